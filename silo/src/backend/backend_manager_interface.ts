@@ -1,0 +1,7 @@
+import type { StorageBackend } from './storage_backend.js';
+
+/** The source of storage for boxes. */
+export interface BackendManagerInterface {
+  /** The storage of box `name` (lower-cased) in directory `path`; `path` is undefined before `init`. */
+  open(name: string, path: string | undefined): Promise<StorageBackend>;
+}

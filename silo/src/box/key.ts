@@ -1,0 +1,23 @@
+import { SiloError } from '../silo_error.js';
+
+/** A box key: an integer from 0 to 4294967295, or a text of at most 255 UTF-8 bytes. */
+export type Key = number | string;
+
+export const maxIntKey = 0xffffffff;
+export const maxTextKeyBytes = 255;
+
+const utf8 = new TextEncoder();
+
+/** Throws `SiloError` unless `key` fits the key encoding; called before any state changes. */
+export function assertValidKey(key: unknown): asserts key is Key {
+  if (typeof key === 'string') {
+    if (utf8.encode(key).length > maxTextKeyBytes) {
+      throw new SiloError(`Text keys must have at most ${maxTextKeyBytes} UTF-8 bytes.`);
+    }
+    return;
+  }
+  if (typeof key === 'number' && Number.isInteger(key) && key >= 0 && key <= maxIntKey) return;
+  throw new SiloError(
+    `Keys must be integers from 0 to ${maxIntKey} or texts of at most ${maxTextKeyBytes} UTF-8 bytes, not ${String(key)}.`,
+  );
+}

@@ -1,0 +1,58 @@
+/**
+ * How a file is opened:
+ * - `read`: reading only; the file must exist.
+ * - `append`: writing only; created when missing; the position starts at the end of the file.
+ * - `overwrite`: reading and writing; created when missing and emptied.
+ */
+export type FileMode = 'read' | 'append' | 'overwrite';
+
+/**
+ * A random-access file. Reads and writes happen at `position` and advance it; the position is
+ * the handle's own, so setting it touches no disk. A handle must not be used after `close`.
+ */
+export interface RandomAccessFile {
+  readonly position: number;
+  setPosition(position: number): void;
+  length(): Promise<number>;
+  /** Writes all of `bytes` at the position; a failure may leave part of them in the file. */
+  write(bytes: Uint8Array): Promise<void>;
+  /** Reads up to `length` bytes into `buffer` at `offset`; resolves with the count, 0 at the end. */
+  readInto(buffer: Uint8Array, offset?: number, length?: number): Promise<number>;
+  truncate(length: number): Promise<void>;
+  /** Makes everything written so far durable. */
+  flush(): Promise<void>;
+  /** Takes an exclusive lock of the whole file without waiting; a held lock fails with a lock error. */
+  lock(): Promise<void>;
+  /** Closes the handle, giving up its lock. */
+  close(): Promise<void>;
+}
+
+/** The platform's files, as the box store needs them. Paths use "/" as their delimiter. */
+export interface FileSystem {
+  open(path: string, mode: FileMode): Promise<RandomAccessFile>;
+  /** Whether a file or a directory exists at `path`. */
+  exists(path: string): Promise<boolean>;
+  /** Creates a directory with its missing parents. */
+  createDirectory(path: string): Promise<void>;
+  /** Creates an empty file. */
+  createFile(path: string): Promise<void>;
+  /** Renames `from` to `to`, replacing `to` when it exists. */
+  rename(from: string, to: string): Promise<void>;
+  delete(path: string): Promise<void>;
+  readFile(path: string): Promise<Uint8Array>;
+  /** Makes a rename in `path` durable where the platform has such a thing; a no-op elsewhere. */
+  syncDirectory(path: string): Promise<void>;
+}
+
+/** The error code with which every implementation reports a lock held by someone else. */
+export const lockHeldCode = 'EAGAIN';
+
+/** Whether `error` says that another holder has the lock. */
+export function isLockHeldError(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    ((error as { code?: unknown }).code === lockHeldCode ||
+      (error as { code?: unknown }).code === 'EWOULDBLOCK')
+  );
+}

@@ -1,0 +1,48 @@
+/** A class whose instances a box holds or an adapter encodes. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type RecordClass<T> = abstract new (...args: any[]) => T;
+
+/**
+ * A value type known at run time: generics are erased, so boxes and adapters carry one of these.
+ * `matchesRuntimeType` is the exact-type test, `matchesType` the derived-type test.
+ */
+export interface ValueType<T> {
+  readonly name: string;
+  readonly isAnyValue: boolean;
+  matchesRuntimeType(value: unknown): value is T;
+  matchesType(value: unknown): value is T;
+}
+
+/** What callers pass where a value type is needed: a record class or a `ValueType`. */
+export type TypeToken<T> = RecordClass<T> | ValueType<T>;
+
+/** The token for values of any kind (the "settings" style of box). */
+export const anyValue: ValueType<unknown> = {
+  name: 'dynamic',
+  isAnyValue: true,
+  matchesRuntimeType: (_value): _value is unknown => true,
+  matchesType: (_value): _value is unknown => true,
+};
+
+const classTypes = new WeakMap<RecordClass<unknown>, ValueType<unknown>>();
+
+/** The `ValueType` of a record class: exact type is the same constructor, derived type is `instanceof`. */
+export function classValueType<T>(cls: RecordClass<T>): ValueType<T> {
+  let type = classTypes.get(cls);
+  if (!type) {
+    type = {
+      name: cls.name,
+      isAnyValue: false,
+      matchesRuntimeType: (value): value is unknown =>
+        typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === cls.prototype,
+      matchesType: (value): value is unknown => value instanceof cls,
+    };
+    classTypes.set(cls, type);
+  }
+  return type as ValueType<T>;
+}
+
+/** Resolves a token to its one `ValueType`, so that the same token always gives the same object. */
+export function valueTypeOf<T>(token: TypeToken<T>): ValueType<T> {
+  return typeof token === 'function' ? classValueType(token) : token;
+}
