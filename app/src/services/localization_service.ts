@@ -1,0 +1,81 @@
+type TextTable = Readonly<Record<string, Readonly<Record<string, string>>>>;
+
+const fallbackLanguage = 'en';
+
+const texts: TextTable = {
+  en: {
+    appTitle: 'Pipwise',
+    blueTeam: 'Blue Team',
+    redTeam: 'Red Team',
+    addScore: 'Add Score',
+    total: 'Total',
+    reset: 'Reset',
+    resetConfirmation: 'Reset all scores?',
+    yes: 'Yes',
+    no: 'No',
+    enterScore: 'Enter Score',
+    score: 'Score',
+    cancel: 'Cancel',
+    save: 'Save',
+    editTeamName: 'Edit Team Name',
+    teamName: 'Team Name',
+    theme: 'Theme',
+    language: 'Language',
+    light: 'Light',
+    dark: 'Dark',
+    system: 'System',
+    english: 'English',
+    arabic: 'Arabic',
+    settings: 'Settings',
+    swipeToDelete: 'Swipe to delete',
+    noScoresYet: 'No scores yet',
+    tapToAddScore: 'Tap + to add score',
+  },
+  ar: {
+    appTitle: 'Pipwise',
+    blueTeam: 'الفريق الأزرق',
+    redTeam: 'الفريق الأحمر',
+    addScore: 'إضافة نقطة',
+    total: 'المجموع',
+    reset: 'إعادة تعيين',
+    resetConfirmation: 'إعادة تعيين جميع النقاط؟',
+    yes: 'نعم',
+    no: 'لا',
+    enterScore: 'أدخل النقطة',
+    score: 'النقطة',
+    cancel: 'إلغاء',
+    save: 'حفظ',
+    editTeamName: 'تعديل اسم الفريق',
+    teamName: 'اسم الفريق',
+    theme: 'المظهر',
+    language: 'اللغة',
+    light: 'فاتح',
+    dark: 'داكن',
+    system: 'النظام',
+    english: 'الإنجليزية',
+    arabic: 'العربية',
+    settings: 'الإعدادات',
+    swipeToDelete: 'اسحب للحذف',
+    noScoresYet: 'لا توجد نقاط بعد',
+    tapToAddScore: 'اضغط + لإضافة نقطة',
+  },
+};
+
+function lookUp(languageCode: string, key: string): string | undefined {
+  // Own-property checks keep inherited names such as "constructor" from passing as keys.
+  const column = Object.hasOwn(texts, languageCode) ? texts[languageCode] : undefined;
+  return column && Object.hasOwn(column, key) ? column[key] : undefined;
+}
+
+/** The app's fixed table of texts in English and Arabic, and the text direction of a language. */
+export class LocalizationService {
+  /** The text under `key` in `languageCode`, else the English text, else `key` itself. */
+  static getText(key: string, languageCode: string): string {
+    return lookUp(languageCode, key) ?? lookUp(fallbackLanguage, key) ?? key;
+  }
+
+  /** Right-to-left for exactly "ar", left-to-right for every other code. */
+  static getTextDirection(languageCode: string): 'ltr' | 'rtl' {
+    return languageCode === 'ar' ? 'rtl' : 'ltr';
+  }
+}
