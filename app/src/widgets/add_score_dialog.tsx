@@ -1,0 +1,109 @@
+import { useEffect, useLayoutEffect, useRef, useState, type ChangeEvent } from 'react';
+import { toast } from 'sonner';
+import type { Team } from '../models/team.js';
+import { useRead, useWatch } from '../providers/provider_scope.js';
+import { languageProvider, teamsProvider } from '../providers/score_provider.js';
+import { LocalizationService } from '../services/localization_service.js';
+import { ModalDialog } from './modal_dialog.js';
+import { OutlinedField } from './outlined_field.js';
+import { filterScoreText, filteredCaret } from './score_input_filters.js';
+import { parseScoreInput } from './score_input_parse.js';
+import './team_dialogs.css';
+
+export interface AddScoreDialogProps {
+  team: Team;
+  /** The colour of the column that opened the dialog, for its accents. */
+  color: 'blue' | 'red';
+  /** Called when the dialog is done, a score added or dismissed; the column then unmounts it. */
+  onClose: () => void;
+}
+
+/** Asks for the points of one hand, 1 to 999, and adds them to `team`. */
+export function AddScoreDialog({ team, color, onClose }: AddScoreDialogProps) {
+  const languageCode = useWatch(languageProvider);
+  const teams = useRead(teamsProvider);
+  // A new object on every edit, so that a refused character still puts the caret back.
+  const [entry, setEntry] = useState<{ text: string; caret: number | null }>({
+    text: '',
+    caret: null,
+  });
+  const field = useRef<HTMLInputElement>(null);
+  const text = (key: string) => LocalizationService.getText(key, languageCode);
+  const accent = `var(--color-${color})`;
+
+  useEffect(() => {
+    // After the first paint, so that the phone's keyboard comes up with the dialog.
+    const frame = requestAnimationFrame(() => field.current?.focus());
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  useLayoutEffect(() => {
+    // A filtered edit would otherwise throw the caret to the end of the field.
+    const input = field.current;
+    if (entry.caret === null || !input || document.activeElement !== input) return;
+    input.setSelectionRange(entry.caret, entry.caret);
+  }, [entry]);
+
+  const onChange = (event: ChangeEvent<HTMLInputElement>) => {
+    const { value, selectionStart } = event.target;
+    setEntry({
+      text: filterScoreText(value),
+      caret: filteredCaret(value, selectionStart ?? value.length),
+    });
+  };
+
+  const addScore = () => {
+    const input = parseScoreInput(entry.text);
+    if (input.kind === 'empty') return;
+    if (input.kind === 'refused') {
+      toast(text('enterScore'), {
+        style: { background: 'var(--color-red)', color: '#fff', border: 'none' },
+      });
+      return;
+    }
+    void teams.addScoreToTeam(team, input.points);
+    onClose();
+  };
+
+  return (
+    <ModalDialog
+      open
+      onClose={onClose}
+      title={text('addScore')}
+      titleColor={accent}
+      actions={
+        <>
+          <button
+            type="button"
+            className="pw-text-button"
+            style={{ color: accent }}
+            onClick={onClose}
+          >
+            {text('cancel')}
+          </button>
+          <button
+            type="button"
+            className="pw-button"
+            style={{ background: accent, color: '#fff' }}
+            onClick={addScore}
+          >
+            {text('add')}
+          </button>
+        </>
+      }
+    >
+      <p className="team-dialog__prompt">{`${text('enterScore')} ${team.name}`}</p>
+      <OutlinedField
+        ref={field}
+        label={text('score')}
+        focusColor={accent}
+        className="team-dialog__score"
+        type="text"
+        inputMode="numeric"
+        autoComplete="off"
+        value={entry.text}
+        onChange={onChange}
+      />
+    </ModalDialog>
+  );
+}

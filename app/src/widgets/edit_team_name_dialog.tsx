@@ -1,0 +1,58 @@
+import { useState } from 'react';
+import type { Team } from '../models/team.js';
+import { useContainer, useRead } from '../providers/provider_scope.js';
+import { languageProvider, teamsProvider } from '../providers/score_provider.js';
+import { LocalizationService } from '../services/localization_service.js';
+import { ModalDialog } from './modal_dialog.js';
+import { OutlinedField } from './outlined_field.js';
+import './team_dialogs.css';
+
+export interface EditTeamNameDialogProps {
+  team: Team;
+  /** Called when the dialog is done, saved or dismissed; the column then unmounts it. */
+  onClose: () => void;
+}
+
+/** Renames `team`: the trimmed name is saved, a blank one is refused by staying open. */
+export function EditTeamNameDialog({ team, onClose }: EditTeamNameDialogProps) {
+  const container = useContainer();
+  const teams = useRead(teamsProvider);
+  // Its texts stay in the language it was opened in.
+  const [languageCode] = useState(() => container.read(languageProvider).state);
+  const [name, setName] = useState(team.name);
+  const text = (key: string) => LocalizationService.getText(key, languageCode);
+
+  const save = () => {
+    const trimmed = name.trim();
+    if (trimmed === '') return;
+    team.updateName(trimmed);
+    void teams.updateTeam(team);
+    onClose();
+  };
+
+  return (
+    <ModalDialog
+      open
+      onClose={onClose}
+      title={text('editTeamName')}
+      actions={
+        <>
+          <button type="button" className="pw-text-button" onClick={onClose}>
+            {text('cancel')}
+          </button>
+          <button type="button" className="pw-text-button" onClick={save}>
+            {text('save')}
+          </button>
+        </>
+      }
+    >
+      <OutlinedField
+        label={text('teamName')}
+        type="text"
+        autoComplete="off"
+        value={name}
+        onChange={(event) => setName(event.target.value)}
+      />
+    </ModalDialog>
+  );
+}

@@ -1,0 +1,209 @@
+import { Trash2 } from 'lucide-react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type HTMLAttributes,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
+import { opensOnRelease } from './swipe_release.js';
+import { SwipeVelocity } from './swipe_velocity.js';
+import './swipe_row.css';
+
+type ScrollListener = () => void;
+type SubscribeToScroll = (listener: ScrollListener) => () => void;
+
+const ListScrollContext = createContext<SubscribeToScroll>(() => () => {});
+
+/** A vertically scrolling list whose open swipe rows shut as soon as it scrolls. */
+export function SwipeList({ children, ...rest }: HTMLAttributes<HTMLDivElement>) {
+  const [listeners] = useState(() => new Set<ScrollListener>());
+  const subscribe = useCallback<SubscribeToScroll>(
+    (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    [listeners],
+  );
+  return (
+    <ListScrollContext.Provider value={subscribe}>
+      <div
+        {...rest}
+        onScroll={() => {
+          for (const listener of [...listeners]) listener();
+        }}
+      >
+        {children}
+      </div>
+    </ListScrollContext.Provider>
+  );
+}
+
+/** A finger moving less than this many pixels has not yet said which way it drags. */
+const dragSlop = 8;
+
+type RowPosition =
+  | { readonly kind: 'shut' }
+  | { readonly kind: 'open' }
+  | { readonly kind: 'dragging'; readonly uncovered: number };
+
+interface Gesture {
+  readonly pointerId: number;
+  readonly startX: number;
+  readonly startY: number;
+  readonly startUncovered: number;
+  readonly rowWidth: number;
+  dragging: boolean;
+  uncovered: number;
+  readonly velocity: SwipeVelocity;
+}
+
+export interface SwipeRowProps {
+  /** The row's content; it slides aside as one strip with the action pane. */
+  children: ReactNode;
+  /** The text direction: the row is dragged towards its start side, the pane waits at its end. */
+  direction: 'ltr' | 'rtl';
+  /** The accessible name of the pane's action, which shows only a bin icon. */
+  actionLabel: string;
+  /** Called when the pane's action is pressed; the row shuts right after. */
+  onAction: () => void;
+}
+
+/**
+ * A list row that slides towards its start side to uncover a delete pane half as wide as itself.
+ * Works on pointer events, so touch, pen and mouse drag it alike; vertical pans stay with the list.
+ */
+export function SwipeRow({ children, direction, actionLabel, onAction }: SwipeRowProps) {
+  const [position, setPosition] = useState<RowPosition>({ kind: 'shut' });
+  const gesture = useRef<Gesture | null>(null);
+  const suppressClick = useRef(false);
+  const subscribeToScroll = useContext(ListScrollContext);
+  // Positive values of the finger's travel open the row; in English that is towards the left.
+  const openingSign = direction === 'rtl' ? 1 : -1;
+
+  useEffect(
+    () =>
+      subscribeToScroll(() => {
+        if (!gesture.current?.dragging) setPosition({ kind: 'shut' });
+      }),
+    [subscribeToScroll],
+  );
+
+  const uncoveredNow = (rowWidth: number): number => {
+    if (position.kind === 'dragging') return position.uncovered;
+    return position.kind === 'open' ? rowWidth / 2 : 0;
+  };
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (!event.isPrimary || (event.pointerType === 'mouse' && event.button !== 0)) return;
+    const rowWidth = event.currentTarget.getBoundingClientRect().width;
+    suppressClick.current = false;
+    const velocity = new SwipeVelocity();
+    velocity.add(event.timeStamp, openingSign * event.clientX);
+    gesture.current = {
+      pointerId: event.pointerId,
+      startX: event.clientX,
+      startY: event.clientY,
+      startUncovered: uncoveredNow(rowWidth),
+      rowWidth,
+      dragging: false,
+      uncovered: uncoveredNow(rowWidth),
+      velocity,
+    };
+  };
+
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const current = gesture.current;
+    if (!current || current.pointerId !== event.pointerId) return;
+    const dx = event.clientX - current.startX;
+    const dy = event.clientY - current.startY;
+    if (!current.dragging) {
+      if (Math.abs(dx) < dragSlop && Math.abs(dy) < dragSlop) return;
+      if (Math.abs(dy) >= Math.abs(dx)) {
+        gesture.current = null;
+        return;
+      }
+      current.dragging = true;
+      suppressClick.current = true;
+      event.currentTarget.setPointerCapture(event.pointerId);
+    }
+    current.velocity.add(event.timeStamp, openingSign * event.clientX);
+    current.uncovered = Math.min(
+      Math.max(current.startUncovered + openingSign * dx, 0),
+      current.rowWidth / 2,
+    );
+    setPosition({ kind: 'dragging', uncovered: current.uncovered });
+  };
+
+  const settle = (event: PointerEvent<HTMLDivElement>, velocity: number) => {
+    const current = gesture.current;
+    if (!current || current.pointerId !== event.pointerId) return;
+    gesture.current = null;
+    if (!current.dragging) return;
+    const open = opensOnRelease({
+      uncovered: current.uncovered,
+      rowWidth: current.rowWidth,
+      velocity,
+    });
+    setPosition({ kind: open ? 'open' : 'shut' });
+  };
+
+  const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
+    const current = gesture.current;
+    if (!current || current.pointerId !== event.pointerId) return;
+    current.velocity.add(event.timeStamp, openingSign * event.clientX);
+    settle(event, current.velocity.velocityAt(event.timeStamp));
+  };
+
+  let transform: string | undefined;
+  if (position.kind === 'dragging') {
+    transform = `translateX(${-openingSign * position.uncovered}px)`;
+  } else if (position.kind === 'open') {
+    transform = `translateX(${-openingSign * 50}%)`;
+  }
+
+  return (
+    <div
+      className="swipe-row"
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={(event) => settle(event, 0)}
+      onClickCapture={(event) => {
+        // The click that ends a drag is not a press of whatever lies under the finger.
+        if (!suppressClick.current) return;
+        suppressClick.current = false;
+        event.preventDefault();
+        event.stopPropagation();
+      }}
+    >
+      <div
+        className="swipe-row__strip"
+        data-position={position.kind}
+        style={transform ? { transform } : undefined}
+      >
+        {children}
+        <button
+          type="button"
+          className="swipe-row__action"
+          aria-label={actionLabel}
+          // A keyboard user reaching the pane gets to see it.
+          onFocus={() => setPosition({ kind: 'open' })}
+          onBlur={() => {
+            if (!gesture.current) setPosition({ kind: 'shut' });
+          }}
+          onClick={() => {
+            onAction();
+            setPosition({ kind: 'shut' });
+          }}
+        >
+          <Trash2 aria-hidden="true" />
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,90 @@
+import { Plus } from 'lucide-react';
+import { useState, type CSSProperties } from 'react';
+import type { Team } from '../models/team.js';
+import { useRead, useWatch } from '../providers/provider_scope.js';
+import { languageProvider, teamsProvider } from '../providers/score_provider.js';
+import { LocalizationService } from '../services/localization_service.js';
+import { AddScoreDialog } from './add_score_dialog.js';
+import { EditTeamNameDialog } from './edit_team_name_dialog.js';
+import { ScoreList } from './score_list.js';
+import './team_column.css';
+
+export interface TeamColumnProps {
+  team: Team;
+  /** Blue for the first team of the list, red for the second. */
+  color: 'blue' | 'red';
+}
+
+type OpenDialog = 'none' | 'rename' | 'addScore';
+
+function ZeroIcon() {
+  return (
+    <svg className="team-column__zero" viewBox="0 0 24 24" aria-hidden="true">
+      <ellipse
+        cx="12"
+        cy="12"
+        rx="5.5"
+        ry="8"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2.5"
+      />
+    </svg>
+  );
+}
+
+/** One team on the score screen: its name, its scores, the add button and its total. */
+export function TeamColumn({ team, color }: TeamColumnProps) {
+  const languageCode = useWatch(languageProvider);
+  const teams = useRead(teamsProvider);
+  const [dialog, setDialog] = useState<OpenDialog>('none');
+  const text = (key: string) => LocalizationService.getText(key, languageCode);
+  const closeDialog = () => setDialog('none');
+
+  return (
+    <section
+      className="team-column pw-card"
+      aria-label={team.name}
+      style={{ '--team-color': `var(--color-${color})` } as CSSProperties}
+    >
+      <button
+        type="button"
+        className="team-column__name"
+        aria-label={`${text('editTeamName')}: ${team.name}`}
+        onClick={() => setDialog('rename')}
+      >
+        {team.name}
+      </button>
+      <div className="team-column__scores">
+        {team.scores.length === 0 ? (
+          <div className="team-column__empty">
+            <ZeroIcon />
+            <p className="team-column__empty-title">{text('noScoresYet')}</p>
+            <p className="team-column__empty-hint">{text('tapToAddScore')}</p>
+          </div>
+        ) : (
+          <ScoreList
+            team={team}
+            direction={LocalizationService.getTextDirection(languageCode)}
+            deleteLabel={(rowLabel) => `${text('delete')}: ${rowLabel}`}
+            onRemove={(index) => void teams.removeScoreFromTeam(team, index)}
+          />
+        )}
+      </div>
+      <button
+        type="button"
+        className="pw-button team-column__add"
+        onClick={() => setDialog('addScore')}
+      >
+        <Plus aria-hidden="true" />
+        {text('addScore')}
+      </button>
+      <div className="team-column__footer">
+        <span>{text('total')}</span>
+        <span className="team-column__total">{team.totalScore}</span>
+      </div>
+      {dialog === 'rename' && <EditTeamNameDialog team={team} onClose={closeDialog} />}
+      {dialog === 'addScore' && <AddScoreDialog team={team} color={color} onClose={closeDialog} />}
+    </section>
+  );
+}
