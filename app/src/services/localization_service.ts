@@ -30,6 +30,9 @@ const texts: TextTable = {
     swipeToDelete: 'Swipe to delete',
     noScoresYet: 'No scores yet',
     tapToAddScore: 'Tap + to add score',
+    // The add score dialog's confirm button and the accessible name of a score row's delete action.
+    add: 'Add',
+    delete: 'Delete',
   },
   ar: {
     appTitle: 'Pipwise',
@@ -58,6 +61,8 @@ const texts: TextTable = {
     swipeToDelete: 'اسحب للحذف',
     noScoresYet: 'لا توجد نقاط بعد',
     tapToAddScore: 'اضغط + لإضافة نقطة',
+    add: 'إضافة',
+    delete: 'حذف',
   },
 };
 
