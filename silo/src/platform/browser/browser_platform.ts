@@ -1,0 +1,30 @@
+import { OpfsFileSystem } from './opfs_file_system.js';
+import { normalizedPath } from './opfs_path.js';
+
+/** Where the box store keeps its files in a browser, in the shape that `initForApp` takes. */
+export interface BrowserPlatform {
+  /** Resolves with the documents folder, a path relative to the OPFS root. */
+  documentsDirectory(): Promise<string>;
+  readonly fileSystem: OpfsFileSystem;
+}
+
+/**
+ * A platform whose documents directory is `folder` in the OPFS root. Asking for the directory
+ * also asks the browser to keep the origin's storage from eviction.
+ */
+export function browserPlatform(
+  folder = 'pipwise',
+  fileSystem = new OpfsFileSystem(),
+): BrowserPlatform {
+  const directory = normalizedPath(folder);
+  if (directory === '') throw new RangeError('The documents folder needs a name.');
+  return {
+    fileSystem,
+    async documentsDirectory() {
+      // Not awaited: a browser that asks the user would hold up start-up, and a refusal only
+      // means the scores may be evicted under storage pressure.
+      navigator.storage?.persist?.().catch(() => false);
+      return directory;
+    },
+  };
+}

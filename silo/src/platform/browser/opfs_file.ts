@@ -1,0 +1,126 @@
+import { lockHeldCode } from '../file_system.js';
+import type { FileMode, RandomAccessFile } from '../file_system.js';
+import { OpfsError } from './opfs_error.js';
+import type { OpfsWorkerClient } from './opfs_worker_client.js';
+import { takeWebLock } from './web_lock.js';
+import type { HeldWebLock } from './web_lock.js';
+
+/**
+ * One main-side handle on a file whose sync access handle lives in the worker. The position is
+ * this handle's own; every read and write names it explicitly.
+ */
+export class OpfsFile implements RandomAccessFile {
+  private _position: number;
+  private _closed = false;
+  private _lock: HeldWebLock | undefined;
+
+  constructor(
+    private readonly _client: OpfsWorkerClient,
+    private readonly _path: string,
+    private readonly _mode: FileMode,
+    position: number,
+    private readonly _onClose: (file: OpfsFile) => void,
+  ) {
+    this._position = position;
+  }
+
+  get position(): number {
+    return this._position;
+  }
+
+  setPosition(position: number): void {
+    if (!Number.isSafeInteger(position) || position < 0) {
+      throw new RangeError(`Invalid file position: ${position}`);
+    }
+    this._position = position;
+  }
+
+  async length(): Promise<number> {
+    this._checkOpen();
+    return this._client.call({ op: 'size', path: this._path });
+  }
+
+  async write(bytes: Uint8Array): Promise<void> {
+    this._checkOpen();
+    if (this._mode === 'read') throw this._badHandle('The file is open for reading only.');
+    await this._client.call({ op: 'write', path: this._path, at: this._position, bytes });
+    this._position += bytes.length;
+  }
+
+  async readInto(buffer: Uint8Array, offset = 0, length = buffer.length - offset): Promise<number> {
+    this._checkOpen();
+    if (this._mode === 'append') throw this._badHandle('The file is open for writing only.');
+    if (
+      !Number.isSafeInteger(offset) ||
+      !Number.isSafeInteger(length) ||
+      offset < 0 ||
+      length < 0 ||
+      offset + length > buffer.length
+    ) {
+      throw new RangeError(
+        `Invalid range ${offset}+${length} of a buffer of ${buffer.length} bytes`,
+      );
+    }
+    if (length === 0) return 0;
+    const bytes = await this._client.call({
+      op: 'read',
+      path: this._path,
+      at: this._position,
+      length,
+    });
+    buffer.set(bytes, offset);
+    this._position += bytes.length;
+    return bytes.length;
+  }
+
+  async truncate(length: number): Promise<void> {
+    this._checkOpen();
+    if (this._mode === 'read') throw this._badHandle('The file is open for reading only.');
+    await this._client.call({ op: 'truncate', path: this._path, length });
+  }
+
+  async flush(): Promise<void> {
+    this._checkOpen();
+    await this._client.call({ op: 'flush', path: this._path });
+  }
+
+  async lock(): Promise<void> {
+    this._checkOpen();
+    if (this._lock !== undefined) return;
+    const lock = await takeWebLock(lockName(this._path));
+    if (lock === null) {
+      throw new OpfsError(
+        'NoModificationAllowedError',
+        `The file is locked by another holder: ${this._path}`,
+        lockHeldCode,
+      );
+    }
+    this._lock = lock;
+  }
+
+  async close(): Promise<void> {
+    if (this._closed) return;
+    this._closed = true;
+    this._onClose(this);
+    const lock = this._lock;
+    this._lock = undefined;
+    try {
+      await this._client.call({ op: 'close', path: this._path });
+    } finally {
+      await lock?.release();
+    }
+  }
+
+  private _checkOpen(): void {
+    if (this._closed) throw this._badHandle('The file handle is closed.');
+  }
+
+  private _badHandle(message: string): OpfsError {
+    return new OpfsError('InvalidStateError', `${message} (${this._path})`, 'EBADF');
+  }
+}
+
+/** The Web Lock that stands for the exclusive lock of the file at the normalized `path`. */
+export function lockName(path: string): string {
+  return `silo:${path}`;
+}

@@ -1,0 +1,218 @@
+import { lockHeldCode } from '../file_system.js';
+import type { FileMode } from '../file_system.js';
+import type {
+  OpfsEnvelope,
+  OpfsErrorData,
+  OpfsReply,
+  OpfsRequest,
+  OpfsResults,
+} from './opfs_messages.js';
+import { pathSegments } from './opfs_path.js';
+
+// Only a dedicated worker may hold sync access handles, and a file takes one at a time: every
+// main-side handle on a file shares this one, and the last to close it closes it.
+interface SharedHandle {
+  access: FileSystemSyncAccessHandle;
+  refs: number;
+}
+
+type MovableFileHandle = FileSystemFileHandle & {
+  move(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
+};
+
+const scope = globalThis as unknown as DedicatedWorkerGlobalScope;
+const shared = new Map<string, SharedHandle>();
+
+function fail(name: string, message: string, code?: string): never {
+  throw Object.assign(new Error(message), { name, code });
+}
+
+function errorName(error: unknown): string {
+  return error instanceof Error || error instanceof DOMException ? error.name : 'Error';
+}
+
+async function directory(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  let dir = await navigator.storage.getDirectory();
+  for (const segment of segments) dir = await dir.getDirectoryHandle(segment, { create });
+  return dir;
+}
+
+async function parentOf(path: string): Promise<{ dir: FileSystemDirectoryHandle; name: string }> {
+  const segments = pathSegments(path);
+  const name = segments.pop();
+  if (name === undefined) fail('TypeError', 'The root is not a file.');
+  return { dir: await directory(segments, false), name };
+}
+
+function openHandle(path: string): SharedHandle {
+  return shared.get(path) ?? fail('InvalidStateError', 'The file is not open.');
+}
+
+async function createAccess(file: FileSystemFileHandle): Promise<FileSystemSyncAccessHandle> {
+  try {
+    return await file.createSyncAccessHandle();
+  } catch (error) {
+    // Another tab or worker has the file open: for the store that is a lock held by someone else.
+    if (errorName(error) === 'NoModificationAllowedError') {
+      fail(
+        'NoModificationAllowedError',
+        'The file is open in another tab or worker.',
+        lockHeldCode,
+      );
+    }
+    throw error;
+  }
+}
+
+async function open(path: string, mode: FileMode): Promise<number> {
+  let handle = shared.get(path);
+  if (handle === undefined) {
+    const { dir, name } = await parentOf(path);
+    const file = await dir.getFileHandle(name, { create: mode !== 'read' });
+    handle = { access: await createAccess(file), refs: 0 };
+    shared.set(path, handle);
+  }
+  handle.refs += 1;
+  if (mode === 'overwrite') handle.access.truncate(0);
+  return handle.access.getSize();
+}
+
+function read(path: string, at: number, length: number): Uint8Array {
+  const buffer = new Uint8Array(length);
+  const count = openHandle(path).access.read(buffer, { at });
+  return count === length ? buffer : buffer.slice(0, count);
+}
+
+function write(path: string, at: number, bytes: Uint8Array): void {
+  const { access } = openHandle(path);
+  let done = 0;
+  while (done < bytes.length) {
+    const written = access.write(bytes.subarray(done), { at: at + done });
+    if (written <= 0) fail('QuotaExceededError', 'The file could not be written.');
+    done += written;
+  }
+}
+
+function close(path: string): void {
+  const handle = openHandle(path);
+  handle.refs -= 1;
+  if (handle.refs > 0) return;
+  shared.delete(path);
+  handle.access.close();
+}
+
+async function exists(path: string): Promise<boolean> {
+  const segments = pathSegments(path);
+  const name = segments.pop();
+  if (name === undefined) return true;
+  try {
+    await (await directory(segments, false)).getFileHandle(name);
+    return true;
+  } catch (error) {
+    const kind = errorName(error);
+    // A directory answers a file lookup with a type mismatch; so does a file met on the way.
+    if (kind === 'TypeMismatchError') {
+      return await directory(segments, false)
+        .then((dir) => dir.getDirectoryHandle(name))
+        .then(
+          () => true,
+          () => false,
+        );
+    }
+    if (kind === 'NotFoundError') return false;
+    throw error;
+  }
+}
+
+// A file that exists already keeps its bytes.
+async function createFile(path: string): Promise<void> {
+  const { dir, name } = await parentOf(path);
+  await dir.getFileHandle(name, { create: true });
+}
+
+async function rename(from: string, to: string): Promise<void> {
+  if (from === to) return;
+  const source = await parentOf(from);
+  const file = (await source.dir.getFileHandle(source.name)) as MovableFileHandle;
+  const target = await parentOf(to);
+  try {
+    await file.move(target.dir, target.name);
+  } catch (error) {
+    // Chromium replaces the target; a browser that refuses to must lose it first. An open file
+    // (NoModificationAllowedError) would refuse the second move as well, so the target is kept.
+    if (errorName(error) === 'NoModificationAllowedError' || !(await exists(to))) throw error;
+    await target.dir.removeEntry(target.name);
+    await file.move(target.dir, target.name);
+  }
+}
+
+async function remove(path: string): Promise<void> {
+  const { dir, name } = await parentOf(path);
+  await dir.removeEntry(name);
+}
+
+async function readFile(path: string): Promise<Uint8Array> {
+  const handle = shared.get(path);
+  if (handle !== undefined) return read(path, 0, handle.access.getSize());
+  const { dir, name } = await parentOf(path);
+  const file = await (await dir.getFileHandle(name)).getFile();
+  return new Uint8Array(await file.arrayBuffer());
+}
+
+async function perform(request: OpfsRequest): Promise<OpfsResults[keyof OpfsResults]> {
+  switch (request.op) {
+    case 'open':
+      return open(request.path, request.mode);
+    case 'read':
+      return read(request.path, request.at, request.length);
+    case 'write':
+      return write(request.path, request.at, request.bytes);
+    case 'truncate':
+      return openHandle(request.path).access.truncate(request.length);
+    case 'size':
+      return openHandle(request.path).access.getSize();
+    case 'flush':
+      return openHandle(request.path).access.flush();
+    case 'close':
+      return close(request.path);
+    case 'exists':
+      return exists(request.path);
+    case 'createDirectory':
+      return void (await directory(pathSegments(request.path), true));
+    case 'createFile':
+      return createFile(request.path);
+    case 'rename':
+      return rename(request.from, request.to);
+    case 'delete':
+      return remove(request.path);
+    case 'readFile':
+      return readFile(request.path);
+  }
+}
+
+function describe(error: unknown, request: OpfsRequest): OpfsErrorData {
+  const name = errorName(error);
+  const target = request.op === 'rename' ? `${request.from} -> ${request.to}` : request.path;
+  const message = `${error instanceof Error || error instanceof DOMException ? error.message : String(error)} (${request.op} ${target})`;
+  const given = (error as { code?: unknown }).code;
+  const code = typeof given === 'string' ? given : name === 'NotFoundError' ? 'ENOENT' : undefined;
+  return code === undefined ? { name, message } : { name, message, code };
+}
+
+// One request at a time: a lookup that waits must not let a close or an open of the same file
+// slip in between.
+let queue: Promise<void> = Promise.resolve();
+
+scope.onmessage = (event: MessageEvent<OpfsEnvelope>) => {
+  const { id, request } = event.data;
+  queue = queue.then(async () => {
+    let reply: OpfsReply;
+    try {
+      reply = { id, ok: true, value: await perform(request) };
+    } catch (error) {
+      reply = { id, ok: false, error: describe(error, request) };
+    }
+    const value = reply.ok ? reply.value : undefined;
+    scope.postMessage(reply, value instanceof Uint8Array ? [value.buffer as ArrayBuffer] : []);
+  });
+};

@@ -1,0 +1,32 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { browserPlatform } from '../../src/platform/browser/browser_platform.js';
+
+describe('browserPlatform', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['pipwise', 'pipwise'],
+    ['/scores/', 'scores'],
+    ['apps//pipwise', 'apps/pipwise'],
+  ])('keeps the documents of folder %j in %j of the OPFS root', async (folder, directory) => {
+    expect(await browserPlatform(folder).documentsDirectory()).toBe(directory);
+  });
+
+  it('names the folder "pipwise" unless told otherwise', async () => {
+    expect(await browserPlatform().documentsDirectory()).toBe('pipwise');
+  });
+
+  it('refuses a folder without a name', () => {
+    expect(() => browserPlatform('/')).toThrow(RangeError);
+  });
+
+  it('asks for persistent storage and carries on when the browser refuses', async () => {
+    const persist = vi
+      .spyOn(navigator.storage, 'persist')
+      .mockRejectedValue(new DOMException('no', 'NotAllowedError'));
+    expect(await browserPlatform('pipwise').documentsDirectory()).toBe('pipwise');
+    expect(persist).toHaveBeenCalledOnce();
+  });
+});
