@@ -1,0 +1,126 @@
+import type { StorageBackend } from '../backend/storage_backend.js';
+import type { ValueType } from '../registry/value_type.js';
+import { SiloError } from '../silo_error.js';
+import type { SiloImpl } from '../silo_impl.js';
+import type { BoxBase } from './box_base.js';
+import type { BoxListener } from './box_event.js';
+import { ChangeNotifier } from './change_notifier.js';
+import type { CompactionStrategy } from './compaction_strategy.js';
+import { assertValidKey, type Key } from './key.js';
+import { Keystore } from './keystore.js';
+
+const noop = (): void => undefined;
+
+/** What every box does with its keystore and its storage; the write path is the subclass's. */
+export abstract class BoxBaseImpl<E> implements BoxBase<E> {
+  readonly keystore: Keystore<E>;
+  isOpen = true;
+  /** Settles when the clear under way has emptied storage and memory; writes wait for it. */
+  private _clearing: Promise<void> | undefined;
+
+  constructor(
+    readonly silo: SiloImpl,
+    readonly name: string,
+    readonly valueType: ValueType<E>,
+    readonly compactionStrategy: CompactionStrategy,
+    readonly backend: StorageBackend,
+  ) {
+    this.keystore = new Keystore(this, new ChangeNotifier());
+  }
+
+  abstract putAll(entries: Iterable<readonly [Key, E]>): Promise<void>;
+  abstract deleteAll(keys: Iterable<Key>): Promise<void>;
+
+  /** Loads the stored frames; called once, right after the box is made. */
+  initialize(): Promise<void> {
+    return this.backend.initialize(this.silo, this.keystore);
+  }
+
+  checkOpen(): void {
+    if (!this.isOpen) throw new SiloError('Box has already been closed.');
+  }
+
+  get length(): number {
+    this.checkOpen();
+    return this.keystore.length;
+  }
+
+  get isEmpty(): boolean {
+    return this.length === 0;
+  }
+
+  get keys(): Iterable<Key> {
+    this.checkOpen();
+    return this.keystore.keys;
+  }
+
+  containsKey(key: Key): boolean {
+    this.checkOpen();
+    assertValidKey(key);
+    return this.keystore.get(key) !== undefined;
+  }
+
+  put(key: Key, value: E): Promise<void> {
+    return this.putAll([[key, value]]);
+  }
+
+  async add(value: E): Promise<number> {
+    const key = this.keystore.autoIncrement();
+    await this.put(key, value);
+    return key;
+  }
+
+  delete(key: Key): Promise<void> {
+    return this.deleteAll([key]);
+  }
+
+  async clear(): Promise<number> {
+    this.checkOpen();
+    const clearing = this.backend.clear().then(() => this.keystore.clear());
+    const settled = clearing.then(noop, noop);
+    this._clearing = settled;
+    try {
+      return await clearing;
+    } finally {
+      if (this._clearing === settled) this._clearing = undefined;
+    }
+  }
+
+  async compact(): Promise<void> {
+    this.checkOpen();
+    await this._afterPendingClear();
+    if (!this.backend.supportsCompaction || this.keystore.deletedEntries === 0) return;
+    await this.backend.compact(this.keystore.frames);
+    this.keystore.resetDeletedEntries();
+  }
+
+  async performCompactionIfNeeded(): Promise<void> {
+    if (this.compactionStrategy(this.keystore.length, this.keystore.deletedEntries)) {
+      await this.compact();
+    }
+  }
+
+  async close(): Promise<void> {
+    if (!this.isOpen) return;
+    this.isOpen = false;
+    await this.keystore.close();
+    this.silo.unregisterBox(this);
+    await this.backend.close();
+  }
+
+  watch(listener: BoxListener, key?: Key): () => void {
+    this.checkOpen();
+    if (key !== undefined) assertValidKey(key);
+    return this.keystore.notifier.watch(listener, key);
+  }
+
+  /**
+   * Waits for a clear under way, if any. A clear empties memory only once its storage is empty,
+   * so a write applied in between would vanish from memory while its frame stays stored.
+   */
+  protected async _afterPendingClear(): Promise<void> {
+    if (!this._clearing) return;
+    await this._clearing;
+    this.checkOpen();
+  }
+}

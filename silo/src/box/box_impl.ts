@@ -1,0 +1,50 @@
+import { assertValidKey, type Key } from './key.js';
+import type { Box } from './box.js';
+import { BoxBaseImpl } from './box_base_impl.js';
+import { boxValue } from './box_value.js';
+import { Frame } from './frame.js';
+
+/** A box whose values are all held in memory; every change goes through `_writeFrames`. */
+export class BoxImpl<E> extends BoxBaseImpl<E> implements Box<E> {
+  get(key: Key): E | undefined;
+  get<D>(key: Key, defaultValue: D): E | D;
+  get<D>(key: Key, defaultValue?: D): E | D | undefined {
+    this.checkOpen();
+    assertValidKey(key);
+    const frame = this.keystore.get(key);
+    return frame ? boxValue(this.valueType, frame) : defaultValue;
+  }
+
+  get values(): Iterable<E> {
+    this.checkOpen();
+    return this.keystore.getValues();
+  }
+
+  async putAll(entries: Iterable<readonly [Key, E]>): Promise<void> {
+    const pairs = [...entries];
+    for (const [key] of pairs) assertValidKey(key);
+    await this._writeFrames(pairs.map(([key, value]) => Frame.live(key, value)));
+  }
+
+  async deleteAll(keys: Iterable<Key>): Promise<void> {
+    const list = [...keys];
+    for (const key of list) assertValidKey(key);
+    await this._writeFrames(list.map((key) => Frame.deletion(key)));
+  }
+
+  /** Applies the batch in memory at once, stores it, and takes it back when storing fails. */
+  async _writeFrames(frames: Frame[]): Promise<void> {
+    this.checkOpen();
+    await this._afterPendingClear();
+    if (!this.keystore.beginTransaction(frames)) return;
+    try {
+      await this.backend.writeFrames(frames);
+    } catch (error) {
+      this.keystore.cancelTransaction();
+      throw error;
+    }
+    this.keystore.commitTransaction();
+    // The write is stored; a box closed meanwhile has nothing left to compact.
+    if (this.isOpen) await this.performCompactionIfNeeded();
+  }
+}

@@ -1,0 +1,49 @@
+import { BoxEvent, type BoxListener } from './box_event.js';
+import type { Frame } from './frame.js';
+import type { Key } from './key.js';
+
+interface Subscription {
+  readonly listener: BoxListener;
+  readonly key: Key | undefined;
+}
+
+/** Broadcasts the changes of one box to its subscribers, synchronously, until it is closed. */
+export class ChangeNotifier {
+  private readonly _subscriptions = new Set<Subscription>();
+  private _closed = false;
+
+  get isClosed(): boolean {
+    return this._closed;
+  }
+
+  /** Subscribes `listener` to every change, or to those of `key` only; answers the unsubscription. */
+  watch(listener: BoxListener, key?: Key): () => void {
+    if (this._closed) return () => undefined;
+    const subscription: Subscription = { listener, key };
+    this._subscriptions.add(subscription);
+    return () => {
+      this._subscriptions.delete(subscription);
+    };
+  }
+
+  notify(frame: Frame): void {
+    if (this._closed) return;
+    const event = new BoxEvent(frame.key, frame.deleted ? undefined : frame.value, frame.deleted);
+    for (const { listener, key } of [...this._subscriptions]) {
+      if (key !== undefined && key !== event.key) continue;
+      try {
+        listener(event);
+      } catch (error) {
+        // A faulty listener must not leave a write half applied; its error still surfaces.
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
+  }
+
+  async close(): Promise<void> {
+    this._closed = true;
+    this._subscriptions.clear();
+  }
+}

@@ -1,0 +1,177 @@
+import { SiloObject } from '../object/silo_object.js';
+import { disposeSiloObject, initSiloObject } from '../object/silo_object_internal.js';
+import { IndexableSkipList } from '../util/indexable_skip_list.js';
+import type { BoxBase } from './box_base.js';
+import { boxValue } from './box_value.js';
+import type { ChangeNotifier } from './change_notifier.js';
+import { Frame } from './frame.js';
+import type { Key } from './key.js';
+import { defaultKeyComparator } from './key_comparator.js';
+import { KeyTransaction } from './key_transaction.js';
+
+/**
+ * A box's live frames in key order, with one undo record per batch whose storage write is still
+ * running. Undo relies on writes finishing in the order they began.
+ */
+export class Keystore<E> {
+  readonly store: IndexableSkipList<Key, Frame>;
+  /** Oldest first. */
+  readonly transactions: KeyTransaction[] = [];
+  /** Frames in storage that no longer hold a live value. */
+  deletedEntries = 0;
+  /** The highest integer key stored in the box or handed out by `autoIncrement`. */
+  highestIntKey = -1;
+
+  constructor(
+    readonly box: BoxBase<E>,
+    readonly notifier: ChangeNotifier,
+    random?: () => number,
+  ) {
+    this.store = new IndexableSkipList(defaultKeyComparator, random);
+  }
+
+  get length(): number {
+    return this.store.length;
+  }
+
+  /** The live frames in key order, as a view. */
+  get frames(): Iterable<Frame> {
+    return this.store.values;
+  }
+
+  /** The live keys in key order, as a view. */
+  get keys(): Iterable<Key> {
+    const frames = this.frames;
+    return {
+      *[Symbol.iterator]() {
+        for (const frame of frames) yield frame.key;
+      },
+    };
+  }
+
+  /** The live values in key order, each checked against the box's type, as a view. */
+  getValues(): Iterable<E> {
+    const { frames, box } = this;
+    return {
+      *[Symbol.iterator]() {
+        for (const frame of frames) yield boxValue(box.valueType, frame);
+      },
+    };
+  }
+
+  get(key: Key): Frame | undefined {
+    return this.store._getNode(key)?.value;
+  }
+
+  autoIncrement(): number {
+    return ++this.highestIntKey;
+  }
+
+  resetDeletedEntries(): void {
+    this.deletedEntries = 0;
+  }
+
+  /**
+   * Applies one frame; answers the live frame it took out of the store. Throws `SiloError`, with
+   * the store untouched, when the frame's record already lives under another key or box.
+   */
+  insert(frame: Frame, notify = true): Frame | undefined {
+    const value = frame.value;
+    let displaced: Frame | undefined;
+    if (frame.deleted) {
+      displaced = this.store.delete(frame.key);
+    } else {
+      if (typeof frame.key === 'number' && frame.key > this.highestIntKey) {
+        this.highestIntKey = frame.key;
+      }
+      if (value instanceof SiloObject) initSiloObject(value, frame.key, this.box);
+      displaced = this.store.insert(frame.key, frame);
+    }
+    if (displaced) {
+      this.deletedEntries++;
+      if (displaced.value instanceof SiloObject && displaced.value !== value) {
+        disposeSiloObject(displaced.value);
+      }
+    }
+    if (notify && (!frame.deleted || displaced)) this.notifier.notify(frame);
+    return displaced;
+  }
+
+  /**
+   * Applies a batch and queues its undo record; answers false when the batch changed nothing and
+   * nothing was queued. When a frame is refused, the frames before it are taken back and the
+   * error is thrown.
+   */
+  beginTransaction(frames: readonly Frame[]): boolean {
+    const transaction = new KeyTransaction();
+    try {
+      for (const frame of frames) {
+        // Only the first change of a key in the batch holds what undoing it must restore.
+        const firstTouch = !transaction.touches(frame.key);
+        const displaced = this.insert(frame);
+        if (displaced && firstTouch) transaction.displaced.set(frame.key, displaced);
+        if (!frame.deleted && !transaction.added.includes(frame.key)) {
+          transaction.added.push(frame.key);
+        }
+      }
+    } catch (error) {
+      this._takeBack(transaction, []);
+      throw error;
+    }
+    if (transaction.isEmpty) return false;
+    this.transactions.push(transaction);
+    return true;
+  }
+
+  /** Drops the oldest undo record: its write is stored. */
+  commitTransaction(): void {
+    this.transactions.shift();
+  }
+
+  /** Takes back the oldest batch, keeping what younger batches wrote over it. */
+  cancelTransaction(): void {
+    const transaction = this.transactions.shift();
+    if (transaction) this._takeBack(transaction, this.transactions);
+  }
+
+  /** Removes every live entry; answers how many there were. */
+  clear(): number {
+    const frames = [...this.frames];
+    this.store.clear();
+    for (const frame of frames) {
+      if (frame.value instanceof SiloObject) disposeSiloObject(frame.value);
+      this.notifier.notify(Frame.deletion(frame.key));
+    }
+    this.deletedEntries = 0;
+    this.highestIntKey = -1;
+    return frames.length;
+  }
+
+  close(): Promise<void> {
+    return this.notifier.close();
+  }
+
+  /** Undoes `transaction`; `younger`, oldest first, were applied on top of it and keep their values. */
+  private _takeBack(transaction: KeyTransaction, younger: readonly KeyTransaction[]): void {
+    const firstToTouch = (key: Key) => younger.find((other) => other.touches(key));
+    for (const [key, frame] of transaction.displaced) {
+      const next = firstToTouch(key);
+      if (next) {
+        next.displaced.set(key, frame);
+      } else {
+        this.store.insert(key, frame);
+        this.notifier.notify(frame);
+      }
+    }
+    for (const key of transaction.added) {
+      const overrode = transaction.displaced.has(key);
+      const next = firstToTouch(key);
+      if (next) {
+        if (!overrode) next.displaced.delete(key);
+      } else if (!overrode) {
+        this.store.delete(key);
+        this.notifier.notify(Frame.deletion(key));
+      }
+    }
+  }
+}

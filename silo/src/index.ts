@@ -1,0 +1,39 @@
+/** The process-wide engine: registers adapters and opens boxes. */
+export { Silo } from './silo.js';
+/** Points `Silo` at the platform's documents directory. */
+export { initForApp, type SiloPlatform } from './init_for_app.js';
+/** The engine's operations. */
+export type { SiloInterface } from './silo_interface.js';
+/** The engine's class; a fresh instance gives a test its own boxes and adapters. */
+export { SiloImpl } from './silo_impl.js';
+/** An open box with its reads and writes. */
+export type { Box } from './box/box.js';
+/** The operations every open box has. */
+export type { BoxBase } from './box/box_base.js';
+/** One change of a box, and what receives it. */
+export { BoxEvent, type BoxListener } from './box/box_event.js';
+/** A box key: an integer from 0 to 4294967295 or a text of at most 255 UTF-8 bytes. */
+export type { Key } from './box/key.js';
+/** The base of stored records, which know their box and key and save themselves. */
+export { SiloObject, type LinkedList } from './object/silo_object.js';
+/** The store's error for misuse and undecodable data. */
+export { SiloError } from './silo_error.js';
+/** Raised by an operation that a storage cannot carry out. */
+export { UnsupportedOperationError } from './unsupported_operation_error.js';
+/** A record adapter: its type id and how it reads and writes a record. */
+export type { TypeAdapter } from './registry/type_adapter.js';
+/** What a record adapter reads from. */
+export type { BinaryReader } from './binary/binary_reader.js';
+/** What a record adapter writes to. */
+export type { BinaryWriter } from './binary/binary_writer.js';
+/** Value types: a record class, or `anyValue` for a box of values of every kind. */
+export {
+  anyValue,
+  type RecordClass,
+  type TypeToken,
+  type ValueType,
+} from './registry/value_type.js';
+/** A stored list of links to records in another box. */
+export type { SiloList } from './object/silo_list.js';
+/** The file-system port that file storage runs on. */
+export type { FileMode, FileSystem, RandomAccessFile } from './platform/file_system.js';

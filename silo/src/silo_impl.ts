@@ -1,0 +1,99 @@
+import { registerBuiltInAdapters } from './adapters/built_in_adapters.js';
+import type { BackendManagerInterface } from './backend/backend_manager_interface.js';
+import { selectBackendManager } from './backend/select_backend_manager.js';
+import type { Box } from './box/box.js';
+import type { BoxBase } from './box/box_base.js';
+import { BoxImpl } from './box/box_impl.js';
+import { defaultCompactionStrategy } from './box/compaction_strategy.js';
+import type { FileSystem } from './platform/file_system.js';
+import { TypeRegistryImpl } from './registry/type_registry_impl.js';
+import { anyValue, valueTypeOf, type TypeToken, type ValueType } from './registry/value_type.js';
+import { SiloError } from './silo_error.js';
+import type { SiloInterface } from './silo_interface.js';
+
+let _defaultBackendManager: BackendManagerInterface | undefined;
+
+/** The engine behind `Silo`; other instances serve tests only. */
+export class SiloImpl extends TypeRegistryImpl implements SiloInterface {
+  /** Open boxes by lower-cased name. */
+  readonly boxes = new Map<string, BoxImpl<unknown>>();
+  /** Openings under way by lower-cased name. */
+  readonly openingBoxes = new Map<string, Promise<BoxImpl<unknown>>>();
+  managerOverride: BackendManagerInterface | undefined;
+  homePath: string | undefined;
+
+  constructor() {
+    super();
+    registerBuiltInAdapters(this);
+  }
+
+  private get _manager(): BackendManagerInterface {
+    return this.managerOverride ?? (_defaultBackendManager ??= selectBackendManager());
+  }
+
+  init(path: string, fileSystem?: FileSystem): void {
+    this.homePath = path;
+    this.managerOverride = selectBackendManager(fileSystem);
+  }
+
+  async openBox<E = unknown>(
+    name: string,
+    type: TypeToken<E> = anyValue as ValueType<E>,
+  ): Promise<Box<E>> {
+    const lowerName = name.toLowerCase();
+    if (this.isBoxOpen(lowerName)) return this.box(lowerName, type);
+    const pending = this.openingBoxes.get(lowerName);
+    if (pending) {
+      await pending;
+      return this.box(lowerName, type);
+    }
+    const opening = this._open(lowerName, valueTypeOf(type) as ValueType<unknown>);
+    this.openingBoxes.set(lowerName, opening);
+    try {
+      return (await opening) as unknown as Box<E>;
+    } finally {
+      this.openingBoxes.delete(lowerName);
+    }
+  }
+
+  box<E = unknown>(name: string, type: TypeToken<E> = anyValue as ValueType<E>): Box<E> {
+    const lowerName = name.toLowerCase();
+    const box = this.boxes.get(lowerName);
+    if (!box) throw new SiloError('Box not found. Did you forget to call Silo.openBox()?');
+    if (box.valueType !== valueTypeOf(type)) {
+      throw new SiloError(
+        `The box "${lowerName}" is already open and of type Box<${box.valueType.name}>.`,
+      );
+    }
+    return box as unknown as Box<E>;
+  }
+
+  isBoxOpen(name: string): boolean {
+    return this.boxes.has(name.toLowerCase());
+  }
+
+  /** Forgets `box` when it is the open box of its name; a closing box calls it. */
+  unregisterBox(box: BoxBase<unknown>): void {
+    if (this.boxes.get(box.name) === box) this.boxes.delete(box.name);
+  }
+
+  /** The open box `name` (case-insensitive) whatever its value type, or undefined. */
+  getBoxWithoutCheckInternal(name: string): Box<unknown> | undefined {
+    return this.boxes.get(name.toLowerCase());
+  }
+
+  private async _open(name: string, type: ValueType<unknown>): Promise<BoxImpl<unknown>> {
+    let box: BoxImpl<unknown> | undefined;
+    try {
+      const backend = await this._manager.open(name, this.homePath);
+      box = new BoxImpl(this, name, type, defaultCompactionStrategy, backend);
+      await box.initialize();
+      this.boxes.set(name, box);
+      return box;
+    } catch (error) {
+      // The caller hears of the opening's failure, not of the clean-up's.
+      box?.close().catch(() => undefined);
+      throw error;
+    }
+  }
+}

@@ -1,0 +1,32 @@
+import type { Box } from './box/box.js';
+import type { FileSystem } from './platform/file_system.js';
+import type { TypeAdapter } from './registry/type_adapter.js';
+import type { TypeRegistry } from './registry/type_registry.js';
+import type { TypeToken } from './registry/value_type.js';
+
+/** The box store's engine: the registry of record adapters and the keeper of open boxes. */
+export interface SiloInterface extends TypeRegistry {
+  /**
+   * Keeps box files in the directory `path`, on `fileSystem`; without a file system boxes are
+   * held in memory only. A later call replaces both.
+   */
+  init(path: string, fileSystem?: FileSystem): void;
+  /**
+   * Registers `adapter` for records of `type`. Throws `SiloError` for a type id outside 0 to 223
+   * or one already taken; the registry is unchanged then.
+   */
+  registerAdapter<T>(adapter: TypeAdapter<T>, type: TypeToken<T>): void;
+  /**
+   * Opens the box `name` (case-insensitive) for values of `type`, or finds it open; overlapping
+   * calls share one opening. Rejects with the storage's error, or with `SiloError` when the box
+   * is open with another value type.
+   */
+  openBox<E = unknown>(name: string, type?: TypeToken<E>): Promise<Box<E>>;
+  /**
+   * The open box `name` (case-insensitive). Throws `SiloError` when it is not open or was
+   * opened with another value type.
+   */
+  box<E = unknown>(name: string, type?: TypeToken<E>): Box<E>;
+  /** Whether the box `name` (case-insensitive) is open; an opening under way does not count. */
+  isBoxOpen(name: string): boolean;
+}
