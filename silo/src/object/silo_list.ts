@@ -1,9 +1,48 @@
 import type { Key } from '../box/key.js';
 
-/** A stored list of links to records kept in another box. */
-export interface SiloList<E extends object> extends Iterable<E> {
+type ListOperations =
+  | 'at'
+  | 'entries'
+  | 'every'
+  | 'filter'
+  | 'find'
+  | 'findIndex'
+  | 'findLast'
+  | 'findLastIndex'
+  | 'flatMap'
+  | 'forEach'
+  | 'includes'
+  | 'indexOf'
+  | 'join'
+  | 'lastIndexOf'
+  | 'map'
+  | 'reduce'
+  | 'reduceRight'
+  | 'slice'
+  | 'some'
+  | 'toReversed'
+  | 'toSorted'
+  | 'values'
+  | 'pop'
+  | 'push'
+  | 'reverse'
+  | 'shift'
+  | 'sort'
+  | 'splice'
+  | 'unshift';
+
+/**
+ * A stored list of links to records kept in another box. It behaves as an array of the records,
+ * looked up in that box when the list is first used; a record that leaves its box drops out.
+ * Reading it, or changing it, throws `SiloError` while that box is not open.
+ */
+export interface SiloList<E extends object> extends Pick<E[], ListOperations>, Iterable<E> {
+  /** The name of the box that holds the records. */
   readonly boxName: string;
-  /** The keys of the records the list holds now. */
+  /** The keys of the records the list holds now, in list order. */
   readonly keys: readonly Key[];
-  readonly length: number;
+  /** Setting it shortens the list; it grows only by putting a record at its end. */
+  length: number;
+  /** Putting a record here requires it to be in the list's box; it replaces the record there. */
+  [index: number]: E;
 }

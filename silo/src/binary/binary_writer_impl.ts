@@ -1,0 +1,287 @@
+import type { Frame } from '../box/frame.js';
+import { assertValidKey, type Key } from '../box/key.js';
+import { Crc32 } from '../crypto/crc32.js';
+import { isSiloList } from '../object/silo_list_impl.js';
+import type { SiloList } from '../object/silo_list.js';
+import type { TypeRegistry } from '../registry/type_registry.js';
+import { SiloError } from '../silo_error.js';
+import type { BinaryWriter } from './binary_writer.js';
+import { frameChecksumSize, frameLengthFieldSize } from './frame_format.js';
+import { KeyKind, maxShortLength, TypeId } from './type_ids.js';
+
+const initialBufferSize = 4096;
+const utf8 = new TextEncoder();
+const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** Encodes values, keys and frames into one growing buffer; one writer per write batch. */
+export class BinaryWriterImpl implements BinaryWriter {
+  private _buffer = new Uint8Array(initialBufferSize);
+  private _view = new DataView(this._buffer.buffer);
+  private _position = 0;
+
+  constructor(private readonly _registry: TypeRegistry) {}
+
+  /** A view of the bytes written so far; valid until the writer is written to again. */
+  toBytes(): Uint8Array {
+    return this._buffer.subarray(0, this._position);
+  }
+
+  writeByte(byte: number): void {
+    this._reserve(1);
+    this._buffer[this._position++] = byte;
+  }
+
+  writeUint32(value: number): void {
+    this._reserve(4);
+    this._view.setUint32(this._position, value, true);
+    this._position += 4;
+  }
+
+  /** Refuses non-finite numbers: they could never be read back as integers. */
+  writeInt(value: number): void {
+    assertFinite(value);
+    this.writeDouble(value);
+  }
+
+  writeDouble(value: number): void {
+    this._reserve(8);
+    this._view.setFloat64(this._position, value, true);
+    this._position += 8;
+  }
+
+  writeBool(value: boolean): void {
+    this.writeByte(value ? 1 : 0);
+  }
+
+  writeString(value: string, writeByteCount = true): void {
+    const bytes = encodeText(value);
+    if (writeByteCount) this.writeUint32(bytes.length);
+    this._writeBytes(bytes);
+  }
+
+  writeByteList(bytes: Uint8Array): void {
+    this.writeUint32(bytes.length);
+    this._writeBytes(bytes);
+  }
+
+  writeIntList(list: readonly number[]): void {
+    for (const value of list) assertFinite(value);
+    this.writeDoubleList(list);
+  }
+
+  writeDoubleList(list: readonly number[]): void {
+    this.writeUint32(list.length);
+    this._reserve(8 * list.length);
+    for (const value of list) {
+      this._view.setFloat64(this._position, value, true);
+      this._position += 8;
+    }
+  }
+
+  writeBoolList(list: readonly boolean[]): void {
+    this.writeUint32(list.length);
+    this._reserve(list.length);
+    for (const value of list) this._buffer[this._position++] = value ? 1 : 0;
+  }
+
+  writeStringList(list: readonly string[]): void {
+    this.writeUint32(list.length);
+    for (const value of list) this.writeString(value);
+  }
+
+  writeList(list: readonly unknown[]): void {
+    this.writeUint32(list.length);
+    for (const value of list) this.write(value);
+  }
+
+  writeMap(map: ReadonlyMap<unknown, unknown>): void {
+    this.writeUint32(map.size);
+    for (const [key, value] of map) {
+      this.write(key);
+      this.write(value);
+    }
+  }
+
+  writeSiloList(list: SiloList<object>): void {
+    const { boxName, keys } = list;
+    assertLinkableBoxName(boxName);
+    for (const key of keys) assertValidKey(key);
+    this.writeUint32(keys.length);
+    this.writeByte(boxName.length);
+    this._reserve(boxName.length);
+    for (let i = 0; i < boxName.length; i++) this._buffer[this._position++] = boxName.charCodeAt(i);
+    for (const key of keys) this.writeKey(key);
+  }
+
+  writeKey(key: Key): void {
+    assertValidKey(key);
+    if (typeof key === 'string') {
+      const bytes = encodeText(key);
+      this.writeByte(KeyKind.string);
+      this.writeByte(bytes.length);
+      this._writeBytes(bytes);
+    } else {
+      this.writeByte(KeyKind.int);
+      this.writeUint32(key);
+    }
+  }
+
+  write(value: unknown): void {
+    switch (typeof value) {
+      case 'undefined':
+        this.writeByte(TypeId.null);
+        return;
+      case 'number':
+        if (Number.isInteger(value)) {
+          this.writeByte(TypeId.int);
+          this.writeInt(value);
+        } else {
+          this.writeByte(TypeId.double);
+          this.writeDouble(value);
+        }
+        return;
+      case 'boolean':
+        this.writeByte(TypeId.bool);
+        this.writeBool(value);
+        return;
+      case 'string':
+        this.writeByte(TypeId.string);
+        this.writeString(value);
+        return;
+    }
+    if (value === null) {
+      this.writeByte(TypeId.null);
+    } else if (isSiloList(value)) {
+      this.writeByte(TypeId.siloList);
+      this.writeSiloList(value);
+    } else if (value instanceof Uint8Array) {
+      this.writeByte(TypeId.byteList);
+      this.writeByteList(value);
+    } else if (Array.isArray(value)) {
+      this._writeArray(value);
+    } else if (value instanceof Map) {
+      this.writeByte(TypeId.map);
+      this.writeMap(value);
+    } else {
+      this._writeRecord(value);
+    }
+  }
+
+  /**
+   * Appends one frame: length, key, value (absent for a deletion) and the CRC-32 of all three.
+   * Returns the frame's length; the caller records it and the offset on the frame.
+   */
+  writeFrame(frame: Frame): number {
+    const start = this._position;
+    this._reserve(frameLengthFieldSize);
+    this._position += frameLengthFieldSize;
+    this.writeKey(frame.key);
+    if (!frame.deleted) this.write(frame.value);
+    const length = this._position - start + frameChecksumSize;
+    this._view.setUint32(start, length, true);
+    this.writeUint32(Crc32.compute(this._buffer, start, this._position - start));
+    return length;
+  }
+
+  private _writeArray(list: readonly unknown[]): void {
+    let ints = true;
+    let numbers = true;
+    let bools = true;
+    let strings = true;
+    for (const element of list) {
+      if (element === null || element === undefined) {
+        this.writeByte(TypeId.list);
+        this.writeList(list);
+        return;
+      }
+      const kind = typeof element;
+      numbers &&= kind === 'number';
+      ints &&= numbers && Number.isInteger(element);
+      bools &&= kind === 'boolean';
+      strings &&= kind === 'string';
+    }
+    // The empty list counts as an integer list, so that an empty score list keeps its kind.
+    if (ints) {
+      this.writeByte(TypeId.intList);
+      this.writeIntList(list as number[]);
+    } else if (numbers) {
+      this.writeByte(TypeId.doubleList);
+      this.writeDoubleList(list as number[]);
+    } else if (bools) {
+      this.writeByte(TypeId.boolList);
+      this.writeBoolList(list as boolean[]);
+    } else if (strings) {
+      this.writeByte(TypeId.stringList);
+      this.writeStringList(list as string[]);
+    } else {
+      this.writeByte(TypeId.list);
+      this.writeList(list);
+    }
+  }
+
+  private _writeRecord(value: unknown): void {
+    const resolved = this._registry.findAdapterForValue(value);
+    if (!resolved) {
+      throw new SiloError(
+        `Cannot write, unknown type: ${typeName(value)}. Did you forget to register an adapter?`,
+      );
+    }
+    this.writeByte(resolved.typeId);
+    resolved.adapter.write(this, value);
+  }
+
+  private _writeBytes(bytes: Uint8Array): void {
+    this._reserve(bytes.length);
+    this._buffer.set(bytes, this._position);
+    this._position += bytes.length;
+  }
+
+  private _reserve(count: number): void {
+    if (this._buffer.length - this._position < count) this._increaseBufferSize(count);
+  }
+
+  /** Grows to the smallest power of two of at least twice what is needed. */
+  private _increaseBufferSize(count: number): void {
+    const needed = 2 * (this._position + count);
+    let size = this._buffer.length;
+    while (size < needed) size *= 2;
+    const buffer = new Uint8Array(size);
+    buffer.set(this._buffer.subarray(0, this._position));
+    this._buffer = buffer;
+    this._view = new DataView(buffer.buffer);
+  }
+}
+
+function assertFinite(value: number): void {
+  if (!Number.isFinite(value)) {
+    throw new SiloError(`Cannot write ${value} as an integer.`);
+  }
+}
+
+function encodeText(text: string): Uint8Array {
+  // The encoder would silently turn a lone surrogate into U+FFFD, so the text read back would differ.
+  if (loneSurrogate.test(text)) {
+    throw new SiloError('Cannot write a text that holds an unpaired surrogate.');
+  }
+  return utf8.encode(text);
+}
+
+function assertLinkableBoxName(boxName: string): void {
+  if (boxName.length > maxShortLength) {
+    throw new SiloError(`Box names of linked lists have at most ${maxShortLength} characters.`);
+  }
+  for (let i = 0; i < boxName.length; i++) {
+    if (boxName.charCodeAt(i) > 0xff) {
+      throw new SiloError('Box names of linked lists hold only character codes below 256.');
+    }
+  }
+}
+
+function typeName(value: unknown): string {
+  if (typeof value !== 'object' && typeof value !== 'function') return typeof value;
+  const constructor = (Object.getPrototypeOf(value) as { constructor?: { name?: unknown } } | null)
+    ?.constructor;
+  return typeof constructor?.name === 'string' && constructor.name !== ''
+    ? constructor.name
+    : 'Object';
+}
