@@ -10,7 +10,11 @@ export class FrameHelper {
    * of that first unsound frame, where the file should be cut. A sound frame whose content cannot
    * be decoded throws; frames before it stay applied.
    */
-  static framesFromBytes(bytes: Uint8Array, keystore: Keystore<unknown>, registry: TypeRegistry): number {
+  static framesFromBytes(
+    bytes: Uint8Array,
+    keystore: Keystore<unknown>,
+    registry: TypeRegistry,
+  ): number {
     const reader = new BinaryReaderImpl(bytes, registry);
     while (reader.availableBytes > 0) {
       const offset = reader.usedBytes;
