@@ -1,0 +1,103 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+export { expect, test };
+
+/** A phone in portrait: 390×844 CSS pixels at device scale 3, with touch. */
+export const phoneContext = {
+  viewport: { width: 390, height: 844 },
+  hasTouch: true,
+  isMobile: true,
+  deviceScaleFactor: 3,
+} as const;
+
+/** The score screen, present once the splash screen has handed over. */
+export function scoreScreen(page: Page): Locator {
+  return page.locator('.score-screen');
+}
+
+/** Opens the app and waits past the splash screen (start-up plus two seconds). */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('./');
+  await expect(scoreScreen(page)).toBeVisible({ timeout: 10_000 });
+}
+
+/** The gear button of the top bar, in either language. */
+export function settingsButton(page: Page): Locator {
+  return page.locator('.score-screen__settings');
+}
+
+/** Chooses a language through the settings sheet and closes the sheet again. */
+export async function chooseLanguage(page: Page, code: 'en' | 'ar'): Promise<void> {
+  await chooseInSettings(page, '.settings-sheet__language', code);
+  await expect(page.locator('html')).toHaveAttribute('lang', code);
+}
+
+/** Chooses a theme mode through the settings sheet and closes the sheet again. */
+export async function chooseThemeMode(
+  page: Page,
+  mode: 'light' | 'dark' | 'system',
+): Promise<void> {
+  await chooseInSettings(page, '.settings-sheet__theme', mode);
+}
+
+async function chooseInSettings(page: Page, entry: string, value: string): Promise<void> {
+  await settingsButton(page).click();
+  const sheet = page.locator('.settings-sheet');
+  await sheet.locator(entry).click();
+  const dialog = page.locator('dialog[open]');
+  const option = dialog.locator(`input[value="${value}"]`);
+  if (await option.isChecked()) {
+    await page.keyboard.press('Escape');
+  } else {
+    await option.click();
+  }
+  await expect(dialog).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+}
+
+export interface SwipeOptions {
+  /** Horizontal travel in CSS pixels; negative moves left. */
+  dx: number;
+  /** Time the finger takes for the travel. */
+  durationMs?: number;
+  /** Number of touch moves along the way. */
+  steps?: number;
+  /** Time the finger rests at the end before it lifts; 0 lifts while still moving. */
+  holdMs?: number;
+  /** Where the finger lands, as a fraction of the element's width from its left edge. */
+  startAt?: number;
+}
+
+/**
+ * Drags one finger horizontally across `target` with real touch input (CDP touch events), so
+ * that pointer and touch handlers see what a phone would send.
+ */
+export async function touchSwipe(
+  page: Page,
+  target: Locator,
+  options: SwipeOptions,
+): Promise<void> {
+  const { dx, durationMs = 200, steps = 10, holdMs = 0, startAt = 0.5 } = options;
+  const box = await target.boundingBox();
+  if (!box) throw new Error('The swipe target is not visible.');
+  const x = box.x + box.width * startAt;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const touch = (type: 'touchStart' | 'touchMove', atX: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: [{ x: atX, y }] });
+    await touch('touchStart', x);
+    for (let step = 1; step <= steps; step++) {
+      await page.waitForTimeout(durationMs / steps);
+      await touch('touchMove', x + (dx * step) / steps);
+    }
+    if (holdMs > 0) {
+      await page.waitForTimeout(holdMs);
+      await touch('touchMove', x + dx);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}

@@ -1,0 +1,79 @@
+// Serves the built app from app/dist on localhost, a secure context, and prints its address.
+// Usage: node scripts/serve.js [--port N]   (default 4173; 0 picks a free port)
+import console from 'node:console';
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import { extname, join, normalize, sep } from 'node:path';
+import process from 'node:process';
+import { URL, fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('../dist/', import.meta.url));
+const portFlag = process.argv.indexOf('--port');
+const port = portFlag >= 0 ? Number(process.argv[portFlag + 1]) : 4173;
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`Not a port: ${process.argv[portFlag + 1]}`);
+  process.exit(2);
+}
+
+const types = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.txt': 'text/plain; charset=utf-8',
+  '.woff2': 'font/woff2',
+};
+
+async function fileFor(urlPath) {
+  let relative;
+  try {
+    relative = normalize(decodeURIComponent(urlPath)).replace(/^[/\\]+/, '');
+  } catch {
+    return undefined;
+  }
+  const path = join(root, relative);
+  if (path !== root.slice(0, -1) && !path.startsWith(root)) return undefined;
+  const info = await stat(path).catch(() => undefined);
+  if (info?.isFile()) return path;
+  if (info?.isDirectory()) return fileFor(`${relative}${sep}index.html`);
+  return undefined;
+}
+
+const server = createServer(async (request, response) => {
+  if (request.method !== 'GET' && request.method !== 'HEAD') {
+    response.writeHead(405, { allow: 'GET, HEAD' }).end();
+    return;
+  }
+  const urlPath = new URL(request.url ?? '/', 'http://localhost').pathname;
+  // Paths without a file of their own are the app's, so they get its page.
+  const path =
+    (await fileFor(urlPath)) ?? (extname(urlPath) ? undefined : join(root, 'index.html'));
+  const info = path && (await stat(path).catch(() => undefined));
+  if (!path || !info?.isFile()) {
+    response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found\n');
+    return;
+  }
+  const hashed = urlPath.includes('/assets/');
+  response.writeHead(200, {
+    'content-type': types[extname(path)] ?? 'application/octet-stream',
+    'content-length': info.size,
+    'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+  });
+  if (request.method === 'HEAD') response.end();
+  else createReadStream(path).pipe(response);
+});
+
+server.on('error', (error) => {
+  console.error(`Cannot serve on port ${port}: ${error.message}`);
+  process.exit(1);
+});
+
+server.listen(port, 'localhost', () => {
+  const address = server.address();
+  console.log(`Pipwise is served at http://localhost:${address.port}/`);
+});

@@ -1,0 +1,53 @@
+import { useLayoutEffect, useState } from 'react';
+import { Toaster } from 'sonner';
+import { languageProvider, themeProvider } from './providers/score_provider.js';
+import { useWatch } from './providers/provider_scope.js';
+import { ScoreScreen } from './screens/score_screen.js';
+import { SplashScreen } from './screens/splash_screen.js';
+import { LocalizationService } from './services/localization_service.js';
+import { resolveBrightness, useSystemBrightness } from './theme/theme_mode.js';
+import 'virtual:color-scheme.css';
+import './theme/theme.css';
+import './theme/components.css';
+
+const themeColors = { light: '#f2f2f7', dark: '#000000' } as const;
+
+/**
+ * The root: chooses theme, locale and text direction from the two holders for the whole document
+ * (portals included), and shows the splash screen until it hands over to the score screen.
+ */
+export function PipwiseApp() {
+  const themeMode = useWatch(themeProvider);
+  const language = useWatch(languageProvider);
+  const brightness = resolveBrightness(themeMode, useSystemBrightness());
+  const direction = LocalizationService.getTextDirection(language);
+  // The score screen takes the splash screen's place; neither is a history entry.
+  const [screen, setScreen] = useState<'splash' | 'score'>('splash');
+
+  useLayoutEffect(() => {
+    const root = document.documentElement;
+    root.lang = language;
+    root.dir = direction;
+    root.dataset.theme = brightness;
+    document
+      .querySelector('meta[name="theme-color"]')
+      ?.setAttribute('content', themeColors[brightness]);
+  }, [language, direction, brightness]);
+
+  return (
+    <>
+      {screen === 'splash' ? (
+        <SplashScreen onHandOver={() => setScreen('score')} />
+      ) : (
+        <ScoreScreen />
+      )}
+      <Toaster
+        position="bottom-center"
+        dir={direction}
+        theme={brightness}
+        duration={2500}
+        mobileOffset={{ bottom: 'calc(16px + env(safe-area-inset-bottom))' }}
+      />
+    </>
+  );
+}

@@ -1,0 +1,17 @@
+import { createRoot } from 'react-dom/client';
+import { PipwiseApp } from './app.js';
+import { ProviderContainer } from './providers/provider.js';
+import { ProviderScope } from './providers/provider_scope.js';
+
+/** Starts the app: one scope of state holders, for the life of the page, around the root. */
+export function main(): void {
+  const element = document.getElementById('root');
+  if (!element) throw new Error('The page has no #root element.');
+  createRoot(element).render(
+    <ProviderScope container={new ProviderContainer()}>
+      <PipwiseApp />
+    </ProviderScope>,
+  );
+}
+
+main();

@@ -1,0 +1,91 @@
+import { useEffect, useId, useRef, type ReactNode } from 'react';
+import { useBackToClose } from './use_back_to_close.js';
+import './modal_dialog.css';
+
+export interface ModalDialogProps {
+  /** Whether the dialog is shown; the parent owns this and sets it to false in `onClose`. */
+  open: boolean;
+  /** Called once per opening when the user dismisses the dialog: a tap outside, Escape or back. */
+  onClose: () => void;
+  /** The dialog's heading, also its accessible name. */
+  title: ReactNode;
+  /** Colour of the heading; the text colour when absent. */
+  titleColor?: string;
+  children?: ReactNode;
+  /** Buttons at the end of the dialog, in reading order. */
+  actions?: ReactNode;
+  /** Extra class on the `<dialog>` element. */
+  className?: string;
+}
+
+/**
+ * A modal dialog on the native `<dialog>`, shown with `showModal` so that the rest of the page is
+ * inert. A tap on the backdrop, Escape and the system's back action call `onClose`; the dialog
+ * does not close itself. It inherits the text direction of its place in the tree.
+ */
+export function ModalDialog({
+  open,
+  onClose,
+  title,
+  titleColor,
+  children,
+  actions,
+  className,
+}: ModalDialogProps) {
+  const dialogRef = useRef<HTMLDialogElement>(null);
+  const titleId = useId();
+  const closingRef = useRef(false);
+  const dismiss = () => {
+    if (closingRef.current) return;
+    closingRef.current = true;
+    onClose();
+  };
+
+  useEffect(() => {
+    const dialog = dialogRef.current;
+    if (!dialog) return;
+    if (open && !dialog.open) {
+      closingRef.current = false;
+      dialog.showModal();
+    } else if (!open && dialog.open) {
+      dialog.close();
+    }
+  }, [open]);
+
+  useEffect(() => {
+    if (!open) return;
+    // A sheet beneath must not take this Escape for itself; the dialog closes on its own request.
+    const keepEscape = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') event.stopPropagation();
+    };
+    window.addEventListener('keydown', keepEscape, { capture: true });
+    return () => window.removeEventListener('keydown', keepEscape, { capture: true });
+  }, [open]);
+
+  useBackToClose(open, dismiss);
+
+  return (
+    <dialog
+      ref={dialogRef}
+      className={className ? `pw-dialog ${className}` : 'pw-dialog'}
+      aria-labelledby={titleId}
+      onCancel={(event) => {
+        event.preventDefault();
+        dismiss();
+      }}
+      onClick={(event) => {
+        if (event.target === event.currentTarget) dismiss();
+      }}
+    >
+      {open && (
+        <div className="pw-dialog__surface">
+          <h2 id={titleId} className="pw-dialog__title" style={{ color: titleColor }}>
+            {title}
+          </h2>
+          {children && <div className="pw-dialog__content">{children}</div>}
+          {actions && <div className="pw-dialog__actions">{actions}</div>}
+        </div>
+      )}
+    </dialog>
+  );
+}

@@ -1,0 +1,58 @@
+import { useState } from 'react';
+import { RefreshCw } from 'lucide-react';
+import { useRead, useWatch } from '../providers/provider_scope.js';
+import { languageProvider, teamsProvider } from '../providers/score_provider.js';
+import { LocalizationService } from '../services/localization_service.js';
+import { ModalDialog } from './modal_dialog.js';
+import { showShortMessage } from './short_message.js';
+import './reset_button.css';
+
+const resetGreen = '#18b320';
+
+/** Clears every score of both teams after a confirmation; the names stay. */
+export function ResetButton() {
+  const language = useWatch(languageProvider);
+  const teamsNotifier = useRead(teamsProvider);
+  const languageNotifier = useRead(languageProvider);
+  // The confirmation keeps the language it was opened in.
+  const [dialogLanguage, setDialogLanguage] = useState<string | null>(null);
+  const text = (key: string) => LocalizationService.getText(key, dialogLanguage ?? language);
+  const close = () => setDialogLanguage(null);
+
+  const reset = () => {
+    void teamsNotifier.clearAllScores().catch(() => {});
+    close();
+    showShortMessage(text('reset'), resetGreen);
+  };
+
+  return (
+    <>
+      <button
+        type="button"
+        className="pw-button reset-button"
+        onClick={() => setDialogLanguage(languageNotifier.state)}
+      >
+        <RefreshCw size={20} aria-hidden="true" />
+        {LocalizationService.getText('reset', language)}
+      </button>
+      <ModalDialog
+        open={dialogLanguage !== null}
+        onClose={close}
+        title={text('reset')}
+        className="reset-dialog"
+        actions={
+          <>
+            <button type="button" className="pw-text-button" onClick={close}>
+              {text('cancel')}
+            </button>
+            <button type="button" className="pw-button reset-dialog__confirm" onClick={reset}>
+              {text('reset')}
+            </button>
+          </>
+        }
+      >
+        <p className="reset-dialog__question">{text('resetConfirmation')}</p>
+      </ModalDialog>
+    </>
+  );
+}

@@ -1,0 +1,34 @@
+import { useWatch } from '../providers/provider_scope.js';
+import { languageProvider, teamsProvider } from '../providers/score_provider.js';
+import { LocalizationService } from '../services/localization_service.js';
+import './total_bar.css';
+
+function TeamTotal({ name, total, color }: { name: string; total: number; color: string }) {
+  return (
+    <div className="total-bar__team" style={{ color }}>
+      <span className="total-bar__name">{name}</span>
+      <span className="total-bar__total">{total}</span>
+    </div>
+  );
+}
+
+/** Both teams' names and totals, the first team's at the start side and the second's at the end. */
+export function TotalBar() {
+  const teams = useWatch(teamsProvider);
+  const language = useWatch(languageProvider);
+  const [first, second] = teams;
+  return (
+    <section className="total-bar" aria-label={LocalizationService.getText('total', language)}>
+      <TeamTotal
+        name={first ? first.name : LocalizationService.getText('blueTeam', language)}
+        total={first ? first.totalScore : 0}
+        color="var(--color-blue)"
+      />
+      <TeamTotal
+        name={second ? second.name : LocalizationService.getText('redTeam', language)}
+        total={second ? second.totalScore : 0}
+        color="var(--color-red)"
+      />
+    </section>
+  );
+}

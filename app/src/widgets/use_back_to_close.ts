@@ -1,0 +1,41 @@
+import { useEffect, useRef } from 'react';
+
+interface OverlayHistoryState {
+  pipwiseOverlayDepth?: number;
+}
+
+function overlayDepth(): number {
+  return (history.state as OverlayHistoryState | null)?.pipwiseOverlayDepth ?? 0;
+}
+
+/**
+ * Closes an open overlay on the system's back action. Where the browser has CloseWatcher, a
+ * close request (back on a phone, Escape elsewhere) calls `onClose`; elsewhere each open overlay
+ * owns one history entry, which a back pops. Closing the overlay by other means removes its entry,
+ * so the history is left as it was before it opened.
+ */
+export function useBackToClose(open: boolean, onClose: () => void): void {
+  const onCloseRef = useRef(onClose);
+  useEffect(() => {
+    onCloseRef.current = onClose;
+  }, [onClose]);
+
+  useEffect(() => {
+    if (!open) return;
+    if (typeof CloseWatcher === 'function') {
+      const watcher = new CloseWatcher();
+      watcher.onclose = () => onCloseRef.current();
+      return () => watcher.destroy();
+    }
+    const depth = overlayDepth() + 1;
+    history.pushState({ pipwiseOverlayDepth: depth } satisfies OverlayHistoryState, '');
+    const onPopState = () => {
+      if (overlayDepth() < depth) onCloseRef.current();
+    };
+    window.addEventListener('popstate', onPopState);
+    return () => {
+      window.removeEventListener('popstate', onPopState);
+      if (overlayDepth() === depth) history.back();
+    };
+  }, [open]);
+}
