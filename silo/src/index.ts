@@ -26,6 +26,16 @@ export type { TypeAdapter } from './registry/type_adapter.js';
 export type { BinaryReader } from './binary/binary_reader.js';
 /** What a record adapter writes to. */
 export type { BinaryWriter } from './binary/binary_writer.js';
+/** Encodes values into bytes (`toBytes`); throws `SiloError` for a value it cannot encode. */
+export { BinaryWriterImpl } from './binary/binary_writer_impl.js';
+/** Decodes values; throws `NotEnoughBytesError` past the end of its bytes, `SiloError` on bad data. */
+export { BinaryReaderImpl } from './binary/binary_reader_impl.js';
+/** The reader's error for a read past the end of its bytes: "Not enough bytes available.". */
+export { NotEnoughBytesError } from './binary/not_enough_bytes_error.js';
+/** The store's date-time, as read back: microseconds since the epoch and a UTC flag. */
+export { SiloDateTime } from './adapters/silo_date_time.js';
+/** A date-time without a time zone, always local; stored under its own type id. */
+export { DateTimeWithoutTZ } from './adapters/date_time_without_tz.js';
 /** Value types: a record class, or `anyValue` for a box of values of every kind. */
 export {
   anyValue,
