@@ -1,0 +1,68 @@
+import type { BinaryReader } from 'silo';
+
+/** A stored record lacks a field it needs, or holds a value of another kind there. */
+export class RecordFieldError extends TypeError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RecordFieldError';
+  }
+}
+
+/** The fields of one record by field number; a number that comes again replaced the value before. */
+export type RecordFields = ReadonlyMap<number, unknown>;
+
+/** A kind of value that a field must hold. */
+export interface FieldKind<T> {
+  readonly name: string;
+  matches(value: unknown): value is T;
+}
+
+export const textKind: FieldKind<string> = {
+  name: 'a text',
+  matches: (value): value is string => typeof value === 'string',
+};
+
+export const integerKind: FieldKind<number> = {
+  name: 'an integer',
+  matches: (value): value is number => Number.isInteger(value),
+};
+
+export const listKind: FieldKind<unknown[]> = {
+  name: 'a list',
+  matches: (value): value is unknown[] => Array.isArray(value),
+};
+
+/** Reads a field count, then that many pairs of a field number and a tagged value. */
+export function readFields(reader: BinaryReader): RecordFields {
+  const fieldCount = reader.readByte();
+  const fields = new Map<number, unknown>();
+  for (let i = 0; i < fieldCount; i++) {
+    const fieldNumber = reader.readByte();
+    fields.set(fieldNumber, reader.read());
+  }
+  return fields;
+}
+
+/** The value of a field; throws `RecordFieldError` when it is missing or not of `kind`. */
+export function requireField<T>(
+  fields: RecordFields,
+  record: string,
+  fieldNumber: number,
+  fieldName: string,
+  kind: FieldKind<T>,
+): T {
+  const label = `${record} field ${fieldNumber} (${fieldName})`;
+  if (!fields.has(fieldNumber)) throw new RecordFieldError(`${label} is missing.`);
+  const value = fields.get(fieldNumber);
+  if (!kind.matches(value)) {
+    throw new RecordFieldError(`${label} must be ${kind.name}, not ${describe(value)}.`);
+  }
+  return value;
+}
+
+function describe(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  if (typeof value === 'object') return `a ${value.constructor.name}`;
+  return `the ${typeof value} ${String(value)}`;
+}

@@ -1,0 +1,43 @@
+import { SiloDateTime, type BinaryReader, type BinaryWriter, type TypeAdapter } from 'silo';
+import {
+  integerKind,
+  readFields,
+  requireField,
+  textKind,
+  type FieldKind,
+} from './record_fields.js';
+import { ScoreEntry } from './score_entry.js';
+
+const fieldCount = 3;
+const pointsField = 0;
+const timestampField = 1;
+const teamIdField = 2;
+
+const dateTimeKind: FieldKind<SiloDateTime> = {
+  name: 'a date-time',
+  matches: (value): value is SiloDateTime => value instanceof SiloDateTime,
+};
+
+/** Stores a `ScoreEntry` as three numbered fields: points, timestamp and team id. */
+export class ScoreEntryAdapter implements TypeAdapter<ScoreEntry> {
+  readonly typeId = 1;
+
+  read(reader: BinaryReader): ScoreEntry {
+    const fields = readFields(reader);
+    return new ScoreEntry(
+      requireField(fields, 'ScoreEntry', pointsField, 'points', integerKind),
+      requireField(fields, 'ScoreEntry', timestampField, 'timestamp', dateTimeKind),
+      requireField(fields, 'ScoreEntry', teamIdField, 'teamId', textKind),
+    );
+  }
+
+  write(writer: BinaryWriter, entry: ScoreEntry): void {
+    writer.writeByte(fieldCount);
+    writer.writeByte(pointsField);
+    writer.write(entry.points);
+    writer.writeByte(timestampField);
+    writer.write(entry.timestamp);
+    writer.writeByte(teamIdField);
+    writer.write(entry.teamId);
+  }
+}

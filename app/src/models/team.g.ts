@@ -1,0 +1,32 @@
+import type { BinaryReader, BinaryWriter, TypeAdapter } from 'silo';
+import { listKind, readFields, requireField, textKind } from './record_fields.js';
+import { Team } from './team.js';
+
+const fieldCount = 3;
+const nameField = 0;
+const colorField = 1;
+const scoresField = 2;
+
+/** Stores a `Team` as three numbered fields: name, colour key and the scores as an integer list. */
+export class TeamAdapter implements TypeAdapter<Team> {
+  readonly typeId = 0;
+
+  read(reader: BinaryReader): Team {
+    const fields = readFields(reader);
+    const name = requireField(fields, 'Team', nameField, 'name', textKind);
+    const color = requireField(fields, 'Team', colorField, 'color', textKind);
+    // Elements are not checked here: a score that is not an integer shows when the total is taken.
+    const scores = requireField(fields, 'Team', scoresField, 'scores', listKind) as number[];
+    return new Team(name, color, scores);
+  }
+
+  write(writer: BinaryWriter, team: Team): void {
+    writer.writeByte(fieldCount);
+    writer.writeByte(nameField);
+    writer.write(team.name);
+    writer.writeByte(colorField);
+    writer.write(team.color);
+    writer.writeByte(scoresField);
+    writer.write(team.scores);
+  }
+}
