@@ -1,12 +1,9 @@
+import type { SiloPlatform } from '../../init_for_app.js';
 import { OpfsFileSystem } from './opfs_file_system.js';
 import { normalizedPath } from './opfs_path.js';
 
-/** Where the box store keeps its files in a browser, in the shape that `initForApp` takes. */
-export interface BrowserPlatform {
-  /** Resolves with the documents folder, a path relative to the OPFS root. */
-  documentsDirectory(): Promise<string>;
-  readonly fileSystem: OpfsFileSystem;
-}
+/** A platform for `initForApp` whose documents directory is a folder of the OPFS root. */
+export type BrowserPlatform = SiloPlatform & { fileSystem: OpfsFileSystem };
 
 /**
  * A platform whose documents directory is `folder` in the OPFS root. Asking for the directory
