@@ -115,12 +115,12 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
   }
 
   /**
-   * Waits for a clear under way, if any. A clear empties memory only once its storage is empty,
+   * Waits for a clear under way; without one it does not wait at all, so that a write is applied
+   * in memory before its caller goes on. A clear empties memory only once its storage is empty,
    * so a write applied in between would vanish from memory while its frame stays stored.
    */
-  protected async _afterPendingClear(): Promise<void> {
-    if (!this._clearing) return;
-    await this._clearing;
-    this.checkOpen();
+  protected _afterPendingClear(): Promise<void> | undefined {
+    const clearing = this._clearing;
+    return clearing && clearing.then(() => this.checkOpen());
   }
 }

@@ -35,7 +35,8 @@ export class BoxImpl<E> extends BoxBaseImpl<E> implements Box<E> {
   /** Applies the batch in memory at once, stores it, and takes it back when storing fails. */
   async _writeFrames(frames: Frame[]): Promise<void> {
     this.checkOpen();
-    await this._afterPendingClear();
+    const pendingClear = this._afterPendingClear();
+    if (pendingClear) await pendingClear;
     if (!this.keystore.beginTransaction(frames)) return;
     try {
       await this.backend.writeFrames(frames);

@@ -21,7 +21,7 @@ export class TypeRegistryImpl implements TypeRegistry {
    */
   registerAdapter<T>(adapter: TypeAdapter<T>, type: TypeToken<T>, internal = false): void {
     const valueType = valueTypeOf(type);
-    if (valueType.isAnyValue) console.warn(dynamicTypeWarning);
+    if (valueType.isAnyValue || (type as unknown) === Object) console.warn(dynamicTypeWarning);
     let typeId = adapter.typeId;
     if (!internal) {
       if (!Number.isInteger(typeId) || typeId < 0 || typeId > maxAppTypeId) {
@@ -32,7 +32,10 @@ export class TypeRegistryImpl implements TypeRegistry {
       }
       typeId += reservedTypeIds;
     }
-    this.typeAdapters.set(typeId, new ResolvedAdapter(adapter, typeId, valueType) as ResolvedAdapter<unknown>);
+    this.typeAdapters.set(
+      typeId,
+      new ResolvedAdapter(adapter, typeId, valueType) as ResolvedAdapter<unknown>,
+    );
   }
 
   findAdapterForTypeId(typeId: number): ResolvedAdapter<unknown> | undefined {

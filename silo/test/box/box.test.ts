@@ -1,0 +1,295 @@
+import { describe, expect, it } from 'vitest';
+import { StorageBackendMemory } from '../../src/backend/storage_backend_memory.js';
+import type { Box } from '../../src/box/box.js';
+import { Frame } from '../../src/box/frame.js';
+import type { Key } from '../../src/box/key.js';
+import { SiloError } from '../../src/silo_error.js';
+import { openOn, recordEvents, settle, Team, TestStorage } from './fixtures.js';
+
+const closed = 'Box has already been closed.';
+
+describe('reading a box', () => {
+  it('answers the default for a missing key, but a stored null as null', async () => {
+    const box = await openOn();
+    await box.put('nothing', null);
+    expect(box.get('missing')).toBeUndefined();
+    expect(box.get('missing', 'default')).toBe('default');
+    expect(box.get('nothing', 'default')).toBeNull();
+  });
+
+  it('lists values in key order through a view that sees later writes', async () => {
+    const box = await openOn<string>();
+    const values = box.values;
+    for (const key of [10, 2, 'b', 'a', 'B']) await box.put(key, `v${key}`);
+    expect([...values]).toEqual(['v2', 'v10', 'vB', 'va', 'vb']);
+    expect([...box.keys]).toEqual([2, 10, 'B', 'a', 'b']);
+  });
+
+  it('replaces a present key in place and counts the superseded frame', async () => {
+    const box = await openOn<string>();
+    await box.putAll([
+      [1, 'a'],
+      [2, 'b'],
+      [3, 'c'],
+    ]);
+    await box.put(2, 'B');
+    expect([...box.values]).toEqual(['a', 'B', 'c']);
+    expect(box.length).toBe(3);
+    expect(box.keystore.deletedEntries).toBe(1);
+  });
+
+  it('refuses to hand out a stored value that is not of the box type', async () => {
+    const storage = new TestStorage({
+      load: [Frame.live(0, new Team('Blue')), Frame.live(1, 'x')],
+    });
+    const box = await openOn(storage, Team);
+    expect(box.get(0)?.name).toBe('Blue');
+    expect(() => box.get(1)).toThrow(
+      new SiloError('The value under the key 1 is not of type Team.'),
+    );
+    expect(() => [...box.values]).toThrow(SiloError);
+  });
+});
+
+describe('loading a box', () => {
+  it('keeps the last of repeated frames and counts the others as superseded, silently', async () => {
+    const load = [1, 2, 3, 4, 5].map((n) => Frame.live('k', n));
+    const box = await openOn(new TestStorage({ load: [...load, Frame.deletion('absent')] }));
+    expect([...box.values]).toEqual([5]);
+    expect(box.keystore.deletedEntries).toBe(4);
+    expect(box.keystore.transactions).toEqual([]);
+  });
+
+  it('leaves everything alone for a deletion of an absent key', async () => {
+    const box = await openOn();
+    await box.put(1, 'a');
+    const events = recordEvents(box);
+    await box.delete(2);
+    expect(box.length).toBe(1);
+    expect(box.keystore.deletedEntries).toBe(0);
+    expect(events).toEqual([]);
+  });
+});
+
+describe('adding with a new key', () => {
+  it('hands out one above the highest integer key the box has held', async () => {
+    const box = await openOn();
+    expect(await box.add('a')).toBe(0);
+    expect(await box.add('b')).toBe(1);
+    await box.put(10, 'c');
+    await box.put('text', 'd');
+    expect(await box.add('e')).toBe(11);
+    await box.delete(11);
+    expect(await box.add('f')).toBe(12);
+    expect(await box.clear()).toBe(5);
+    expect(await box.add('g')).toBe(0);
+  });
+
+  it('uses up its key when the write fails', async () => {
+    const storage = new TestStorage({ holdWrites: true });
+    const box = await openOn(storage);
+    const failing = box.add('a');
+    await settle();
+    storage.heldWrites[0]!.fail(new Error('full'));
+    await expect(failing).rejects.toThrow('full');
+    const next = box.add('b');
+    await settle();
+    storage.heldWrites[1]!.succeed();
+    expect(await next).toBe(1);
+  });
+});
+
+describe('deleting', () => {
+  it('removes keys through deletion frames and reports each removal', async () => {
+    const storage = new TestStorage();
+    const box = await openOn(storage);
+    await box.putAll([
+      [1, 'a'],
+      [2, 'b'],
+      [3, 'c'],
+    ]);
+    const events = recordEvents(box);
+    await box.deleteAll([1, 3]);
+    expect([...box.keys]).toEqual([2]);
+    expect(storage.written.at(-1)).toEqual([Frame.deletion(1), Frame.deletion(3)]);
+    expect(events.map(({ key, deleted }) => [key, deleted])).toEqual([
+      [1, true],
+      [3, true],
+    ]);
+    expect(box.keystore.deletedEntries).toBe(2);
+  });
+
+  it('writes nothing for a batch that changes nothing', async () => {
+    const storage = new TestStorage();
+    const box = await openOn(storage);
+    await box.deleteAll(['absent']);
+    await box.putAll([]);
+    expect(storage.written).toEqual([]);
+  });
+});
+
+describe('invalid keys', () => {
+  const invalid: unknown[] = [-1, 1.5, 2 ** 32, NaN, 'é'.repeat(128), null, {}];
+
+  it.each(invalid)('%j is refused before anything changes', async (key) => {
+    const storage = new TestStorage();
+    const box = await openOn<string>(storage);
+    await box.put(0, 'kept');
+    const events = recordEvents(box);
+    const bad = key as Key;
+    await expect(box.put(bad, 'x')).rejects.toThrow(SiloError);
+    await expect(
+      box.putAll([
+        [1, 'x'],
+        [bad, 'x'],
+      ]),
+    ).rejects.toThrow(SiloError);
+    await expect(box.deleteAll([0, bad])).rejects.toThrow(SiloError);
+    expect(() => box.get(bad)).toThrow(SiloError);
+    expect(() => box.containsKey(bad)).toThrow(SiloError);
+    expect([...box.keys]).toEqual([0]);
+    expect(box.keystore.highestIntKey).toBe(0);
+    expect(events).toEqual([]);
+    expect(storage.written).toHaveLength(1);
+  });
+
+  it('takes a text key of exactly 255 UTF-8 bytes', async () => {
+    const box = await openOn();
+    await box.put('é'.repeat(127) + 'x', 1);
+    expect(box.length).toBe(1);
+  });
+});
+
+describe('clearing', () => {
+  it('answers how many keys it removed and leaves the box empty and open', async () => {
+    const box = await openOn();
+    expect(await box.clear()).toBe(0);
+    await box.putAll([
+      [1, 'a'],
+      [1, 'b'],
+      ['x', 'c'],
+    ]);
+    expect(await box.clear()).toBe(2);
+    expect(box.isEmpty).toBe(true);
+    expect(box.isOpen).toBe(true);
+    expect(box.keystore.deletedEntries).toBe(0);
+  });
+
+  it('applies a write asked for while the clear is under way after the clear', async () => {
+    const storage = new TestStorage({ holdClears: true });
+    const box = await openOn(storage);
+    await box.put('old', 1);
+    const clearing = box.clear();
+    const write = box.put('new', 2);
+    await settle();
+    expect(box.get('old')).toBe(1);
+    storage.heldClears[0]!.succeed();
+    expect(await clearing).toBe(1);
+    await write;
+    expect([...box.keys]).toEqual(['new']);
+  });
+});
+
+describe('closing', () => {
+  it('does nothing the second time, and every later use fails', async () => {
+    const storage = new TestStorage();
+    const box: Box<unknown> = await openOn(storage);
+    await box.close();
+    await box.close();
+    expect(storage.closeCalls).toBe(1);
+    expect(box.isOpen).toBe(false);
+    for (const read of [
+      () => box.length,
+      () => box.isEmpty,
+      () => box.get(1),
+      () => box.values,
+      () => box.keys,
+      () => box.watch(() => undefined),
+    ]) {
+      expect(read).toThrow(new SiloError(closed));
+    }
+    for (const write of [
+      () => box.put(1, 'a'),
+      () => box.add('a'),
+      () => box.delete(1),
+      () => box.clear(),
+      () => box.compact(),
+    ]) {
+      await expect(write()).rejects.toThrow(new SiloError(closed));
+    }
+  });
+
+  it('lets a write under way finish without compacting', async () => {
+    const storage = new TestStorage({ holdWrites: true, supportsCompaction: true });
+    const box = await openOn(storage);
+    const write = box.put(1, 'a');
+    box.keystore.deletedEntries = 100;
+    await box.close();
+    storage.heldWrites[0]!.succeed();
+    await expect(write).resolves.toBeUndefined();
+    expect(storage.compacted).toEqual([]);
+  });
+});
+
+describe('watching', () => {
+  it('reports changes of all keys or of one, until unsubscribed or closed', async () => {
+    const box = await openOn();
+    const all = recordEvents(box);
+    const ofA: unknown[] = [];
+    const stop = box.watch((event) => ofA.push(event.value), 'a');
+    await box.put('a', 1);
+    await box.put('b', 2);
+    stop();
+    await box.put('a', 3);
+    await box.close();
+    expect(ofA).toEqual([1]);
+    expect(all.map(({ key }) => key)).toEqual(['a', 'b', 'a']);
+  });
+});
+
+describe('compaction', () => {
+  /** A box with `live` keys, whose key 0 was written `writes` times. */
+  function load(live: number, writesOfKey0: number): Frame[] {
+    const frames = Array.from({ length: writesOfKey0 - 1 }, () => Frame.live(0, 'old'));
+    for (let key = 0; key < live; key++) frames.push(Frame.live(key, key));
+    return frames;
+  }
+
+  it.each<[string, Frame[], (box: Box<unknown>) => Promise<void>, number]>([
+    ['61 superseded among 406 live', load(406, 61), (box) => box.put(0, 'new'), 1],
+    ['61 superseded among 407 live', load(407, 61), (box) => box.put(0, 'new'), 0],
+    ['60 superseded among 1 live', load(1, 60), (box) => box.put(0, 'new'), 0],
+    ['61 superseded and none live', load(1, 61), (box) => box.delete(0), 1],
+  ])('after a write leaving %s, runs %i time(s)', async (_, frames, write, runs) => {
+    const storage = new TestStorage({ supportsCompaction: true, load: frames });
+    const box = await openOn(storage);
+    await write(box);
+    expect(storage.compacted).toHaveLength(runs);
+    if (runs) {
+      expect(storage.compacted[0]).toEqual([...box.keystore.frames]);
+      expect(box.keystore.deletedEntries).toBe(0);
+    }
+  });
+
+  it('rewrites a box of two records saved over and over on the 61st superseded frame', async () => {
+    const storage = new TestStorage({ supportsCompaction: true });
+    const box = await openOn(storage, Team);
+    const teams = [new Team('Blue'), new Team('Red')];
+    for (const team of teams) await box.add(team);
+    for (let save = 1; save <= 60; save++) await teams[save % 2]!.save();
+    expect(storage.compacted).toEqual([]);
+    await teams[0]!.save();
+    expect(storage.compacted.map((frames) => frames.map((frame) => frame.value))).toEqual([teams]);
+  });
+
+  it('completes and changes nothing on memory storage', async () => {
+    const box = await openOn(new StorageBackendMemory());
+    await box.putAll([
+      [1, 'a'],
+      [1, 'b'],
+    ]);
+    await box.compact();
+    expect(box.keystore.deletedEntries).toBe(1);
+    expect([...box.values]).toEqual(['b']);
+  });
+});

@@ -1,0 +1,126 @@
+import { describe, expect, it } from 'vitest';
+import { Frame } from '../../src/box/frame.js';
+import { openOn, recordEvents, settle, TestStorage } from './fixtures.js';
+
+type Outcome = 'stored' | 'failed';
+
+/** Ends the held write as told and checks that its caller hears of it. */
+async function finish(
+  storage: TestStorage,
+  index: number,
+  outcome: Outcome,
+  write: Promise<void>,
+): Promise<void> {
+  if (outcome === 'stored') {
+    storage.heldWrites[index]!.succeed();
+    await write;
+  } else {
+    storage.heldWrites[index]!.fail(new Error(`write ${index} failed`));
+    await expect(write).rejects.toThrow(`write ${index} failed`);
+  }
+}
+
+describe('two writes of one key under way at once', () => {
+  it.each<[string | undefined, Outcome, string | undefined, Outcome, string | undefined]>([
+    ['before', 'failed', 'younger', 'failed', 'before'],
+    ['before', 'failed', 'younger', 'stored', 'younger'],
+    ['before', 'stored', 'younger', 'failed', 'older'],
+    ['before', 'stored', 'younger', 'stored', 'younger'],
+    [undefined, 'failed', 'younger', 'failed', undefined],
+    [undefined, 'stored', 'younger', 'failed', 'older'],
+  ])(
+    'starting from %j, the older write %s shows %j, then the younger %s shows %j',
+    async (initial, olderOutcome, afterOlder, youngerOutcome, afterYounger) => {
+      const load = initial === undefined ? [] : [Frame.live('k', initial)];
+      const storage = new TestStorage({ holdWrites: true, load });
+      const box = await openOn<string>(storage);
+      const older = box.put('k', 'older');
+      const younger = box.put('k', 'younger');
+      await settle();
+      expect(box.get('k')).toBe('younger');
+
+      await finish(storage, 0, olderOutcome, older);
+      expect(box.get('k')).toBe(afterOlder);
+      await finish(storage, 1, youngerOutcome, younger);
+      expect(box.get('k')).toBe(afterYounger);
+      expect(box.containsKey('k')).toBe(afterYounger !== undefined);
+      expect(box.keystore.transactions).toEqual([]);
+    },
+  );
+
+  it('keeps a key that a younger write deleted deleted when the older write fails', async () => {
+    const storage = new TestStorage({ holdWrites: true, load: [Frame.live('k', 'before')] });
+    const box = await openOn<string>(storage);
+    const older = box.put('k', 'older');
+    const younger = box.delete('k');
+    await settle();
+    await finish(storage, 0, 'failed', older);
+    expect(box.containsKey('k')).toBe(false);
+    await finish(storage, 1, 'failed', younger);
+    expect(box.get('k')).toBe('before');
+  });
+});
+
+describe('a failed write', () => {
+  it('shows the new value while it is under way, then the old one, and reports both', async () => {
+    const storage = new TestStorage({ holdWrites: true, load: [Frame.live('k', 'old')] });
+    const box = await openOn<string>(storage);
+    const events = recordEvents(box);
+    const write = box.put('k', 'new');
+    expect(box.get('k')).toBe('new');
+    await settle();
+    await finish(storage, 0, 'failed', write);
+    expect(box.get('k')).toBe('old');
+    expect(events).toEqual([
+      { key: 'k', value: 'new', deleted: false },
+      { key: 'k', value: 'old', deleted: false },
+    ]);
+  });
+
+  it('removes a key it created and reports the removal', async () => {
+    const storage = new TestStorage({ holdWrites: true });
+    const box = await openOn<string>(storage);
+    const events = recordEvents(box);
+    const write = box.put('k', 'new');
+    await settle();
+    await finish(storage, 0, 'failed', write);
+    expect(box.get('k', 'absent')).toBe('absent');
+    expect(box.length).toBe(0);
+    expect(events).toEqual([
+      { key: 'k', value: 'new', deleted: false },
+      { key: 'k', value: undefined, deleted: true },
+    ]);
+  });
+
+  it('that wrote one key twice restores the value from before the batch', async () => {
+    const storage = new TestStorage({ holdWrites: true, load: [Frame.live(1, 'before')] });
+    const box = await openOn<string>(storage);
+    const write = box.putAll([
+      [1, 'first'],
+      [2, 'new'],
+      [1, 'second'],
+    ]);
+    expect([...box.values]).toEqual(['second', 'new']);
+    await settle();
+    await finish(storage, 0, 'failed', write);
+    expect([...box.values]).toEqual(['before']);
+  });
+
+  it('keeps the undo records of the writes still under way aimed past it', async () => {
+    const storage = new TestStorage({ holdWrites: true, load: [Frame.live('a', 'a0')] });
+    const box = await openOn<string>(storage);
+    const first = box.putAll([
+      ['a', 'a1'],
+      ['b', 'b1'],
+    ]);
+    const second = box.put('b', 'b2');
+    const third = box.put('a', 'a3');
+    await settle();
+    await finish(storage, 0, 'failed', first);
+    expect([...box.values]).toEqual(['a3', 'b2']);
+    await finish(storage, 1, 'failed', second);
+    expect([...box.keys]).toEqual(['a']);
+    await finish(storage, 2, 'failed', third);
+    expect([...box.values]).toEqual(['a0']);
+  });
+});

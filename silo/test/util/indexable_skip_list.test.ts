@@ -1,0 +1,132 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { IndexableSkipList, type _Node } from '../../src/util/indexable_skip_list.js';
+
+const compare = (a: number, b: number) => a - b;
+
+/** A repeatable source of numbers in [0, 1). */
+function seeded(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** Every width of every node against the positions found by walking level 0. */
+function expectWidthsToMatchPositions(list: IndexableSkipList<number, string>): void {
+  const position = new Map<_Node<number, string>, number>();
+  let index = 0;
+  for (let node = list.head.next[0]; node; node = node.next[0]) position.set(node, ++index);
+  expect(index).toBe(list.length);
+
+  for (let level = 0; level < list.height; level++) {
+    let previous = 0;
+    for (let node = list.head.next[level]; node; node = node.next[level]) {
+      expect(node.width[level]).toBe(position.get(node)! - previous);
+      previous = position.get(node)!;
+    }
+  }
+  for (let level = list.height; level < 12; level++) expect(list.head.next[level]).toBeUndefined();
+
+  for (const [node, expected] of position) {
+    let current = list.head;
+    let sum = 0;
+    for (let level = list.height - 1; level >= 0; level--) {
+      for (let next = current.next[level]; next && next.key <= node.key; next = next.next[level]) {
+        sum += next.width[level]!;
+        current = next;
+      }
+    }
+    expect(current).toBe(node);
+    expect(sum).toBe(expected);
+  }
+}
+
+const operation = fc.oneof(
+  {
+    arbitrary: fc.record({ op: fc.constant('insert'), key: fc.integer({ min: 0, max: 40 }) }),
+    weight: 6,
+  },
+  {
+    arbitrary: fc.record({ op: fc.constant('delete'), key: fc.integer({ min: 0, max: 40 }) }),
+    weight: 3,
+  },
+  { arbitrary: fc.record({ op: fc.constant('clear'), key: fc.constant(0) }), weight: 1 },
+);
+
+describe('IndexableSkipList', () => {
+  it('behaves as a sorted map, keeps its widths exact and its height in bounds', () => {
+    fc.assert(
+      fc.property(
+        fc.array(operation, { maxLength: 150, size: 'max' }),
+        fc.oneof(
+          fc.integer().map(seeded),
+          fc.constant(() => 0),
+        ),
+        (operations, random) => {
+          const list = new IndexableSkipList<number, string>(compare, random);
+          const model = new Map<number, string>();
+          let newKeys = 0;
+          operations.forEach(({ op, key }, step) => {
+            if (op === 'insert') {
+              const value = `${key}@${step}`;
+              if (!model.has(key)) newKeys++;
+              expect(list.insert(key, value)).toBe(model.get(key));
+              model.set(key, value);
+            } else if (op === 'delete') {
+              expect(list.delete(key)).toBe(model.get(key));
+              model.delete(key);
+            } else {
+              list.clear();
+              model.clear();
+              expect(list.height).toBe(1);
+            }
+            const sorted = [...model.entries()].sort(([a], [b]) => a - b);
+            expect([...list.values]).toEqual(sorted.map(([, value]) => value));
+            expect(list.length).toBe(model.size);
+            expect(list.height).toBeGreaterThanOrEqual(1);
+            expect(list.height).toBeLessThanOrEqual(Math.min(12, 1 + newKeys));
+            for (const probe of [key, key + 1]) {
+              expect(list._getNode(probe)?.value).toBe(model.get(probe));
+            }
+            expectWidthsToMatchPositions(list);
+          });
+        },
+      ),
+      { numRuns: 100 },
+    );
+  });
+
+  it('replaces the value of a present key without touching a link', () => {
+    const list = new IndexableSkipList<number, string>(compare, seeded(7));
+    for (const key of [5, 1, 9, 3]) list.insert(key, `${key}`);
+    const links = () =>
+      [1, 3, 5, 9].map((key) => {
+        const node = list._getNode(key)!;
+        return [node.next.slice(), node.width.slice()];
+      });
+    const before = links();
+    expect(list.insert(3, 'three')).toBe('3');
+    expect(links()).toEqual(before);
+    expect([...list.values]).toEqual(['1', 'three', '5', '9']);
+  });
+
+  it('grows by one level per insertion at most and stops at 12 levels', () => {
+    const list = new IndexableSkipList<number, string>(compare, () => 0);
+    for (let key = 0; key < 20; key++) list.insert(key, `${key}`);
+    expect(list.height).toBe(12);
+    expect(list._getNode(19)!.next).toHaveLength(12);
+  });
+
+  it('keeps a view of its values that sees later changes', () => {
+    const list = new IndexableSkipList<number, string>(compare, seeded(1));
+    const values = list.values;
+    list.insert(2, 'b');
+    list.insert(1, 'a');
+    expect([...values]).toEqual(['a', 'b']);
+  });
+});
