@@ -1,0 +1,118 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, expectTypeOf, it } from 'vitest';
+import { StorageBackendMemory } from '../../src/backend/storage_backend_memory.js';
+import type { Box } from '../../src/box/box.js';
+import { initForApp } from '../../src/init_for_app.js';
+import { anyValue } from '../../src/registry/value_type.js';
+import { Silo } from '../../src/silo.js';
+import { SiloError } from '../../src/silo_error.js';
+import { SiloImpl } from '../../src/silo_impl.js';
+import { UnsupportedOperationError } from '../../src/unsupported_operation_error.js';
+import { settle, siloOn, Team, TestStorage } from '../box/fixtures.js';
+
+describe('opening boxes', () => {
+  it('finds a box by its name whatever its case', async () => {
+    const { silo, manager } = siloOn(new TestStorage());
+    const teams = await silo.openBox('Teams', Team);
+    expect(teams.name).toBe('teams');
+    expect(await silo.openBox('teams', Team)).toBe(teams);
+    expect(silo.box('TEAMS', Team)).toBe(teams);
+    expect(silo.isBoxOpen('TEAMS')).toBe(true);
+    expect(manager.opens).toBe(1);
+    expectTypeOf(teams).toEqualTypeOf<Box<Team>>();
+  });
+
+  it('opens the storage once for two openings that overlap', async () => {
+    const { silo, manager } = siloOn(new TestStorage());
+    const first = silo.openBox('teams');
+    const second = silo.openBox('teams');
+    expect(silo.isBoxOpen('teams')).toBe(false);
+    expect(await first).toBe(await second);
+    expect(manager.opens).toBe(1);
+    expect(silo.openingBoxes.size).toBe(0);
+  });
+
+  it('refuses a box opened with another value type, and leaves it open', async () => {
+    const { silo } = siloOn(new TestStorage(), new TestStorage());
+    const teams = await silo.openBox('teams', Team);
+    await silo.openBox('settings');
+    await expect(silo.openBox('teams')).rejects.toThrow(
+      new SiloError('The box "teams" is already open and of type Box<Team>.'),
+    );
+    expect(() => silo.box('settings', Team)).toThrow(
+      new SiloError('The box "settings" is already open and of type Box<dynamic>.'),
+    );
+    expect(silo.box('teams', Team)).toBe(teams);
+    expect(silo.box('settings', anyValue)).toBe(silo.box('settings'));
+  });
+
+  it('answers an unknown name with an error', () => {
+    expect(() => new SiloImpl().box('teams')).toThrow(
+      new SiloError('Box not found. Did you forget to call Silo.openBox()?'),
+    );
+  });
+
+  it('hands a failed opening to every caller, closes the storage and lets a later call retry', async () => {
+    const broken = new TestStorage({ initializeError: new Error('damaged') });
+    const { silo, manager } = siloOn(broken, new TestStorage());
+    const calls = [silo.openBox('teams'), silo.openBox('teams')];
+    for (const call of calls) await expect(call).rejects.toThrow('damaged');
+    await settle();
+    expect(broken.closeCalls).toBe(1);
+    expect([silo.boxes.size, silo.openingBoxes.size]).toEqual([0, 0]);
+    const box = await silo.openBox('teams');
+    expect(silo.box('teams')).toBe(box);
+    expect(manager.opens).toBe(2);
+  });
+
+  it('makes a new box when the name is opened after its box was closed', async () => {
+    const { silo } = siloOn(new TestStorage(), new TestStorage());
+    const first = await silo.openBox('teams');
+    await first.close();
+    expect(silo.isBoxOpen('teams')).toBe(false);
+    const second = await silo.openBox('teams');
+    expect(second).not.toBe(first);
+    expect(first.isOpen).toBe(false);
+  });
+
+  it('keeps boxes in memory without a home path or a file system', async () => {
+    const silo = new SiloImpl();
+    const box = await silo.openBox('settings');
+    await box.put('language', 'ar');
+    expect(silo.homePath).toBeUndefined();
+    expect(box.get('language')).toBe('ar');
+  });
+});
+
+describe('memory storage', () => {
+  it('refuses to compact', async () => {
+    await expect(new StorageBackendMemory().compact([])).rejects.toThrow(
+      new UnsupportedOperationError('This operation is unsupported for memory boxes.'),
+    );
+  });
+});
+
+describe('initForApp', () => {
+  it('points the engine at the documents directory the platform names', async () => {
+    const directory = await mkdtemp(join(tmpdir(), 'silo-'));
+    try {
+      await initForApp({ documentsDirectory: async () => directory });
+      expect(Silo.homePath).toBe(directory);
+      const box = await Silo.openBox('settings');
+      await box.put('theme_mode', 'dark');
+      expect(box.get('theme_mode')).toBe('dark');
+    } finally {
+      await rm(directory, { recursive: true });
+    }
+  });
+
+  it('passes on the platform failing to name the directory', async () => {
+    await expect(
+      initForApp({
+        documentsDirectory: () => Promise.reject(new Error('no documents')),
+      }),
+    ).rejects.toThrow('no documents');
+  });
+});
