@@ -67,7 +67,7 @@ export class BufferedFileReader {
   }
 
   private _consume(n: number): void {
-    if (n > this.unread) {
+    if (n < 0 || n > this.unread) {
       throw new RangeError(`Only ${this.unread} loaded bytes are left, not ${n}.`);
     }
     this._bufferPosition += n;

@@ -8,13 +8,15 @@ export interface Child {
   process: ChildProcess;
   /** The next line the child prints; rejects when it exits first. */
   nextLine(): Promise<string>;
+  /** Writes one line to the child's standard input. */
+  send(line: string): void;
   /** Kills the child with SIGKILL and waits until it is gone. */
   kill(): Promise<void>;
 }
 
 export function spawnChild(scriptUrl: URL, args: string[]): Child {
   const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(scriptUrl), ...args], {
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['pipe', 'pipe', 'inherit'],
   });
   const lines = createInterface({ input: child.stdout! })[Symbol.asyncIterator]();
   return {
@@ -23,6 +25,9 @@ export function spawnChild(scriptUrl: URL, args: string[]): Child {
       const next = await lines.next();
       if (next.done) throw new Error(`child exited with ${child.exitCode} before printing a line`);
       return next.value;
+    },
+    send(line) {
+      child.stdin!.write(`${line}\n`);
     },
     async kill() {
       if (child.exitCode !== null || child.signalCode !== null) return;

@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import type { Box } from '../../src/box/box.js';
 import { isLockHeldError, type FileSystem } from '../../src/platform/file_system.js';
+import { SiloImpl } from '../../src/silo_impl.js';
 
 /** A fresh file system and an empty folder on it that a test may fill. */
 export interface FileSystemFixture {
@@ -101,6 +103,17 @@ export function fileSystemContract(name: string, makeFixture: () => Promise<File
         await writer.close();
       }));
 
+    it('a closed handle refuses further use, and closing it again is harmless', () =>
+      withFixture(async (fs, dir) => {
+        const path = `${dir}/a.bin`;
+        const file = await fs.open(path, 'overwrite');
+        await file.close();
+        await expect(file.write(bytes(1))).rejects.toThrow();
+        await expect(file.readInto(new Uint8Array(1))).rejects.toThrow();
+        await file.close();
+        expect(await fs.readFile(path)).toEqual(new Uint8Array(0));
+      }));
+
     it('truncate shortens the file and leaves the position alone', () =>
       withFixture(async (fs, dir) => {
         const path = `${dir}/a.bin`;
@@ -161,6 +174,114 @@ export function fileSystemContract(name: string, makeFixture: () => Promise<File
         await first.close();
         await second.lock();
         await second.close();
+      }));
+  });
+  describe(`the box store on ${name}`, () => {
+    /** Runs `test` with a way to open boxes as fresh processes would, and closes them after. */
+    async function withBoxes(
+      test: (open: () => Promise<Box<unknown>>, fs: FileSystem, dir: string) => Promise<void>,
+    ) {
+      const fixture = await makeFixture();
+      const boxes: Box<unknown>[] = [];
+      const open = async () => {
+        const engine = new SiloImpl();
+        engine.init(fixture.directory, fixture.fileSystem);
+        const box = await engine.openBox('teams');
+        boxes.push(box);
+        return box;
+      };
+      try {
+        await test(open, fixture.fileSystem, fixture.directory);
+      } finally {
+        for (const box of boxes) await box.close();
+        await fixture.dispose?.();
+      }
+    }
+
+    const contents = (box: Box<unknown>) => [...box.keys].map((key) => [key, box.get(key)]);
+
+    it('stores entries that a reopened box reads back, and closing leaves only the box file', () =>
+      withBoxes(async (open, fs, dir) => {
+        const box = await open();
+        await box.put('name', 'Blue Team');
+        await box.putAll([
+          [0, [3, 4, 5]],
+          [1, null],
+        ]);
+        await box.delete(1);
+        await box.close();
+        expect(await fs.exists(`${dir}/teams.lock`)).toBe(false);
+        expect(await fs.exists(`${dir}/teams.silo`)).toBe(true);
+        expect(contents(await open())).toEqual([
+          [0, [3, 4, 5]],
+          ['name', 'Blue Team'],
+        ]);
+      }));
+
+    it('cuts a torn tail off on opening and appends from there', () =>
+      withBoxes(async (open, fs, dir) => {
+        const box = await open();
+        await box.put(0, 'kept');
+        const soundLength = (await fs.readFile(`${dir}/teams.silo`)).length;
+        await box.put(1, 'torn');
+        await box.close();
+        const file = await fs.open(`${dir}/teams.silo`, 'append');
+        await file.truncate((await file.length()) - 3);
+        await file.close();
+
+        const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+        try {
+          const repaired = await open();
+          expect(warn).toHaveBeenCalledWith('Recovering corrupted box.');
+          expect(contents(repaired)).toEqual([[0, 'kept']]);
+          expect((await fs.readFile(`${dir}/teams.silo`)).length).toBe(soundLength);
+          await repaired.put(2, 'after');
+          await repaired.close();
+        } finally {
+          warn.mockRestore();
+        }
+        expect(contents(await open())).toEqual([
+          [0, 'kept'],
+          [2, 'after'],
+        ]);
+      }));
+
+    it('compacts the box file to its live frames, and clears it', () =>
+      withBoxes(async (open, fs, dir) => {
+        const box = await open();
+        for (let score = 0; score < 20; score++) await box.put('score', score);
+        await box.put('name', 'Red Team');
+        const before = (await fs.readFile(`${dir}/teams.silo`)).length;
+        await box.compact();
+        const after = (await fs.readFile(`${dir}/teams.silo`)).length;
+        expect(after).toBeLessThan(before / 5);
+        expect(await fs.exists(`${dir}/teams.siloc`)).toBe(false);
+        await box.close();
+        const reopened = await open();
+        expect(contents(reopened)).toEqual([
+          ['name', 'Red Team'],
+          ['score', 19],
+        ]);
+
+        expect(await reopened.clear()).toBe(2);
+        expect((await fs.readFile(`${dir}/teams.silo`)).length).toBe(0);
+        await reopened.close();
+        expect(contents(await open())).toEqual([]);
+      }));
+
+    it('keeps a second opener out while the box is open, without deleting the holder’s lock', () =>
+      withBoxes(async (open, fs, dir) => {
+        const box = await open();
+        await box.put(0, 'first');
+        const refusal = await open().catch((error: unknown) => error);
+        expect(isLockHeldError(refusal)).toBe(true);
+        // The refused opening closes its storage behind the refusal.
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        expect(await fs.exists(`${dir}/teams.lock`)).toBe(true);
+        expect(isLockHeldError(await open().catch((error: unknown) => error))).toBe(true);
+
+        await box.close();
+        expect(contents(await open())).toEqual([[0, 'first']]);
       }));
   });
 }

@@ -19,10 +19,18 @@ export class NodeRandomAccessFile implements RandomAccessFile {
   private _closed = false;
 
   constructor(
-    private readonly fd: number,
+    private readonly _descriptor: number,
     position: number,
   ) {
     this._position = position;
+  }
+
+  /** The descriptor, refused once closed: the number may already name another file. */
+  private get fd(): number {
+    if (this._closed) {
+      throw Object.assign(new Error('EBADF: the file handle is closed'), { code: 'EBADF' });
+    }
+    return this._descriptor;
   }
 
   get position(): number {
@@ -77,6 +85,6 @@ export class NodeRandomAccessFile implements RandomAccessFile {
   async close(): Promise<void> {
     if (this._closed) return;
     this._closed = true;
-    fs.closeSync(this.fd);
+    fs.closeSync(this._descriptor);
   }
 }

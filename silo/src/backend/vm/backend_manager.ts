@@ -1,0 +1,53 @@
+import type { FileSystem } from '../../platform/file_system.js';
+import { SiloError } from '../../silo_error.js';
+import type { BackendManagerInterface } from '../backend_manager_interface.js';
+import { boxFilePaths } from './box_file_names.js';
+import type { StorageBackendVm } from './storage_backend_vm.js';
+
+/** The source of file storage: each box in three files of its home directory. */
+export class BackendManager implements BackendManagerInterface {
+  private constructor(
+    private readonly fileSystem: FileSystem,
+    readonly delimiter: string,
+  ) {}
+
+  /** A manager of box files on `fileSystem`. */
+  static select(fileSystem: FileSystem): BackendManager {
+    return new BackendManager(fileSystem, '/');
+  }
+
+  /** The opened, not yet initialized storage of box `name` in the directory `path`. */
+  async open(name: string, path: string | undefined): Promise<StorageBackendVm> {
+    if (path === undefined || path === '') {
+      throw new SiloError('You need to initialize Silo or provide a path to store the box.');
+    }
+    if (path.endsWith('/')) path = path.slice(0, -1);
+    if (!(await this.fileSystem.exists(path))) await this.fileSystem.createDirectory(path);
+    const boxPath = await this.findSiloFileAndCleanUp(name, path);
+    const lockPath = boxFilePaths(path, this.delimiter, name).lock;
+    // Loaded here, not imported above: the storage's codec reaches the engine, which imports this.
+    const { StorageBackendVm } = await import('./storage_backend_vm.js');
+    const storage = new StorageBackendVm(this.fileSystem, boxPath, lockPath);
+    await storage.open();
+    return storage;
+  }
+
+  /**
+   * The path of the box file, which exists when this resolves. A compaction file beside a box
+   * file is an interrupted compaction and is dropped; one alone is the only copy left and becomes
+   * the box file.
+   */
+  async findSiloFileAndCleanUp(name: string, path: string): Promise<string> {
+    const { box: boxPath, compaction: compactionPath } = boxFilePaths(path, this.delimiter, name);
+    if (await this.fileSystem.exists(boxPath)) {
+      if (await this.fileSystem.exists(compactionPath))
+        await this.fileSystem.delete(compactionPath);
+    } else if (await this.fileSystem.exists(compactionPath)) {
+      console.log('Restoring compacted file.');
+      await this.fileSystem.rename(compactionPath, boxPath);
+    } else {
+      await this.fileSystem.createFile(boxPath);
+    }
+    return boxPath;
+  }
+}

@@ -1,0 +1,195 @@
+import { readFile, readdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NotEnoughBytesError } from '../../src/binary/not_enough_bytes_error.js';
+import { isLockHeldError } from '../../src/platform/file_system.js';
+import { NodeFileSystem } from '../../src/platform/node/node_file_system.js';
+import { SiloError } from '../../src/silo_error.js';
+import { SiloImpl } from '../../src/silo_impl.js';
+import {
+  boxHome,
+  concat,
+  entries,
+  frameBytes,
+  rawFrame,
+  storageOf,
+  textValue,
+} from './box_file_fixtures.js';
+
+let home: Awaited<ReturnType<typeof boxHome>>;
+let log: ReturnType<typeof vi.spyOn>;
+let warn: ReturnType<typeof vi.spyOn>;
+
+beforeEach(async () => {
+  home = await boxHome();
+  log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await home.dispose();
+});
+
+const engineAt = (path?: string) => home.engine(path);
+
+const themeDark = frameBytes('theme_mode', textValue('dark'));
+const nullUnderZero = frameBytes(0, [0]);
+const languageAr = frameBytes('language', textValue('ar'));
+
+describe('box files', () => {
+  it.each(['', '/'])(
+    'a first opening creates the directory, an empty box file and the lock file (home path + "%s")',
+    async (suffix) => {
+      const dir = join(home.dir, 'documents', 'deep');
+      const box = await engineAt(dir + suffix).openBox('Teams');
+      expect(box.isEmpty).toBe(true);
+      expect((await readdir(dir)).sort()).toEqual(['teams.lock', 'teams.silo']);
+      expect(storageOf(box).path).toBe(`${dir}/teams.silo`);
+      await box.put('k', 'v');
+      expect((await readFile(join(dir, 'teams.silo'))).length).toBeGreaterThan(0);
+    },
+  );
+
+  it('rejects an opening without a home path', async () => {
+    const engine = new SiloImpl();
+    engine.init(undefined as unknown as string, new NodeFileSystem());
+    await expect(engine.openBox('teams')).rejects.toThrow(
+      new SiloError('You need to initialize Silo or provide a path to store the box.'),
+    );
+  });
+
+  it('loads frames written by hand with zlib’s CRC-32, without a console line or a change', async () => {
+    const image = concat(
+      themeDark,
+      nullUnderZero,
+      frameBytes(3, textValue('gone')),
+      languageAr,
+      frameBytes(3),
+    );
+    await writeFile(join(home.dir, 'settings.silo'), image);
+    const box = await engineAt().openBox('settings');
+    expect(entries(box)).toEqual([
+      [0, null],
+      ['language', 'ar'],
+      ['theme_mode', 'dark'],
+    ]);
+    expect(storageOf(box).endOffset).toBe(image.length);
+    expect(new Uint8Array(await readFile(join(home.dir, 'settings.silo')))).toEqual(image);
+    expect(log).not.toHaveBeenCalled();
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  const flipped = (frame: Uint8Array, at: number) => {
+    const copy = frame.slice();
+    copy[at]! ^= 0x10;
+    return copy;
+  };
+  const lengthSeven = Uint8Array.of(7, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0);
+
+  it.each([
+    ['a torn tail', concat(themeDark, languageAr.subarray(0, 9)), themeDark.length, ['theme_mode']],
+    ['a bad checksum in the first frame', concat(flipped(themeDark, 20), languageAr), 0, []],
+    [
+      'a bad checksum in a middle frame, with a sound frame behind it',
+      concat(themeDark, flipped(nullUnderZero, 9), languageAr),
+      themeDark.length,
+      ['theme_mode'],
+    ],
+    [
+      'a length field below 8',
+      concat(themeDark, lengthSeven, languageAr),
+      themeDark.length,
+      ['theme_mode'],
+    ],
+  ])(
+    'recovers %s: logs once, cuts the file there and appends from there',
+    async (_, image, cut, keys) => {
+      const path = join(home.dir, 'settings.silo');
+      await writeFile(path, image);
+      const box = await engineAt().openBox('settings');
+      expect(warn.mock.calls).toEqual([['Recovering corrupted box.']]);
+      expect([...box.keys]).toEqual(keys);
+      expect(storageOf(box).endOffset).toBe(cut);
+      expect(new Uint8Array(await readFile(path))).toEqual(image.subarray(0, cut));
+
+      await box.put(0, null);
+      expect(new Uint8Array(await readFile(path))).toEqual(
+        concat(image.subarray(0, cut), nullUnderZero),
+      );
+    },
+  );
+
+  it.each([
+    [
+      'a frame of length 8',
+      concat(themeDark, rawFrame([])),
+      NotEnoughBytesError,
+      'Not enough bytes available.',
+    ],
+    [
+      'a value of type id 13',
+      concat(themeDark, frameBytes(1, [13])),
+      SiloError,
+      'Cannot read, unknown typeId: 13',
+    ],
+  ])(
+    'fails the opening at %s with a right checksum and leaves the file as it was',
+    async (_, image, errorClass, message) => {
+      const path = join(home.dir, 'settings.silo');
+      await writeFile(path, image);
+      const opening = engineAt().openBox('settings');
+      await expect(opening).rejects.toBeInstanceOf(errorClass);
+      await expect(opening).rejects.toThrow(message);
+      expect(new Uint8Array(await readFile(path))).toEqual(image);
+      expect(warn).not.toHaveBeenCalled();
+    },
+  );
+
+  it('restores a lone compaction file and loads its frames', async () => {
+    await writeFile(join(home.dir, 'teams.siloc'), themeDark);
+    const box = await engineAt().openBox('teams');
+    expect(log.mock.calls).toEqual([['Restoring compacted file.']]);
+    expect(entries(box)).toEqual([['theme_mode', 'dark']]);
+    expect((await readdir(home.dir)).sort()).toEqual(['teams.lock', 'teams.silo']);
+  });
+
+  it('drops a compaction file beside a box file and loads the box file', async () => {
+    await writeFile(join(home.dir, 'teams.silo'), languageAr);
+    await writeFile(join(home.dir, 'teams.siloc'), themeDark);
+    const box = await engineAt().openBox('teams');
+    expect(entries(box)).toEqual([['language', 'ar']]);
+    expect((await readdir(home.dir)).sort()).toEqual(['teams.lock', 'teams.silo']);
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('close deletes the lock file and keeps the box file', async () => {
+    const box = await engineAt().openBox('teams');
+    await box.put(1, 'one');
+    await box.close();
+    expect(await readdir(home.dir)).toEqual(['teams.silo']);
+    const reopened = await engineAt().openBox('teams');
+    expect(entries(reopened)).toEqual([[1, 'one']]);
+  });
+
+  it('refuses a box whose lock another holder has, and leaves that holder’s lock file alone', async () => {
+    const first = await engineAt().openBox('teams');
+    await first.put(1, 'one');
+    const refusal = await engineAt()
+      .openBox('teams')
+      .catch((error: unknown) => error);
+    expect(isLockHeldError(refusal)).toBe(true);
+    // The failed opening's clean-up runs behind it; give it time to do its worst.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect((await readdir(home.dir)).sort()).toEqual(['teams.lock', 'teams.silo']);
+
+    const third = await engineAt()
+      .openBox('teams')
+      .catch((error: unknown) => error);
+    expect(isLockHeldError(third)).toBe(true);
+
+    await first.close();
+    const after = await engineAt().openBox('teams');
+    expect(entries(after)).toEqual([[1, 'one']]);
+  });
+});
