@@ -12,10 +12,6 @@ export class ChangeNotifier {
   private readonly _subscriptions = new Set<Subscription>();
   private _closed = false;
 
-  get isClosed(): boolean {
-    return this._closed;
-  }
-
   /** Subscribes `listener` to every change, or to those of `key` only; answers the unsubscription. */
   watch(listener: BoxListener, key?: Key): () => void {
     if (this._closed) return () => undefined;

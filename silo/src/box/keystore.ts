@@ -25,9 +25,8 @@ export class Keystore<E> {
   constructor(
     readonly box: BoxBase<E>,
     readonly notifier: ChangeNotifier,
-    random?: () => number,
   ) {
-    this.store = new IndexableSkipList(defaultKeyComparator, random);
+    this.store = new IndexableSkipList(defaultKeyComparator);
   }
 
   get length(): number {

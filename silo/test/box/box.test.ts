@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { StorageBackendMemory } from '../../src/backend/storage_backend_memory.js';
 import type { Box } from '../../src/box/box.js';
 import { Frame } from '../../src/box/frame.js';
@@ -291,5 +291,23 @@ describe('compaction', () => {
     await box.compact();
     expect(box.keystore.deletedEntries).toBe(1);
     expect([...box.values]).toEqual(['b']);
+  });
+});
+
+describe('a listener that throws', () => {
+  it('neither stops the other listeners nor the write, and its error still surfaces', async () => {
+    const raised: (() => void)[] = [];
+    vi.spyOn(globalThis, 'queueMicrotask').mockImplementation((task) => raised.push(task));
+    const box = await openOn();
+    box.watch(() => {
+      throw new Error('listener broke');
+    });
+    const events = recordEvents(box);
+    await box.put(1, 'a');
+    vi.restoreAllMocks();
+    expect(events).toHaveLength(1);
+    expect(box.get(1)).toBe('a');
+    expect(raised).toHaveLength(1);
+    expect(raised[0]).toThrow('listener broke');
   });
 });
