@@ -47,3 +47,19 @@ export {
 export type { SiloList } from './object/silo_list.js';
 /** The file-system port that file storage runs on. */
 export type { FileMode, FileSystem, RandomAccessFile } from './platform/file_system.js';
+/**
+ * `isLockHeldError(error)`: whether an opening failed because another holder (a process, a tab)
+ * has the box open; such a failure is immediate, since locks are never waited for.
+ */
+export { isLockHeldError, lockHeldCode } from './platform/file_system.js';
+/**
+ * A `FileSystem` wrapper that fails the nth call of a chosen operation (open, read, write, a
+ * write that lands only in part, truncate, flush, lock, rename, delete and the rest) with an
+ * `InjectedFaultError`, or an error of the caller's; with no fault planned it changes nothing.
+ */
+export {
+  FaultInjectingFileSystem,
+  InjectedFaultError,
+  type FaultOperation,
+  type FaultOptions,
+} from './platform/fault_injecting_file_system.js';
