@@ -1,0 +1,87 @@
+import { Silo, initForApp, type Box } from 'silo';
+import { ScoreEntry } from '../models/score_entry.js';
+import { ScoreEntryAdapter } from '../models/score_entry.g.js';
+import { Team } from '../models/team.js';
+import { TeamAdapter } from '../models/team.g.js';
+import { getStoragePlatform } from './storage_platform.js';
+
+export const teamsBoxName = 'teams';
+export const scoreEntriesBoxName = 'score_entries';
+export const settingsBoxName = 'settings';
+
+export const languageKey = 'language';
+export const themeModeKey = 'theme_mode';
+
+export const defaultLanguage = 'en';
+export const defaultThemeMode = 'system';
+
+let teamsBox: Box<Team> | undefined;
+let scoreEntriesBox: Box<ScoreEntry> | undefined;
+let settingsBox: Box<unknown> | undefined;
+
+/**
+ * The only road to the store: the teams in "teams", the language and theme mode in "settings".
+ * Until `init` has opened the boxes, reads give their defaults and writes do nothing.
+ */
+export class StorageService {
+  /** Starts the store, registers the record adapters, opens the three boxes, adds the default teams. */
+  static async init(): Promise<void> {
+    await initForApp(getStoragePlatform());
+    Silo.registerAdapter(new TeamAdapter(), Team);
+    Silo.registerAdapter(new ScoreEntryAdapter(), ScoreEntry);
+    teamsBox = await Silo.openBox(teamsBoxName, Team);
+    scoreEntriesBox = await Silo.openBox(scoreEntriesBoxName, ScoreEntry);
+    settingsBox = await Silo.openBox(settingsBoxName);
+    await StorageService._initializeDefaultTeams();
+  }
+
+  /** A new list of the stored teams in key order. */
+  static getTeams(): Team[] {
+    return teamsBox ? [...teamsBox.values] : [];
+  }
+
+  /** Saves `team` under its own key and waits; every failure is swallowed. */
+  static async updateTeam(team: Team): Promise<void> {
+    try {
+      await team.save();
+    } catch {
+      // Nothing about storage is ever shown; the record in memory keeps the change.
+    }
+  }
+
+  /** Clears "score_entries", then empties every team's scores (their saves are not waited for). */
+  static async clearAllScores(): Promise<void> {
+    if (scoreEntriesBox) await scoreEntriesBox.clear();
+    for (const team of teamsBox?.values ?? []) team.clearScores();
+  }
+
+  static getLanguage(): string {
+    return StorageService._getSetting(languageKey, defaultLanguage);
+  }
+
+  /** Stores `code` under "language"; rejects when the write fails. */
+  static async setLanguage(code: string): Promise<void> {
+    await settingsBox?.put(languageKey, code);
+  }
+
+  static getThemeMode(): string {
+    return StorageService._getSetting(themeModeKey, defaultThemeMode);
+  }
+
+  /** Stores `mode` under "theme_mode"; rejects when the write fails. */
+  static async setThemeMode(mode: string): Promise<void> {
+    await settingsBox?.put(themeModeKey, mode);
+  }
+
+  private static _getSetting(key: string, defaultValue: string): string {
+    const value = settingsBox?.get(key, defaultValue);
+    // The app writes texts only; anything else in the file is treated as no setting at all.
+    return typeof value === 'string' ? value : defaultValue;
+  }
+
+  private static async _initializeDefaultTeams(): Promise<void> {
+    if (!teamsBox || !teamsBox.isEmpty) return;
+    await teamsBox.add(new Team('Blue Team', 'blue'));
+    await teamsBox.add(new Team('Red Team', 'red'));
+  }
+}

@@ -1,0 +1,208 @@
+import { describe, expect, it, vi } from 'vitest';
+import { FaultInjectingFileSystem } from '../../../silo/src/platform/fault_injecting_file_system.js';
+import type { Team } from '../../src/models/team.js';
+import type { TeamsNotifier } from '../../src/providers/score_provider.js';
+import { readFrames } from '../support/box_file.js';
+import { type Core, loadCore, startCore } from '../support/core.js';
+import { makeTeam } from '../support/fixtures.js';
+import { seedBox } from '../support/seed.js';
+import { tempFolder } from '../support/temp_folder.js';
+
+/** A started core on a fault-injecting file system, with the teams holder made and watched. */
+async function startWatched() {
+  const folder = await tempFolder();
+  let disk!: FaultInjectingFileSystem;
+  const core = await startCore(
+    folder,
+    (fileSystem) => (disk = new FaultInjectingFileSystem(fileSystem)),
+  );
+  const container = new core.ProviderContainer();
+  const teams = container.read(core.teamsProvider);
+  const published: Team[][] = [];
+  teams.subscribe(() => published.push(teams.state));
+  return { folder, disk, core, container, teams, published };
+}
+
+const teamFrameCount = async (folder: string, key: number) =>
+  (await readFrames(folder, 'teams')).filter((frame) => frame.key === key).length;
+
+describe('TeamsNotifier', () => {
+  it('holds the stored teams as soon as it is made', async () => {
+    const { teams, core } = await startWatched();
+    expect(teams.state.map((team) => team.name)).toEqual(['Blue Team', 'Red Team']);
+    expect(teams.state).toEqual(core.StorageService.getTeams());
+  });
+
+  it.each<[string, (holder: TeamsNotifier, team: Team) => Promise<void>, Partial<Team>]>([
+    ['adding a score', (holder, team) => holder.addScoreToTeam(team, 25), { scores: [40, 25] }],
+    ['removing a score', (holder, team) => holder.removeScoreFromTeam(team, 0), { scores: [] }],
+    [
+      'renaming',
+      (holder, team) => {
+        team.updateName('Sharks');
+        return holder.updateTeam(team);
+      },
+      { name: 'Sharks', scores: [40] },
+    ],
+  ])('saves the team twice when %s and publishes a fresh list', async (_, operate, change) => {
+    const { folder, teams, published } = await startWatched();
+    const red = teams.state[1]!;
+    await teams.addScoreToTeam(red, 40);
+    const list = teams.state;
+    published.length = 0;
+
+    await operate(teams, red);
+
+    expect(published).toHaveLength(1);
+    expect(teams.state).not.toBe(list);
+    expect(teams.state[1]).toBe(red);
+    expect(red).toMatchObject(change);
+    expect(await teamFrameCount(folder, 1)).toBe(1 + 2 + 2);
+    expect(await teamFrameCount(folder, 0)).toBe(1);
+  });
+
+  it.each([-1, 2])(
+    'saves the team once and publishes when removing score %d, out of range',
+    async (index) => {
+      const { folder, teams, published } = await startWatched();
+      const blue = teams.state[0]!;
+      await teams.addScoreToTeam(blue, 5);
+      await teams.addScoreToTeam(blue, 7);
+      published.length = 0;
+
+      await teams.removeScoreFromTeam(blue, index);
+
+      expect(blue.scores).toEqual([5, 7]);
+      expect(published).toHaveLength(1);
+      expect(await teamFrameCount(folder, 0)).toBe(1 + 2 + 2 + 1);
+    },
+  );
+
+  it('clears every score and score_entries, saving each team once, and publishes', async () => {
+    const { folder, disk, teams, published } = await startWatched();
+    const [blue, red] = teams.state;
+    await teams.addScoreToTeam(blue!, 5);
+    published.length = 0;
+    const truncates = disk.calls('truncate');
+
+    await teams.clearAllScores();
+
+    expect(published).toHaveLength(1);
+    expect(teams.state.map((team) => team.totalScore)).toEqual([0, 0]);
+    expect(disk.calls('truncate')).toBe(truncates + 1);
+    await vi.waitFor(async () => expect(await teamFrameCount(folder, 1)).toBe(2));
+    expect(await teamFrameCount(folder, 0)).toBe(1 + 2 + 1);
+    expect(red!.scores).toEqual([]);
+  });
+
+  it('rejects clearAllScores before touching any team when score_entries cannot be cleared', async () => {
+    const { disk, teams, published } = await startWatched();
+    const blue = teams.state[0]!;
+    await teams.addScoreToTeam(blue, 5);
+    published.length = 0;
+    disk.fail('truncate');
+
+    await expect(teams.clearAllScores()).rejects.toThrow('Injected fault');
+
+    expect(blue.scores).toEqual([5]);
+    expect(published).toHaveLength(0);
+  });
+
+  it('swallows failed saves, keeps the change in memory and leaves no rejection unhandled', async () => {
+    const { disk, teams } = await startWatched();
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      const blue = teams.state[0]!;
+      disk.fail('write');
+      disk.fail('write', { nth: 2 });
+      await expect(teams.addScoreToTeam(blue, 30)).resolves.toBeUndefined();
+      blue.updateName('Sharks');
+      disk.fail('write');
+      disk.fail('write', { nth: 2 });
+      await expect(teams.updateTeam(blue)).resolves.toBeUndefined();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(blue).toMatchObject({ name: 'Sharks', scores: [30] });
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+  });
+
+  it('swallows the failure of a team in no box and publishes nothing', async () => {
+    const { teams, published } = await startWatched();
+    await expect(teams.addScoreToTeam(makeTeam(), 5)).resolves.toBeUndefined();
+    await expect(teams.removeScoreFromTeam(makeTeam({ scores: [1] }), 0)).resolves.toBeUndefined();
+    expect(published).toHaveLength(0);
+  });
+
+  it('starts with an empty list when the teams cannot be read', async () => {
+    const folder = await tempFolder();
+    await seedBox(folder, 'teams', [[0, 'not a team']]);
+    const core = await startCore(folder);
+    expect(() => core.StorageService.getTeams()).toThrow();
+    expect(new core.ProviderContainer().read(core.teamsProvider).state).toEqual([]);
+  });
+});
+
+type Container = InstanceType<Core['ProviderContainer']>;
+
+interface SettingCase {
+  state: (core: Core, container: Container) => string;
+  store: (core: Core) => string;
+  set: (core: Core, container: Container, value: string) => Promise<void>;
+  initial: string;
+  next: string;
+}
+
+describe.each<[string, SettingCase]>([
+  [
+    'LanguageNotifier',
+    {
+      state: (core, container) => container.read(core.languageProvider).state,
+      store: (core) => core.StorageService.getLanguage(),
+      set: (core, container, code) => container.read(core.languageProvider).setLanguage(code),
+      initial: 'en',
+      next: 'ar',
+    },
+  ],
+  [
+    'ThemeNotifier',
+    {
+      state: (core, container) => container.read(core.themeProvider).state,
+      store: (core) => core.StorageService.getThemeMode(),
+      set: (core, container, mode) => container.read(core.themeProvider).setThemeMode(mode),
+      initial: 'system',
+      next: 'dark',
+    },
+  ],
+])('%s', (_, { state: stateOf, store, set, initial, next }) => {
+  it(`starts as "${initial}" before anything is stored`, async () => {
+    const core = await loadCore();
+    expect(stateOf(core, new core.ProviderContainer())).toBe(initial);
+  });
+
+  it(`stores "${next}" before it publishes it`, async () => {
+    const core = await startCore(await tempFolder());
+    const container = new core.ProviderContainer();
+    const pending = set(core, container, next);
+    expect(store(core)).toBe(next);
+    expect(stateOf(core, container)).toBe(initial);
+    await pending;
+    expect(stateOf(core, container)).toBe(next);
+  });
+
+  it('keeps the old value, stored and shown, when the write fails', async () => {
+    let disk!: FaultInjectingFileSystem;
+    const core = await startCore(
+      await tempFolder(),
+      (fs) => (disk = new FaultInjectingFileSystem(fs)),
+    );
+    const container = new core.ProviderContainer();
+    disk.fail('write');
+    await expect(set(core, container, next)).rejects.toThrow('Injected fault');
+    expect(stateOf(core, container)).toBe(initial);
+    expect(store(core)).toBe(initial);
+  });
+});

@@ -1,0 +1,112 @@
+import { SiloDateTime } from 'silo';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
+import { ScoreEntry } from '../../src/models/score_entry.js';
+import { makeTeam } from '../support/fixtures.js';
+import { loadCore, startCore } from '../support/core.js';
+import { readFrames } from '../support/box_file.js';
+import { seedBox } from '../support/seed.js';
+import { tempFolder } from '../support/temp_folder.js';
+
+const summary = (teams: { key: unknown; name: string; color: string; scores: number[] }[]) =>
+  teams.map(({ key, name, color, scores }) => ({ key, name, color, scores }));
+
+describe('StorageService before init', () => {
+  it('reads the defaults and writes nothing', async () => {
+    const { StorageService } = await loadCore();
+    expect(StorageService.getTeams()).toEqual([]);
+    expect(StorageService.getLanguage()).toBe('en');
+    expect(StorageService.getThemeMode()).toBe('system');
+    await expect(StorageService.setLanguage('ar')).resolves.toBeUndefined();
+    await expect(StorageService.setThemeMode('dark')).resolves.toBeUndefined();
+    await expect(StorageService.clearAllScores()).resolves.toBeUndefined();
+    expect(StorageService.getLanguage()).toBe('en');
+    expect(StorageService.getThemeMode()).toBe('system');
+  });
+});
+
+describe('StorageService.init', () => {
+  it('adds Blue Team under 0 and then Red Team under 1 on the first start', async () => {
+    const folder = await tempFolder();
+    const { StorageService } = await startCore(folder);
+    expect(summary(StorageService.getTeams())).toEqual([
+      { key: 0, name: 'Blue Team', color: 'blue', scores: [] },
+      { key: 1, name: 'Red Team', color: 'red', scores: [] },
+    ]);
+    expect(StorageService.getLanguage()).toBe('en');
+    expect(StorageService.getThemeMode()).toBe('system');
+    expect((await readFrames(folder, 'teams')).map((frame) => frame.key)).toEqual([0, 1]);
+  });
+
+  it('leaves a teams box that holds a single team alone', async () => {
+    const folder = await tempFolder();
+    await seedBox(folder, 'teams', [[4, makeTeam({ name: 'Sharks', color: 'red', scores: [9] })]]);
+    const { StorageService } = await startCore(folder);
+    expect(summary(StorageService.getTeams())).toEqual([
+      { key: 4, name: 'Sharks', color: 'red', scores: [9] },
+    ]);
+    expect(await readFrames(folder, 'teams')).toHaveLength(1);
+  });
+
+  it('fails when run a second time in one process, on registering the team adapter', async () => {
+    const { StorageService } = await loadCore();
+    await StorageService.init();
+    await expect(StorageService.init()).rejects.toThrow(
+      'There is already a TypeAdapter for typeId 0.',
+    );
+  });
+
+  it('keeps boxes in memory on the default platform, with the default teams', async () => {
+    const { StorageService } = await loadCore();
+    await StorageService.init();
+    expect(StorageService.getTeams().map((team) => team.name)).toEqual(['Blue Team', 'Red Team']);
+  });
+});
+
+describe('StorageService settings', () => {
+  it.each([
+    ['setLanguage', 'getLanguage', 'ar'],
+    ['setThemeMode', 'getThemeMode', 'dark'],
+    ['setThemeMode', 'getThemeMode', 'sepia'],
+  ] as const)('%s stores any text as given, and %s reads back "%s"', async (set, get, value) => {
+    const { StorageService } = await startCore(await tempFolder());
+    await StorageService[set](value);
+    expect(StorageService[get]()).toBe(value);
+  });
+
+  it('reads a stored setting that is not a text as absent', async () => {
+    const folder = await tempFolder();
+    await seedBox(folder, 'settings', [
+      ['language', 7],
+      ['theme_mode', null],
+    ]);
+    const { StorageService } = await startCore(folder);
+    expect(StorageService.getLanguage()).toBe('en');
+    expect(StorageService.getThemeMode()).toBe('system');
+  });
+});
+
+describe('StorageService.clearAllScores', () => {
+  const emptyScores = [2, 6, 0, 0, 0, 0];
+
+  it('clears score_entries and empties every team in memory at once', async () => {
+    const folder = await tempFolder();
+    const entry = new ScoreEntry(25, SiloDateTime.fromMillisecondsSinceEpoch(0, true), '0');
+    await seedBox(folder, 'score_entries', [[0, entry]]);
+    const { StorageService } = await startCore(folder);
+    const [blue, red] = StorageService.getTeams();
+    blue!.scores = [10, 20];
+    red!.scores = [5];
+    await StorageService.clearAllScores();
+    expect(StorageService.getTeams().map((team) => team.scores)).toEqual([[], []]);
+    expect((await readFile(join(folder, 'score_entries.silo'))).length).toBe(0);
+    // The teams' saves were started, not waited for: one more frame each, with no scores.
+    await vi.waitFor(async () => expect(await readFrames(folder, 'teams')).toHaveLength(4));
+    const saved = (await readFrames(folder, 'teams')).slice(2);
+    expect(saved.map((frame) => [frame.key, [...frame.value.slice(-6)]])).toEqual([
+      [0, emptyScores],
+      [1, emptyScores],
+    ]);
+  });
+});
