@@ -5,6 +5,7 @@ import {
   type FileMode,
   type RandomAccessFile,
 } from '../../src/platform/file_system.js';
+import { SiloImpl } from '../../src/silo_impl.js';
 import { fileSystemContract } from '../platform/file_system_contract.js';
 
 async function freshFolder(): Promise<{ directory: string; remove(): Promise<void> }> {
@@ -112,6 +113,28 @@ describe('OpfsFileSystem in one page', () => {
     await outside;
     await file.lock();
     await file.close();
+  });
+
+  it('keeps a box open in one tab out of another tab, whose refusal leaves the first tab’s files alone', async () => {
+    folder = await freshFolder();
+    const tabs = [fileSystem(), fileSystem()].map((fs) => {
+      const engine = new SiloImpl();
+      engine.init(folder!.directory, fs);
+      return engine;
+    });
+    const box = await tabs[0]!.openBox('teams');
+    await box.put(0, 'Blue Team');
+
+    const started = performance.now();
+    expect(isLockHeldError(await refusal(tabs[1]!.openBox('teams')))).toBe(true);
+    expect(performance.now() - started).toBeLessThan(500);
+    await box.put(1, 'Red Team');
+    await box.compact();
+    await box.close();
+
+    const reopened = await tabs[1]!.openBox('teams');
+    expect([...reopened.keys].map((key) => reopened.get(key))).toEqual(['Blue Team', 'Red Team']);
+    await reopened.close();
   });
 
   it('gives up a lock when its handle closes, so that a new handle can take it', async () => {

@@ -190,11 +190,11 @@ async function perform(request: OpfsRequest): Promise<OpfsResults[keyof OpfsResu
   }
 }
 
-function describe(error: unknown, request: OpfsRequest): OpfsErrorData {
+function errorData(error: unknown, request: OpfsRequest): OpfsErrorData {
   const name = errorName(error);
   const target = request.op === 'rename' ? `${request.from} -> ${request.to}` : request.path;
   const message = `${error instanceof Error || error instanceof DOMException ? error.message : String(error)} (${request.op} ${target})`;
-  const given = (error as { code?: unknown }).code;
+  const given = (error as { code?: unknown } | null)?.code;
   const code = typeof given === 'string' ? given : name === 'NotFoundError' ? 'ENOENT' : undefined;
   return code === undefined ? { name, message } : { name, message, code };
 }
@@ -210,7 +210,7 @@ scope.onmessage = (event: MessageEvent<OpfsEnvelope>) => {
     try {
       reply = { id, ok: true, value: await perform(request) };
     } catch (error) {
-      reply = { id, ok: false, error: describe(error, request) };
+      reply = { id, ok: false, error: errorData(error, request) };
     }
     const value = reply.ok ? reply.value : undefined;
     scope.postMessage(reply, value instanceof Uint8Array ? [value.buffer as ArrayBuffer] : []);
