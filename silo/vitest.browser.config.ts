@@ -9,6 +9,8 @@ export default defineConfig({
     browser: {
       enabled: true,
       headless: true,
+      // The page stays blank in these tests; a picture of it tells nothing.
+      screenshotFailures: false,
       provider: playwright({ launchOptions: chromiumLaunchOptions }),
       instances: [{ browser: 'chromium' }],
     },
