@@ -46,6 +46,8 @@ async function boxOnHundredBytes() {
 describe('appending', () => {
   it('writes a batch in one write, back to back after the last frame', async () => {
     const box = await boxOnHundredBytes();
+    // Opening read the box file whole, once.
+    expect([fs.calls('readFile'), fs.calls('read')]).toEqual([1, 0]);
     const writesBefore = fs.calls('write');
     await box.putAll(batch);
     expect(fs.calls('write') - writesBefore).toBe(1);
