@@ -1,6 +1,5 @@
 import { NodeFileSystem } from 'silo/node';
-import { SiloImpl } from 'silo';
-import { isLockHeldError } from '../../silo/src/platform/file_system.js';
+import { isLockHeldError, SiloImpl } from 'silo';
 import { describe, expect, it } from 'vitest';
 import { loadCore } from './support/core.js';
 import { seedBox } from './support/seed.js';

@@ -11,7 +11,7 @@ import { ScoreEntry } from '../../src/models/score_entry.js';
 import { ScoreEntryAdapter } from '../../src/models/score_entry.g.js';
 import { Team } from '../../src/models/team.js';
 import { TeamAdapter } from '../../src/models/team.g.js';
-import { makeTeam } from '../support/fixtures.js';
+import { blueTeamRecordBytes, makeTeam } from '../support/fixtures.js';
 
 const registry = new SiloImpl();
 registry.registerAdapter(new TeamAdapter(), Team);
@@ -48,13 +48,7 @@ const teamRecord = (fields: [number, number[]][], fieldCount = fields.length) =>
 
 describe('TeamAdapter', () => {
   it('writes the default blue team in the stored layout', () => {
-    // prettier-ignore
-    expect(encode(makeTeam())).toEqual([
-      32, 3,
-      0, 4, 9, 0, 0, 0, ...new TextEncoder().encode('Blue Team'),
-      1, 4, 4, 0, 0, 0, ...new TextEncoder().encode('blue'),
-      2, 6, 0, 0, 0, 0,
-    ]);
+    expect(encode(makeTeam())).toEqual(blueTeamRecordBytes);
   });
 
   it('reads back the name, colour and scores it wrote, in order', () => {

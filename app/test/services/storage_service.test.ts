@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { ScoreEntry } from '../../src/models/score_entry.js';
-import { makeTeam } from '../support/fixtures.js';
+import { blueTeamRecordBytes, makeTeam } from '../support/fixtures.js';
 import { loadCore, startCore } from '../support/core.js';
 import { readFrames } from '../support/box_file.js';
 import { seedBox } from '../support/seed.js';
@@ -36,7 +36,9 @@ describe('StorageService.init', () => {
     ]);
     expect(StorageService.getLanguage()).toBe('en');
     expect(StorageService.getThemeMode()).toBe('system');
-    expect((await readFrames(folder, 'teams')).map((frame) => frame.key)).toEqual([0, 1]);
+    const frames = await readFrames(folder, 'teams');
+    expect(frames.map((frame) => frame.key)).toEqual([0, 1]);
+    expect([...frames[0]!.value]).toEqual(blueTeamRecordBytes);
   });
 
   it('leaves a teams box that holds a single team alone', async () => {

@@ -8,3 +8,14 @@ export function makeTeam({
 } = {}): Team {
   return new Team(name, color, scores);
 }
+
+const utf8 = (text: string) => [...new TextEncoder().encode(text)];
+
+/** The stored bytes of the default "Blue Team" without scores, from its type id byte on. */
+// prettier-ignore
+export const blueTeamRecordBytes = [
+  32, 3,
+  0, 4, 9, 0, 0, 0, ...utf8('Blue Team'),
+  1, 4, 4, 0, 0, 0, ...utf8('blue'),
+  2, 6, 0, 0, 0, 0,
+];
