@@ -1,4 +1,5 @@
 import type { Key } from '../box/key.js';
+import type { LinkedList } from './silo_object.js';
 
 type ListOperations =
   | 'at'
@@ -34,9 +35,11 @@ type ListOperations =
 /**
  * A stored list of links to records kept in another box. It behaves as an array of the records,
  * looked up in that box when the list is first used; a record that leaves its box drops out.
- * Reading it, or changing it, throws `SiloError` while that box is not open.
+ * Using its records throws `SiloError` while that box is not open. Records count their links
+ * to it in `listLinks`.
  */
-export interface SiloList<E extends object> extends Pick<E[], ListOperations>, Iterable<E> {
+export interface SiloList<E extends object>
+  extends Pick<E[], ListOperations>, Iterable<E>, LinkedList {
   /** The name of the box that holds the records. */
   readonly boxName: string;
   /** The keys of the records the list holds now, in list order. */

@@ -21,6 +21,8 @@ export class SiloListImpl<E extends SiloObject> implements LinkedList {
   private _delegate: E[] | undefined = undefined;
   private _box: Box<unknown> | undefined = undefined;
   private _invalidated = false;
+  /** The proxy that callers hold; records count their links under it. */
+  private _handle: LinkedList = this;
 
   private constructor(
     readonly boxName: string,
@@ -30,10 +32,10 @@ export class SiloListImpl<E extends SiloObject> implements LinkedList {
 
   /** A list of the records under `keys` in the box `boxName`; nothing is looked up yet. */
   static decoded<E extends SiloObject>(boxName: string, keys: readonly Key[]): SiloList<E> {
-    return new Proxy(
-      new SiloListImpl<E>(boxName, keys, Silo),
-      listHandler,
-    ) as unknown as SiloList<E>;
+    const list = new SiloListImpl<E>(boxName, keys, Silo);
+    const handle = new Proxy(list, listHandler);
+    list._handle = handle;
+    return handle as unknown as SiloList<E>;
   }
 
   /** The keys of the records the list holds; as decoded while the list is still unused. */
@@ -52,7 +54,7 @@ export class SiloListImpl<E extends SiloObject> implements LinkedList {
     if (length > records.length) {
       throw new RangeError('A SiloList grows only by putting a record at its end.');
     }
-    for (let i = length; i < records.length; i++) unlinkSiloList(records[i]!, this);
+    for (let i = length; i < records.length; i++) unlinkSiloList(records[i]!, this._handle);
     records.length = length;
   }
 
@@ -84,10 +86,10 @@ export class SiloListImpl<E extends SiloObject> implements LinkedList {
       throw new SiloError(`SiloObjects needs to be in the box "${this.boxName}".`);
     }
     // Linking first keeps the count when a record is put where it already is.
-    linkSiloList(record, this);
+    linkSiloList(record, this._handle);
     const previous = records[index];
     records[index] = record as E;
-    if (previous) unlinkSiloList(previous, this);
+    if (previous) unlinkSiloList(previous, this._handle);
   }
 
   invalidate(): void {
@@ -102,7 +104,7 @@ export class SiloListImpl<E extends SiloObject> implements LinkedList {
   _resolved(): E[] {
     if (this._delegate) {
       if (this._invalidated) {
-        this._delegate = this._delegate.filter((record) => record.listLinks.has(this));
+        this._delegate = this._delegate.filter((record) => record.listLinks.has(this._handle));
         this._invalidated = false;
       }
       return this._delegate;
@@ -119,7 +121,7 @@ export class SiloListImpl<E extends SiloObject> implements LinkedList {
       }
       records.push(record as E);
     }
-    for (const record of records) linkSiloList(record, this);
+    for (const record of records) linkSiloList(record, this._handle);
     this._delegate = records;
     return records;
   }

@@ -1,0 +1,36 @@
+import fc from 'fast-check';
+import { crc32 } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import { Crc32 } from '../../src/crypto/crc32.js';
+
+describe('Crc32', () => {
+  it('starts from the standard table', () => {
+    expect([...Crc32.table.subarray(0, 4)]).toEqual([0, 0x77073096, 0xee0e612c, 0x990951ba]);
+    expect(Crc32.table[255]).toBe(0x2d02ef8d);
+  });
+
+  it('gives the standard check value of "123456789"', () => {
+    expect(Crc32.compute(new TextEncoder().encode('123456789'))).toBe(0xcbf43926);
+  });
+
+  it('agrees with zlib on any range of any bytes', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 300 }), fc.nat(), fc.nat(), (bytes, start, size) => {
+        const offset = bytes.length === 0 ? 0 : start % (bytes.length + 1);
+        const length = size % (bytes.length - offset + 1);
+        expect(Crc32.compute(bytes, offset, length)).toBe(
+          crc32(bytes.subarray(offset, offset + length)),
+        );
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it.each([
+    [-1, 2],
+    [0, 5],
+    [3, 2],
+  ])('refuses offset %i with length %i over four bytes', (offset, length) => {
+    expect(() => Crc32.compute(new Uint8Array(4), offset, length)).toThrow(RangeError);
+  });
+});
