@@ -2,7 +2,7 @@ import type { ProviderContainer } from './providers/provider.js';
 import { languageProvider, themeProvider } from './providers/score_provider.js';
 import { StorageService } from './services/storage_service.js';
 
-export const splashHoldMs = 2000;
+const splashHoldMs = 2000;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 

@@ -5,12 +5,12 @@ import { Team } from '../models/team.js';
 import { TeamAdapter } from '../models/team.g.js';
 import { getStoragePlatform } from './storage_platform.js';
 
-export const teamsBoxName = 'teams';
-export const scoreEntriesBoxName = 'score_entries';
-export const settingsBoxName = 'settings';
+const teamsBoxName = 'teams';
+const scoreEntriesBoxName = 'score_entries';
+const settingsBoxName = 'settings';
 
-export const languageKey = 'language';
-export const themeModeKey = 'theme_mode';
+const languageKey = 'language';
+const themeModeKey = 'theme_mode';
 
 export const defaultLanguage = 'en';
 export const defaultThemeMode = 'system';
@@ -52,7 +52,8 @@ export class StorageService {
   /** Clears "score_entries", then empties every team's scores (their saves are not waited for). */
   static async clearAllScores(): Promise<void> {
     if (scoreEntriesBox) await scoreEntriesBox.clear();
-    for (const team of teamsBox?.values ?? []) team.clearScores();
+    // A copy: each save writes into the box that the live view walks.
+    for (const team of StorageService.getTeams()) team.clearScores();
   }
 
   static getLanguage(): string {
