@@ -2,14 +2,10 @@ import type { Box } from '../box/box.js';
 import type { Key } from '../box/key.js';
 import { SiloError } from '../silo_error.js';
 import { Silo } from '../silo.js';
+import type { SiloImpl } from '../silo_impl.js';
 import type { SiloList } from './silo_list.js';
 import { SiloObject, type LinkedList } from './silo_object.js';
 import { linkSiloList, unlinkSiloList } from './silo_object_internal.js';
-
-/** Where a list finds the box of its records. */
-export interface BoxLookup {
-  getBoxWithoutCheckInternal(name: string): Box<unknown> | undefined;
-}
 
 /**
  * The state and operations behind a `SiloList`. Callers see it through a proxy that turns
@@ -27,7 +23,7 @@ export class SiloListImpl<E extends SiloObject> implements LinkedList {
   private constructor(
     readonly boxName: string,
     private readonly _decodedKeys: readonly Key[],
-    private readonly _silo: BoxLookup,
+    private readonly _silo: SiloImpl,
   ) {}
 
   /** A list of the records under `keys` in the box `boxName`; nothing is looked up yet. */
