@@ -1,9 +1,10 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type PluginOption } from 'vite';
+import { splashFirstPicturePlugin } from './src/screens/splash_first_picture_plugin.js';
 import { colorSchemePlugin } from './src/theme/color_scheme_plugin.js';
 
-const plugins: PluginOption[] = [react(), colorSchemePlugin()];
+const plugins: PluginOption[] = [react(), colorSchemePlugin(), splashFirstPicturePlugin()];
 
 export default defineConfig({
   // Relative asset paths, so that the built app runs from any folder it is served from.

@@ -1,14 +1,20 @@
-import { useLayoutEffect, useState } from 'react';
+import { Suspense, lazy, useLayoutEffect, useState } from 'react';
 import { Toaster } from 'sonner';
 import { languageProvider, themeProvider } from './providers/score_provider.js';
 import { useWatch } from './providers/provider_scope.js';
-import { ScoreScreen } from './screens/score_screen.js';
 import { SplashScreen } from './screens/splash_screen.js';
 import { LocalizationService } from './services/localization_service.js';
+import { applyBrightness } from './theme/theme_blend.js';
 import { resolveBrightness, useSystemBrightness } from './theme/theme_mode.js';
 import 'virtual:color-scheme.css';
 import './theme/theme.css';
 import './theme/components.css';
+
+// Fetched while the splash screen is up, so that its first picture waits only for the root.
+const scoreScreenModule = import('./screens/score_screen.js');
+const ScoreScreen = lazy(() =>
+  scoreScreenModule.then((module) => ({ default: module.ScoreScreen })),
+);
 
 const themeColors = { light: '#f2f2f7', dark: '#000000' } as const;
 
@@ -28,7 +34,7 @@ export function PipwiseApp() {
     const root = document.documentElement;
     root.lang = language;
     root.dir = direction;
-    root.dataset.theme = brightness;
+    applyBrightness(brightness);
     document
       .querySelector('meta[name="theme-color"]')
       ?.setAttribute('content', themeColors[brightness]);
@@ -39,7 +45,9 @@ export function PipwiseApp() {
       {screen === 'splash' ? (
         <SplashScreen onHandOver={() => setScreen('score')} />
       ) : (
-        <ScoreScreen />
+        <Suspense fallback={null}>
+          <ScoreScreen />
+        </Suspense>
       )}
       <Toaster
         position="bottom-center"

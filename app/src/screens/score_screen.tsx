@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { Suspense, lazy, useState } from 'react';
 import { Settings } from 'lucide-react';
 import { useRead, useWatch } from '../providers/provider_scope.js';
 import { languageProvider, teamsProvider } from '../providers/score_provider.js';
@@ -6,8 +6,12 @@ import { LocalizationService } from '../services/localization_service.js';
 import { ResetButton } from '../widgets/reset_button.js';
 import { TeamColumn } from '../widgets/team_column.js';
 import { TotalBar } from '../widgets/total_bar.js';
-import { SettingsSheet } from './settings_sheet.js';
 import './score_screen.css';
+
+// The sheet and its drawer library load on first use, not with the first page.
+const SettingsSheet = lazy(() =>
+  import('./settings_sheet.js').then((module) => ({ default: module.SettingsSheet })),
+);
 
 /**
  * The working screen: the total bar, the blue and the red team's columns by their position in
@@ -18,6 +22,7 @@ export function ScoreScreen() {
   const language = useWatch(languageProvider);
   const languageNotifier = useRead(languageProvider);
   const [sheetLanguage, setSheetLanguage] = useState<string | null>(null);
+  const [sheetLoaded, setSheetLoaded] = useState(false);
   const [blueTeam, redTeam] = teams;
 
   return (
@@ -28,7 +33,10 @@ export function ScoreScreen() {
           type="button"
           className="pw-icon-button score-screen__settings"
           aria-label={LocalizationService.getText('settings', language)}
-          onClick={() => setSheetLanguage(languageNotifier.state)}
+          onClick={() => {
+            setSheetLoaded(true);
+            setSheetLanguage(languageNotifier.state);
+          }}
         >
           <Settings size={24} aria-hidden="true" />
         </button>
@@ -41,11 +49,15 @@ export function ScoreScreen() {
         </div>
         <ResetButton />
       </main>
-      <SettingsSheet
-        open={sheetLanguage !== null}
-        language={sheetLanguage ?? language}
-        onClose={() => setSheetLanguage(null)}
-      />
+      {sheetLoaded && (
+        <Suspense fallback={null}>
+          <SettingsSheet
+            open={sheetLanguage !== null}
+            language={sheetLanguage ?? language}
+            onClose={() => setSheetLanguage(null)}
+          />
+        </Suspense>
+      )}
     </div>
   );
 }

@@ -3,8 +3,7 @@ import { RefreshCw } from 'lucide-react';
 import { useContainer, useWatch } from '../providers/provider_scope.js';
 import { languageProvider } from '../providers/score_provider.js';
 import { runStartUpSequence } from '../start_up_sequence.js';
-import { DominoAnimation } from '../widgets/domino_animation.js';
-import './splash_screen.css';
+import { SplashPicture } from './splash_picture.js';
 
 // Shown only when the store cannot open, which the text table has no words for.
 const startUpFailedText: Record<string, string> = {
@@ -44,8 +43,7 @@ export function SplashScreen({ onHandOver }: { onHandOver: () => void }) {
   }, [container]);
 
   return (
-    <main className="splash-screen">
-      <DominoAnimation />
+    <SplashPicture>
       {failed && (
         <div className="splash-screen__failure" role="alert">
           <p>{startUpFailedText[language] ?? startUpFailedText.en}</p>
@@ -55,6 +53,6 @@ export function SplashScreen({ onHandOver }: { onHandOver: () => void }) {
           </button>
         </div>
       )}
-    </main>
+    </SplashPicture>
   );
 }

@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite';
+import { importAtBuild } from '../build_import.js';
 
 const VIRTUAL_ID = 'virtual:color-scheme.css';
 const RESOLVED_ID = '\0' + VIRTUAL_ID;
@@ -15,13 +16,10 @@ export function colorSchemePlugin(): Plugin {
     },
     async load(id) {
       if (id !== RESOLVED_ID) return undefined;
-      // The colour library's own imports lack file extensions, which plain Node refuses.
-      const { tsImport } = await import('tsx/esm/api');
-      const module = (await tsImport(
-        './color_scheme.ts',
-        import.meta.url,
-      )) as typeof import('./color_scheme.js');
-      return module.colorSchemeStylesheet();
+      const scheme = await importAtBuild<typeof import('./color_scheme.js')>(
+        new URL('./color_scheme.ts', import.meta.url),
+      );
+      return scheme.colorSchemeStylesheet();
     },
   };
 }
