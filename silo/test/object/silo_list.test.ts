@@ -35,7 +35,8 @@ async function peopleBox(...keys: Key[]) {
   return { box, person: (key: Key) => people.get(key)! };
 }
 
-const listOf = (box: Box<unknown>, keys: Key[]) => SiloListImpl.decoded<Person>(box.name, keys);
+const listOf = (box: Box<unknown>, keys: Key[]) =>
+  SiloListImpl.decoded<Person>(box.name, keys, Silo);
 const names = (list: SiloList<Person>) => [...list].map((person) => person.name);
 const links = (person: Person, list: SiloList<Person>) => person.listLinks.get(list) ?? 0;
 
@@ -87,7 +88,7 @@ describe('SiloListImpl resolution', () => {
   });
 
   it('fails while its box is not open, and works once it is', async () => {
-    const list = SiloListImpl.decoded<Person>('later', [0]);
+    const list = SiloListImpl.decoded<Person>('later', [0], Silo);
     const message = 'To use this list, you have to open the box "later" first.';
     expect(() => list.length).toThrow(new SiloError(message));
     expect(() => list.map((person) => person.name)).toThrow(new SiloError(message));
@@ -210,7 +211,7 @@ describe('SiloList encoding', () => {
   });
 
   it('keeps a box name of one byte per character', () => {
-    const list = SiloListImpl.decoded('ünï', [1]);
+    const list = SiloListImpl.decoded('ünï', [1], Silo);
     expect(hex(encode(list))).toBe('0c 01 00 00 00 03 fc 6e ef 00 01 00 00 00');
     expect((new BinaryReaderImpl(encode(list), Silo).read() as SiloList<Person>).boxName).toBe(
       'ünï',
@@ -218,6 +219,6 @@ describe('SiloList encoding', () => {
   });
 
   it.each(['x'.repeat(256), 'box✓'])('refuses to write a list in the box %j', (boxName) => {
-    expect(() => encode(SiloListImpl.decoded(boxName, []))).toThrow(SiloError);
+    expect(() => encode(SiloListImpl.decoded(boxName, [], Silo))).toThrow(SiloError);
   });
 });

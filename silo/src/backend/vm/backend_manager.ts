@@ -2,7 +2,7 @@ import type { FileSystem } from '../../platform/file_system.js';
 import { SiloError } from '../../silo_error.js';
 import type { BackendManagerInterface } from '../backend_manager_interface.js';
 import { boxFilePaths } from './box_file_names.js';
-import type { StorageBackendVm } from './storage_backend_vm.js';
+import { StorageBackendVm } from './storage_backend_vm.js';
 
 /** The source of file storage: each box in three files of its home directory. */
 export class BackendManager implements BackendManagerInterface {
@@ -25,8 +25,6 @@ export class BackendManager implements BackendManagerInterface {
     if (!(await this.fileSystem.exists(path))) await this.fileSystem.createDirectory(path);
     const boxPath = await this.findSiloFileAndCleanUp(name, path);
     const lockPath = boxFilePaths(path, this.delimiter, name).lock;
-    // Loaded here, not imported above: the storage's codec reaches the engine, which imports this.
-    const { StorageBackendVm } = await import('./storage_backend_vm.js');
     const storage = new StorageBackendVm(this.fileSystem, boxPath, lockPath);
     await storage.open();
     return storage;
