@@ -21,15 +21,16 @@ async function prepare(folder: string) {
   );
   language.subscribe(() => log.push(`language ${language.state}`));
   let endWait!: () => void;
+  let waitStarted!: () => void;
+  const waiting = new Promise<void>((resolve) => (waitStarted = resolve));
   const wait = (ms: number) => {
     log.push(`wait ${ms}`);
+    waitStarted();
     return new Promise<void>((resolve) => (endWait = resolve));
   };
   const run = core.runStartUpSequence(container, () => log.push('hand over'), wait);
-  return { core, log, run, endWait: () => endWait() };
+  return { core, log, run, waiting, endWait: () => endWait() };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 describe('runStartUpSequence', () => {
   it('opens the store, sets the stored theme then language, waits 2000 ms, then hands over', async () => {
@@ -38,8 +39,9 @@ describe('runStartUpSequence', () => {
       ['language', 'ar'],
       ['theme_mode', 'dark'],
     ]);
-    const { log, run, endWait } = await prepare(folder);
-    await settle();
+    const { log, run, waiting, endWait } = await prepare(folder);
+    await waiting;
+    await new Promise((resolve) => setTimeout(resolve, 10));
     expect(log).toEqual(['theme dark, teams 2', 'language ar', 'wait 2000']);
 
     endWait();
@@ -48,8 +50,8 @@ describe('runStartUpSequence', () => {
   });
 
   it('notifies no watcher on a first start, where the stored values are the defaults', async () => {
-    const { log, run, endWait } = await prepare(await tempFolder());
-    await settle();
+    const { log, run, waiting, endWait } = await prepare(await tempFolder());
+    await waiting;
     endWait();
     await run;
     expect(log).toEqual(['wait 2000', 'hand over']);

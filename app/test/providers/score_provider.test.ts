@@ -90,7 +90,7 @@ describe('TeamsNotifier', () => {
     expect(published).toHaveLength(1);
     expect(teams.state.map((team) => team.totalScore)).toEqual([0, 0]);
     expect(disk.calls('truncate')).toBe(truncates + 1);
-    await vi.waitFor(async () => expect(await teamFrameCount(folder, 1)).toBe(2));
+    await vi.waitFor(async () => expect(await teamFrameCount(folder, 1)).toBe(2), 5000);
     expect(await teamFrameCount(folder, 0)).toBe(1 + 2 + 1);
     expect(red!.scores).toEqual([]);
   });

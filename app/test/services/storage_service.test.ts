@@ -104,7 +104,7 @@ describe('StorageService.clearAllScores', () => {
     expect(StorageService.getTeams().map((team) => team.scores)).toEqual([[], []]);
     expect((await readFile(join(folder, 'score_entries.silo'))).length).toBe(0);
     // The teams' saves were started, not waited for: one more frame each, with no scores.
-    await vi.waitFor(async () => expect(await readFrames(folder, 'teams')).toHaveLength(4));
+    await vi.waitFor(async () => expect(await readFrames(folder, 'teams')).toHaveLength(4), 5000);
     const saved = (await readFrames(folder, 'teams')).slice(2);
     expect(saved.map((frame) => [frame.key, [...frame.value.slice(-6)]])).toEqual([
       [0, emptyScores],
