@@ -34,7 +34,9 @@ export function classValueType<T>(cls: RecordClass<T>): ValueType<T> {
       name: cls.name,
       isAnyValue: false,
       matchesRuntimeType: (value): value is unknown =>
-        typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === cls.prototype,
+        typeof value === 'object' &&
+        value !== null &&
+        Object.getPrototypeOf(value) === cls.prototype,
       matchesType: (value): value is unknown => value instanceof cls,
     };
     classTypes.set(cls, type);
