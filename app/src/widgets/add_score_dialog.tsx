@@ -1,5 +1,4 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ChangeEvent } from 'react';
-import { toast } from 'sonner';
 import type { Team } from '../models/team.js';
 import { useRead, useWatch } from '../providers/provider_scope.js';
 import { languageProvider, teamsProvider } from '../providers/score_provider.js';
@@ -8,7 +7,12 @@ import { ModalDialog } from './modal_dialog.js';
 import { OutlinedField } from './outlined_field.js';
 import { filterScoreText, filteredCaret } from './score_input_filters.js';
 import { parseScoreInput } from './score_input_parse.js';
+import { showShortMessage } from './short_message.js';
+import './team_colors.css';
 import './team_dialogs.css';
+
+// The palette red darkened, like the team fills, so that white text on it stays readable.
+const refusalRed = 'color-mix(in srgb, var(--color-red) 70%, black)';
 
 export interface AddScoreDialogProps {
   team: Team;
@@ -29,7 +33,6 @@ export function AddScoreDialog({ team, color, onClose }: AddScoreDialogProps) {
   });
   const field = useRef<HTMLInputElement>(null);
   const text = (key: string) => LocalizationService.getText(key, languageCode);
-  const accent = `var(--color-${color})`;
 
   useEffect(() => {
     // After the first paint, so that the phone's keyboard comes up with the dialog.
@@ -56,9 +59,7 @@ export function AddScoreDialog({ team, color, onClose }: AddScoreDialogProps) {
     const input = parseScoreInput(entry.text);
     if (input.kind === 'empty') return;
     if (input.kind === 'refused') {
-      toast(text('enterScore'), {
-        style: { background: 'var(--color-red)', color: '#fff', border: 'none' },
-      });
+      showShortMessage(text('enterScore'), refusalRed);
       return;
     }
     void teams.addScoreToTeam(team, input.points);
@@ -70,13 +71,14 @@ export function AddScoreDialog({ team, color, onClose }: AddScoreDialogProps) {
       open
       onClose={onClose}
       title={text('addScore')}
-      titleColor={accent}
+      titleColor="var(--team-ink)"
+      className={`team-color-${color}`}
       actions={
         <>
           <button
             type="button"
             className="pw-text-button"
-            style={{ color: accent }}
+            style={{ color: 'var(--team-ink)' }}
             onClick={onClose}
           >
             {text('cancel')}
@@ -84,7 +86,7 @@ export function AddScoreDialog({ team, color, onClose }: AddScoreDialogProps) {
           <button
             type="button"
             className="pw-button"
-            style={{ background: accent, color: '#fff' }}
+            style={{ background: 'var(--team-fill)', color: '#fff' }}
             onClick={addScore}
           >
             {text('add')}
@@ -96,7 +98,7 @@ export function AddScoreDialog({ team, color, onClose }: AddScoreDialogProps) {
       <OutlinedField
         ref={field}
         label={text('score')}
-        focusColor={accent}
+        focusColor="var(--team-ink)"
         className="team-dialog__score"
         type="text"
         inputMode="numeric"

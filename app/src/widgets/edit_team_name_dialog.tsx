@@ -46,13 +46,16 @@ export function EditTeamNameDialog({ team, onClose }: EditTeamNameDialogProps) {
         </>
       }
     >
-      <OutlinedField
-        label={text('teamName')}
-        type="text"
-        autoComplete="off"
-        value={name}
-        onChange={(event) => setName(event.target.value)}
-      />
+      {/* The dialog's first focus lands here, so that the field does not take it by itself. */}
+      <div className="team-dialog__first-focus" tabIndex={-1}>
+        <OutlinedField
+          label={text('teamName')}
+          type="text"
+          autoComplete="off"
+          value={name}
+          onChange={(event) => setName(event.target.value)}
+        />
+      </div>
     </ModalDialog>
   );
 }

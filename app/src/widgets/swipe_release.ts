@@ -1,8 +1,8 @@
 /**
- * A finger slower than this (in pixels per millisecond) counts as at rest when it is lifted.
- * 0.3 px/ms is a deliberate flick on a phone and well above the jitter of a resting finger.
+ * A finger slower than this (in pixels per millisecond) counts as at rest when it is lifted:
+ * 100 px/s, well above the drift of a resting finger and well below a flick.
  */
-export const restingSpeed = 0.3;
+export const restingSpeed = 0.1;
 
 export interface SwipeRelease {
   /** How much of the row the pane uncovers, in pixels (0 when shut). */

@@ -161,9 +161,9 @@ export function SwipeRow({ children, direction, actionLabel, onAction }: SwipeRo
 
   let transform: string | undefined;
   if (position.kind === 'dragging') {
-    transform = `translateX(${-openingSign * position.uncovered}px)`;
+    transform = `translateX(${openingSign * position.uncovered}px)`;
   } else if (position.kind === 'open') {
-    transform = `translateX(${-openingSign * 50}%)`;
+    transform = `translateX(${openingSign * 50}%)`;
   }
 
   return (

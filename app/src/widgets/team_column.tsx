@@ -1,5 +1,5 @@
 import { Plus } from 'lucide-react';
-import { useState, type CSSProperties } from 'react';
+import { useState } from 'react';
 import type { Team } from '../models/team.js';
 import { useRead, useWatch } from '../providers/provider_scope.js';
 import { languageProvider, teamsProvider } from '../providers/score_provider.js';
@@ -7,6 +7,7 @@ import { LocalizationService } from '../services/localization_service.js';
 import { AddScoreDialog } from './add_score_dialog.js';
 import { EditTeamNameDialog } from './edit_team_name_dialog.js';
 import { ScoreList } from './score_list.js';
+import './team_colors.css';
 import './team_column.css';
 
 export interface TeamColumnProps {
@@ -42,11 +43,7 @@ export function TeamColumn({ team, color }: TeamColumnProps) {
   const closeDialog = () => setDialog('none');
 
   return (
-    <section
-      className="team-column pw-card"
-      aria-label={team.name}
-      style={{ '--team-color': `var(--color-${color})` } as CSSProperties}
-    >
+    <section className={`team-column pw-card team-color-${color}`} aria-label={team.name}>
       <button
         type="button"
         className="team-column__name"

@@ -1,0 +1,223 @@
+import type { Locator, Page } from '@playwright/test';
+import { chooseLanguage, expect, openApp, test, touchSwipe } from './fixtures.js';
+import {
+  addScores,
+  fingerOn,
+  openDialog,
+  rowWidth,
+  scoreRows,
+  teamColumn,
+  uncoveredWidth,
+} from './team_column_helpers.js';
+
+async function expectUncovered(row: Locator, fraction: number): Promise<void> {
+  const width = await rowWidth(row);
+  await expect.poll(() => uncoveredWidth(row)).toBeCloseTo(width * fraction, 0);
+}
+
+test.describe('a team column', () => {
+  test.beforeEach(async ({ page }) => {
+    await openApp(page);
+  });
+
+  test('without scores shows the empty state and a total of 0', async ({ page }) => {
+    const blue = teamColumn(page, 0);
+    await expect(blue.locator('.team-column__name')).toHaveText('Blue Team');
+    await expect(blue.getByText('No scores yet')).toBeVisible();
+    await expect(blue.getByText('Tap + to add score')).toBeVisible();
+    await expect(blue.locator('.team-column__footer')).toHaveText('Total0');
+    await expect(scoreRows(blue)).toHaveCount(0);
+  });
+
+  test('lists the scores oldest first, and a removed row takes the rows below up a place', async ({
+    page,
+  }) => {
+    const blue = teamColumn(page, 0);
+    await addScores(page, blue, [10, 25, 7]);
+    await expect(scoreRows(blue)).toHaveText(['Score 1+10', 'Score 2+25', 'Score 3+7']);
+    await expect(blue.locator('.team-column__total')).toHaveText('42');
+    await expect(blue.getByText('No scores yet')).toHaveCount(0);
+    await expect(scoreRows(teamColumn(page, 1))).toHaveCount(0);
+
+    const middle = scoreRows(blue).nth(1);
+    await touchSwipe(page, middle, { dx: -120, startAt: 0.9, holdMs: 200 });
+    await expectUncovered(middle, 0.5);
+    await middle.getByRole('button', { name: 'Delete: Score 2' }).tap();
+
+    await expect(scoreRows(blue)).toHaveText(['Score 1+10', 'Score 2+7']);
+    await expect(blue.locator('.team-column__total')).toHaveText('17');
+    // The row now at that place shows the next score and is shut.
+    await expectUncovered(scoreRows(blue).nth(1), 0);
+  });
+
+  test.describe('renaming', () => {
+    async function openRename(page: Page): Promise<Locator> {
+      await teamColumn(page, 0).locator('.team-column__name').click();
+      const dialog = page.getByRole('dialog', { name: 'Edit Team Name' });
+      await expect(dialog).toBeVisible();
+      return dialog;
+    }
+
+    test('saves the name without the spaces around it', async ({ page }) => {
+      const dialog = await openRename(page);
+      const field = dialog.getByLabel('Team Name');
+      await expect(field).toHaveValue('Blue Team');
+      await expect(field).not.toBeFocused();
+      await field.fill('  The Eagles  ');
+      await dialog.getByRole('button', { name: 'Save' }).click();
+      await expect(openDialog(page)).toHaveCount(0);
+      await expect(teamColumn(page, 0).locator('.team-column__name')).toHaveText('The Eagles');
+    });
+
+    test('refuses a blank name by staying open', async ({ page }) => {
+      const dialog = await openRename(page);
+      await dialog.getByLabel('Team Name').fill('   ');
+      await dialog.getByRole('button', { name: 'Save' }).click();
+      await expect(dialog).toBeVisible();
+      await dialog.getByRole('button', { name: 'Cancel' }).click();
+      await expect(teamColumn(page, 0).locator('.team-column__name')).toHaveText('Blue Team');
+    });
+
+    test('does not save on the keyboard action key', async ({ page }) => {
+      const dialog = await openRename(page);
+      await dialog.getByLabel('Team Name').fill('Typed');
+      await dialog.getByLabel('Team Name').press('Enter');
+      await expect(dialog).toBeVisible();
+      await expect(dialog.getByLabel('Team Name')).toHaveValue('Typed');
+      await expect(teamColumn(page, 0).locator('.team-column__name')).toHaveText('Blue Team');
+    });
+
+    const dismissals: [string, (page: Page, dialog: Locator) => Promise<void>][] = [
+      ['cancel', (_page, dialog) => dialog.getByRole('button', { name: 'Cancel' }).click()],
+      ['a tap outside', (page) => page.touchscreen.tap(8, 8)],
+      ['Escape', (page) => page.keyboard.press('Escape')],
+    ];
+    for (const [how, dismiss] of dismissals) {
+      test(`closed by ${how} keeps the old name, though the field was edited`, async ({ page }) => {
+        const dialog = await openRename(page);
+        await dialog.getByLabel('Team Name').fill('Changed');
+        await dismiss(page, dialog);
+        await expect(openDialog(page)).toHaveCount(0);
+        await expect(teamColumn(page, 0).locator('.team-column__name')).toHaveText('Blue Team');
+        // The next opening starts from the stored name again.
+        await expect((await openRename(page)).getByLabel('Team Name')).toHaveValue('Blue Team');
+      });
+    }
+  });
+});
+
+test.describe('the back action without CloseWatcher', () => {
+  test('closes the rename dialog and keeps the old name', async ({ page }) => {
+    await page.addInitScript(() => {
+      Reflect.deleteProperty(window, 'CloseWatcher');
+    });
+    await openApp(page);
+    await teamColumn(page, 0).locator('.team-column__name').click();
+    const dialog = page.getByRole('dialog', { name: 'Edit Team Name' });
+    await dialog.getByLabel('Team Name').fill('Changed');
+    await page.goBack();
+    await expect(openDialog(page)).toHaveCount(0);
+    await expect(teamColumn(page, 0).locator('.team-column__name')).toHaveText('Blue Team');
+  });
+});
+
+test.describe('swiping a score row', () => {
+  for (const language of ['en', 'ar'] as const) {
+    // Towards the start side: left in English, right in Arabic.
+    const opening = language === 'ar' ? 1 : -1;
+    // The finger lands near the end side, so that it has room to travel on the screen.
+    const startAt = language === 'ar' ? 0.1 : 0.9;
+
+    test.describe(language === 'ar' ? 'in Arabic' : 'in English', () => {
+      let row: Locator;
+      let width: number;
+
+      test.beforeEach(async ({ page }) => {
+        await openApp(page);
+        if (language === 'ar') await chooseLanguage(page, 'ar');
+        await addScores(page, teamColumn(page, 0), [10, 25]);
+        row = scoreRows(teamColumn(page, 0)).first();
+        width = await rowWidth(row);
+      });
+
+      const releases = [
+        {
+          name: 'a finger at rest past a quarter opens the row',
+          travel: 0.35,
+          fast: false,
+          open: true,
+        },
+        {
+          name: 'a finger at rest short of a quarter shuts it',
+          travel: 0.18,
+          fast: false,
+          open: false,
+        },
+        {
+          name: 'a finger still moving opens it short of a quarter',
+          travel: 0.18,
+          fast: true,
+          open: true,
+        },
+      ];
+      for (const { name, travel, fast, open } of releases) {
+        test(name, async ({ page }) => {
+          await touchSwipe(page, row, {
+            dx: opening * travel * width,
+            startAt,
+            ...(fast ? { durationMs: 0, steps: 3 } : { holdMs: 250 }),
+          });
+          await expectUncovered(row, open ? 0.5 : 0);
+        });
+      }
+
+      test('from open, a finger moving back shuts the row that one at rest leaves open', async ({
+        page,
+      }) => {
+        await touchSwipe(page, row, { dx: opening * 0.4 * width, startAt, holdMs: 250 });
+        await expectUncovered(row, 0.5);
+        // Back by a fifth leaves 0.3 of the row uncovered, more than a quarter.
+        await touchSwipe(page, row, { dx: -opening * 0.2 * width, holdMs: 250 });
+        await expectUncovered(row, 0.5);
+        await touchSwipe(page, row, { dx: -opening * 0.2 * width, durationMs: 0, steps: 3 });
+        await expectUncovered(row, 0);
+      });
+
+      test('drags only towards the start side, with the pane sliding in at the end side', async ({
+        page,
+      }) => {
+        const finger = await fingerOn(page, row, startAt);
+        await finger.moveBy(-opening * 60);
+        expect(await uncoveredWidth(row)).toBe(0);
+        await finger.moveBy(opening * 0.7 * width);
+        // Held at half the row, the pane fills the uncovered end side.
+        expect(await uncoveredWidth(row)).toBeCloseTo(width / 2, 0);
+        const frame = await row.locator('.swipe-row').boundingBox();
+        const paneName = language === 'ar' ? 'حذف: Score 1' : 'Delete: Score 1';
+        const pane = await row.getByRole('button', { name: paneName }).boundingBox();
+        if (!frame || !pane) throw new Error('The row or its pane is not visible.');
+        expect(pane.width).toBeCloseTo(width / 2, 0);
+        const paneStart = language === 'ar' ? frame.x : frame.x + width / 2;
+        expect(pane.x).toBeCloseTo(paneStart, 0);
+        await finger.lift();
+        await expectUncovered(row, 0.5);
+        await expect(row.locator('.score-row__label')).toHaveText('Score 1');
+      });
+    });
+  }
+
+  test('an open row shuts when its list scrolls', async ({ page }) => {
+    await openApp(page);
+    const blue = teamColumn(page, 0);
+    await addScores(page, blue, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14]);
+    const list = blue.locator('.score-list');
+    expect(await list.evaluate((element) => element.scrollHeight > element.clientHeight)).toBe(
+      true,
+    );
+    const row = scoreRows(blue).first();
+    await touchSwipe(page, row, { dx: -120, startAt: 0.9, holdMs: 200 });
+    await expectUncovered(row, 0.5);
+    await list.evaluate((element) => element.scrollBy(0, 40));
+    await expectUncovered(row, 0);
+  });
+});
