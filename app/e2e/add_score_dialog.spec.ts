@@ -124,12 +124,15 @@ test.describe('the add score dialog', () => {
     await expect(scoreRows(teamColumn(page, 0))).toHaveCount(0);
   });
 
-  test('closed by cancel adds nothing, and opens empty again', async ({ page }) => {
+  test('closed by cancel adds nothing, hands the focus back and opens empty again', async ({
+    page,
+  }) => {
     const dialog = await openAddScore(page);
     await scoreField(dialog).fill('40');
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect(openDialog(page)).toHaveCount(0);
     await expect(scoreRows(teamColumn(page, 0))).toHaveCount(0);
+    await expect(teamColumn(page, 0).locator('.team-column__add')).toBeFocused();
     await expect(scoreField(await openAddScore(page))).toHaveValue('');
   });
 

@@ -99,6 +99,7 @@ test.describe('a team column', () => {
         await dismiss(page, dialog);
         await expect(openDialog(page)).toHaveCount(0);
         await expect(teamColumn(page, 0).locator('.team-column__name')).toHaveText('Blue Team');
+        await expect(teamColumn(page, 0).locator('.team-column__name')).toBeFocused();
         // The next opening starts from the stored name again.
         await expect((await openRename(page)).getByLabel('Team Name')).toHaveValue('Blue Team');
       });

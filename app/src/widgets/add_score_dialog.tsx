@@ -18,12 +18,14 @@ export interface AddScoreDialogProps {
   team: Team;
   /** The colour of the column that opened the dialog, for its accents. */
   color: 'blue' | 'red';
-  /** Called when the dialog is done, a score added or dismissed; the column then unmounts it. */
+  /** Whether the dialog is shown; give it a new key for each opening, so that it starts empty. */
+  open: boolean;
+  /** Called when the dialog is done, a score added or dismissed; the parent then closes it. */
   onClose: () => void;
 }
 
 /** Asks for the points of one hand, 1 to 999, and adds them to `team`. */
-export function AddScoreDialog({ team, color, onClose }: AddScoreDialogProps) {
+export function AddScoreDialog({ team, color, open, onClose }: AddScoreDialogProps) {
   const languageCode = useWatch(languageProvider);
   const teams = useRead(teamsProvider);
   // A new object on every edit, so that a refused character still puts the caret back.
@@ -35,10 +37,11 @@ export function AddScoreDialog({ team, color, onClose }: AddScoreDialogProps) {
   const text = (key: string) => LocalizationService.getText(key, languageCode);
 
   useEffect(() => {
+    if (!open) return;
     // After the first paint, so that the phone's keyboard comes up with the dialog.
     const frame = requestAnimationFrame(() => field.current?.focus());
     return () => cancelAnimationFrame(frame);
-  }, []);
+  }, [open]);
 
   useLayoutEffect(() => {
     // A filtered edit would otherwise throw the caret to the end of the field.
@@ -68,7 +71,7 @@ export function AddScoreDialog({ team, color, onClose }: AddScoreDialogProps) {
 
   return (
     <ModalDialog
-      open
+      open={open}
       onClose={onClose}
       title={text('addScore')}
       titleColor="var(--team-ink)"

@@ -9,15 +9,17 @@ import './team_dialogs.css';
 
 export interface EditTeamNameDialogProps {
   team: Team;
-  /** Called when the dialog is done, saved or dismissed; the column then unmounts it. */
+  /** Whether the dialog is shown; give it a new key for each opening, so that it starts afresh. */
+  open: boolean;
+  /** Called when the dialog is done, saved or dismissed; the parent then closes it. */
   onClose: () => void;
 }
 
 /** Renames `team`: the trimmed name is saved, a blank one is refused by staying open. */
-export function EditTeamNameDialog({ team, onClose }: EditTeamNameDialogProps) {
+export function EditTeamNameDialog({ team, open, onClose }: EditTeamNameDialogProps) {
   const container = useContainer();
   const teams = useRead(teamsProvider);
-  // Its texts stay in the language it was opened in.
+  // Made when the dialog is mounted for an opening: its texts stay in that language.
   const [languageCode] = useState(() => container.read(languageProvider).state);
   const [name, setName] = useState(team.name);
   const text = (key: string) => LocalizationService.getText(key, languageCode);
@@ -32,7 +34,7 @@ export function EditTeamNameDialog({ team, onClose }: EditTeamNameDialogProps) {
 
   return (
     <ModalDialog
-      open
+      open={open}
       onClose={onClose}
       title={text('editTeamName')}
       actions={

@@ -38,9 +38,16 @@ function ZeroIcon() {
 export function TeamColumn({ team, color }: TeamColumnProps) {
   const languageCode = useWatch(languageProvider);
   const teams = useRead(teamsProvider);
-  const [dialog, setDialog] = useState<OpenDialog>('none');
+  // Each opening mounts the dialogs afresh under a new key; closing keeps the key, so that the
+  // native dialog closes itself and hands the focus back to the button that opened it.
+  const [dialog, setDialog] = useState<{ open: OpenDialog; opening: number }>({
+    open: 'none',
+    opening: 0,
+  });
+  const openDialog = (open: OpenDialog) =>
+    setDialog(({ opening }) => ({ open, opening: opening + 1 }));
+  const closeDialog = () => setDialog(({ opening }) => ({ open: 'none', opening }));
   const text = (key: string) => LocalizationService.getText(key, languageCode);
-  const closeDialog = () => setDialog('none');
 
   return (
     <section className={`team-column pw-card team-color-${color}`} aria-label={team.name}>
@@ -48,7 +55,7 @@ export function TeamColumn({ team, color }: TeamColumnProps) {
         type="button"
         className="team-column__name"
         aria-label={`${text('editTeamName')}: ${team.name}`}
-        onClick={() => setDialog('rename')}
+        onClick={() => openDialog('rename')}
       >
         {team.name}
       </button>
@@ -71,7 +78,7 @@ export function TeamColumn({ team, color }: TeamColumnProps) {
       <button
         type="button"
         className="pw-button team-column__add"
-        onClick={() => setDialog('addScore')}
+        onClick={() => openDialog('addScore')}
       >
         <Plus aria-hidden="true" />
         {text('addScore')}
@@ -80,8 +87,19 @@ export function TeamColumn({ team, color }: TeamColumnProps) {
         <span>{text('total')}</span>
         <span className="team-column__total">{team.totalScore}</span>
       </div>
-      {dialog === 'rename' && <EditTeamNameDialog team={team} onClose={closeDialog} />}
-      {dialog === 'addScore' && <AddScoreDialog team={team} color={color} onClose={closeDialog} />}
+      <EditTeamNameDialog
+        key={`rename-${dialog.opening}`}
+        team={team}
+        open={dialog.open === 'rename'}
+        onClose={closeDialog}
+      />
+      <AddScoreDialog
+        key={`addScore-${dialog.opening}`}
+        team={team}
+        color={color}
+        open={dialog.open === 'addScore'}
+        onClose={closeDialog}
+      />
     </section>
   );
 }
