@@ -59,6 +59,8 @@ async function chooseInSettings(page: Page, entry: string, value: string): Promi
 export interface SwipeOptions {
   /** Horizontal travel in CSS pixels; negative moves left. */
   dx: number;
+  /** Vertical travel in CSS pixels; negative moves up. */
+  dy?: number;
   /** Time the finger takes for the travel. */
   durationMs?: number;
   /** Number of touch moves along the way. */
@@ -70,7 +72,7 @@ export interface SwipeOptions {
 }
 
 /**
- * Drags one finger horizontally across `target` with real touch input (CDP touch events), so
+ * Drags one finger across `target` with real touch input (CDP touch events), so
  * that pointer and touch handlers see what a phone would send.
  */
 export async function touchSwipe(
@@ -78,23 +80,26 @@ export async function touchSwipe(
   target: Locator,
   options: SwipeOptions,
 ): Promise<void> {
-  const { dx, durationMs = 200, steps = 10, holdMs = 0, startAt = 0.5 } = options;
+  const { dx, dy = 0, durationMs = 200, steps = 10, holdMs = 0, startAt = 0.5 } = options;
   const box = await target.boundingBox();
   if (!box) throw new Error('The swipe target is not visible.');
   const x = box.x + box.width * startAt;
   const y = box.y + box.height / 2;
   const cdp = await page.context().newCDPSession(page);
   try {
-    const touch = (type: 'touchStart' | 'touchMove', atX: number) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: [{ x: atX, y }] });
-    await touch('touchStart', x);
+    const touch = (type: 'touchStart' | 'touchMove', fraction: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: [{ x: x + dx * fraction, y: y + dy * fraction }],
+      });
+    await touch('touchStart', 0);
     for (let step = 1; step <= steps; step++) {
       await page.waitForTimeout(durationMs / steps);
-      await touch('touchMove', x + (dx * step) / steps);
+      await touch('touchMove', step / steps);
     }
     if (holdMs > 0) {
       await page.waitForTimeout(holdMs);
-      await touch('touchMove', x + dx);
+      await touch('touchMove', 1);
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   } finally {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, settingsButton, test } from './fixtures.js';
+import { expect, openApp, settingsButton, test, touchSwipe } from './fixtures.js';
 
 const sheet = (page: Page, title = 'Settings') => page.getByRole('dialog', { name: title });
 const openDialog = (page: Page) => page.locator('dialog[open]');
@@ -115,6 +115,21 @@ test.describe('the settings sheet', () => {
     await tapOutside(page);
     await expect(sheet(page)).toHaveCount(0);
     await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
+  });
+
+  test('a downward drag closes the sheet, but not a drag inside a dialog on it', async ({
+    page,
+  }) => {
+    await sheet(page)
+      .getByRole('button', { name: /^Theme/ })
+      .click();
+    await touchSwipe(page, openDialog(page).getByRole('heading'), { dx: 0, dy: 300 });
+    await expect(openDialog(page)).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(sheet(page)).toBeVisible();
+
+    await touchSwipe(page, sheet(page).getByRole('heading'), { dx: 0, dy: 300 });
+    await expect(sheet(page)).toHaveCount(0);
   });
 
   test('Escape closes the dialog first, then the sheet', async ({ page }) => {

@@ -1,0 +1,112 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { chooseThemeMode, expect, openApp, settingsButton, test } from './fixtures.js';
+import { addScores, openDialog, teamColumn } from './team_column_helpers.js';
+
+// White on the reset green 0xFF18B320 is the design's own pair and reaches only 2.8:1; it is the
+// one contrast failure let through, and only for exactly those two colours.
+function isWhiteOnResetGreen(check: { data?: unknown }): boolean {
+  const data = check.data as { fgColor?: string; bgColor?: string } | undefined;
+  return data?.fgColor === '#ffffff' && data?.bgColor === '#18b320';
+}
+
+async function violations(page: Page) {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .map(({ id, nodes }) => ({
+      id,
+      targets: nodes
+        .filter((node) => !(id === 'color-contrast' && node.any.some(isWhiteOnResetGreen)))
+        .map((node) => node.target.join(' ')),
+    }))
+    .filter(({ targets }) => targets.length > 0);
+}
+
+const views: [string, (page: Page) => Promise<void>][] = [
+  ['the score screen', async () => {}],
+  ['the settings sheet', (page) => settingsButton(page).click()],
+  [
+    'the theme dialog',
+    async (page) => {
+      await settingsButton(page).click();
+      await page.locator('.settings-sheet__theme').click();
+    },
+  ],
+  [
+    'the language dialog',
+    async (page) => {
+      await settingsButton(page).click();
+      await page.locator('.settings-sheet__language').click();
+    },
+  ],
+  ['the reset confirmation', (page) => page.locator('.reset-button').click()],
+  ['the add score dialog', (page) => page.locator('.team-column__add').first().click()],
+  ['the rename dialog', (page) => page.locator('.team-column__name').last().click()],
+];
+
+for (const theme of ['light', 'dark'] as const) {
+  test.describe(`in the ${theme} theme`, () => {
+    test.beforeEach(async ({ page }) => {
+      await openApp(page);
+      await chooseThemeMode(page, theme);
+      await addScores(page, teamColumn(page, 0), [12]);
+    });
+
+    for (const [name, open] of views) {
+      test(`axe finds nothing wrong with ${name}`, async ({ page }) => {
+        await open(page);
+        if (name !== 'the score screen') {
+          await expect(page.locator('dialog[open], .settings-sheet').first()).toBeVisible();
+          // Let the sheet's and dialogs' entrance animations end.
+          await page.waitForTimeout(600);
+        }
+        expect(await violations(page)).toEqual([]);
+      });
+    }
+  });
+}
+
+test('every control on the score screen has an accessible name', async ({ page }) => {
+  await openApp(page);
+  await addScores(page, teamColumn(page, 1), [5]);
+  const nameless = await page
+    .locator('button, input, [role="button"], a[href]')
+    .evaluateAll((controls) =>
+      controls
+        .filter((control) => {
+          const label =
+            control.getAttribute('aria-label') ??
+            control.getAttribute('aria-labelledby') ??
+            control.textContent?.trim();
+          return !label;
+        })
+        .map((control) => control.outerHTML.slice(0, 80)),
+    );
+  expect(nameless).toEqual([]);
+  await expect(openDialog(page)).toHaveCount(0);
+});
+
+test('every control is a touch target of at least 44 by 44', async ({ page }) => {
+  await openApp(page);
+  await addScores(page, teamColumn(page, 0), [8]);
+  const small = async () =>
+    page
+      .locator(
+        'button:visible, input:not([type="radio"]):visible, label:has(> input[type="radio"])',
+      )
+      .evaluateAll((controls) =>
+        controls
+          .map((control) => ({ control, box: control.getBoundingClientRect() }))
+          .filter(({ box }) => box.width < 44 || box.height < 44)
+          .map(({ control, box }) => `${control.className} ${box.width}x${box.height}`),
+      );
+  expect(await small()).toEqual([]);
+  for (const [name, open] of views.slice(1)) {
+    await open(page);
+    await page.waitForTimeout(600);
+    expect(await small(), name).toEqual([]);
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('dialog[open], .settings-sheet')).toHaveCount(0);
+  }
+});

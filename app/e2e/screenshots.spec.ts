@@ -1,0 +1,54 @@
+import {
+  chooseLanguage,
+  chooseThemeMode,
+  expect,
+  openApp,
+  settingsButton,
+  test,
+} from './fixtures.js';
+import { addScores, teamColumn } from './team_column_helpers.js';
+
+// Pictures for a person to look at; they are test artifacts, not compared with anything.
+const shots = 'test-results/screenshots';
+
+for (const theme of ['light', 'dark'] as const) {
+  for (const language of ['en', 'ar'] as const) {
+    test(`pictures of the ${theme} theme in ${language}`, async ({ page }) => {
+      await openApp(page);
+      await chooseThemeMode(page, theme);
+      await chooseLanguage(page, language);
+      await addScores(page, teamColumn(page, 0), [10, 25, 7]);
+      await addScores(page, teamColumn(page, 1), [30]);
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `${shots}/score-${theme}-${language}.png` });
+
+      await settingsButton(page).click();
+      await page.locator('.settings-sheet__theme').click();
+      await expect(page.locator('dialog[open]')).toBeVisible();
+      await page.waitForTimeout(600);
+      await page.screenshot({ path: `${shots}/theme-dialog-${theme}-${language}.png` });
+
+      await page.keyboard.press('Escape');
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: `${shots}/settings-${theme}-${language}.png` });
+      await page.keyboard.press('Escape');
+
+      await page.locator('.reset-button').click();
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `${shots}/reset-${theme}-${language}.png` });
+      await page.locator('.reset-dialog__confirm').click();
+      await expect(page.locator('[data-sonner-toast]')).toBeVisible();
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: `${shots}/after-reset-${theme}-${language}.png` });
+    });
+  }
+}
+
+test('a picture of the splash screen', async ({ page }) => {
+  const start = new Date('2026-01-01T10:00:00Z');
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(new Date(start.getTime() + 1000));
+  await page.goto('./');
+  await page.clock.runFor(700);
+  await page.screenshot({ path: `${shots}/splash.png` });
+});
