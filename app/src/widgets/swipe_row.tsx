@@ -82,7 +82,7 @@ export function SwipeRow({ children, direction, actionLabel, onAction }: SwipeRo
   const gesture = useRef<Gesture | null>(null);
   const suppressClick = useRef(false);
   const subscribeToScroll = useContext(ListScrollContext);
-  // Positive values of the finger's travel open the row; in English that is towards the left.
+  // Travel times this sign is positive towards opening: leftwards in English, rightwards in Arabic.
   const openingSign = direction === 'rtl' ? 1 : -1;
 
   useEffect(
@@ -101,6 +101,7 @@ export function SwipeRow({ children, direction, actionLabel, onAction }: SwipeRo
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (!event.isPrimary || (event.pointerType === 'mouse' && event.button !== 0)) return;
     const rowWidth = event.currentTarget.getBoundingClientRect().width;
+    const uncovered = uncoveredNow(rowWidth);
     suppressClick.current = false;
     const velocity = new SwipeVelocity();
     velocity.add(event.timeStamp, openingSign * event.clientX);
@@ -108,10 +109,10 @@ export function SwipeRow({ children, direction, actionLabel, onAction }: SwipeRo
       pointerId: event.pointerId,
       startX: event.clientX,
       startY: event.clientY,
-      startUncovered: uncoveredNow(rowWidth),
+      startUncovered: uncovered,
       rowWidth,
       dragging: false,
-      uncovered: uncoveredNow(rowWidth),
+      uncovered,
       velocity,
     };
   };
