@@ -21,6 +21,13 @@ export async function openApp(page: Page): Promise<void> {
   await expect(scoreScreen(page)).toBeVisible({ timeout: 10_000 });
 }
 
+/** Stops the page's timers and animation frames until the test moves the clock on. */
+export async function freezeClock(page: Page): Promise<void> {
+  const start = new Date('2026-01-01T10:00:00Z');
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(new Date(start.getTime() + 1000));
+}
+
 /** The gear button of the top bar, in either language. */
 export function settingsButton(page: Page): Locator {
   return page.locator('.score-screen__settings');

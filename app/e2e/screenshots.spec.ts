@@ -45,9 +45,7 @@ for (const theme of ['light', 'dark'] as const) {
 }
 
 test('a picture of the splash screen', async ({ page }) => {
-  const start = new Date('2026-01-01T10:00:00Z');
-  await page.clock.install({ time: start });
-  await page.clock.pauseAt(new Date(start.getTime() + 1000));
+  await freezeClock(page);
   await page.goto('./');
   await page.clock.runFor(700);
   await page.screenshot({ path: `${shots}/splash.png` });

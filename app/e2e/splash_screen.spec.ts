@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, scoreScreen, test } from './fixtures.js';
+import { expect, freezeClock, openApp, scoreScreen, test } from './fixtures.js';
 
 interface DominoPlace {
   text: string;
@@ -35,13 +35,6 @@ async function titleScale(page: Page): Promise<number> {
   return page
     .locator('.domino-animation__title')
     .evaluate((title) => title.getBoundingClientRect().width / (title as HTMLElement).offsetWidth);
-}
-
-/** Stops the page's timers and frames until the test moves the clock on. */
-async function freezeClock(page: Page): Promise<void> {
-  const start = new Date('2026-01-01T10:00:00Z');
-  await page.clock.install({ time: start });
-  await page.clock.pauseAt(new Date(start.getTime() + 1000));
 }
 
 const offsets = (places: DominoPlace[]) =>

@@ -7,8 +7,6 @@ import { ModalDialog } from './modal_dialog.js';
 import { showShortMessage } from './short_message.js';
 import './reset_button.css';
 
-const resetGreen = '#18b320';
-
 /** Clears every score of both teams after a confirmation; the names stay. */
 export function ResetButton() {
   const language = useWatch(languageProvider);
@@ -22,7 +20,7 @@ export function ResetButton() {
   const reset = () => {
     void teamsNotifier.clearAllScores().catch(() => {});
     close();
-    showShortMessage(text('reset'), resetGreen);
+    showShortMessage(text('reset'), 'var(--color-reset-green)');
   };
 
   return (
