@@ -2,6 +2,7 @@ import {
   chooseLanguage,
   chooseThemeMode,
   expect,
+  freezeClock,
   openApp,
   settingsButton,
   test,

@@ -11,7 +11,7 @@ import { chromium } from '@playwright/test';
 
 const budget = { firstLoadJsKb: 120, firstFrameMs: 300, longTaskMs: 50 };
 const cpuSlowdown = 4;
-const runs = 3;
+const runs = 5;
 const dist = fileURLToPath(new URL('../dist/', import.meta.url));
 const phone = {
   viewport: { width: 390, height: 844 },
