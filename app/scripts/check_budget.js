@@ -159,7 +159,8 @@ async function main() {
         'ms',
       ],
       [
-        `longest task while adding a score (worst of ${runs})`,
+        // Chromium reports only tasks over 50 ms, so 0 means that none was that long.
+        `longest task while adding a score, 0 = none over 50 ms (worst of ${runs})`,
         Math.max(...tasks),
         budget.longTaskMs,
         'ms',
