@@ -3,12 +3,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 export { expect, test };
 
 /** A phone in portrait: 390×844 CSS pixels at device scale 3, with touch. */
-export const phoneContext = {
-  viewport: { width: 390, height: 844 },
-  hasTouch: true,
-  isMobile: true,
-  deviceScaleFactor: 3,
-} as const;
+export { phoneContext } from '../scripts/chromium.js';
 
 /** The score screen, present once the splash screen has handed over. */
 export function scoreScreen(page: Page): Locator {

@@ -1,30 +1,19 @@
 // The performance budget of the built app in app/dist: prints the figures and exits with 1 when
 /* global window, document, PerformanceObserver -- used inside the page */
 // one is over. Uses the same Chromium as the browser tests (CHROMIUM_PATH or `chromium` on PATH).
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import console from 'node:console';
 import { readFile } from 'node:fs/promises';
 import process from 'node:process';
 import { URL, fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
+import { chromiumLaunchOptions, phoneContext } from './chromium.js';
 
 const budget = { firstLoadJsKb: 120, firstFrameMs: 300, longTaskMs: 50 };
 const cpuSlowdown = 4;
 const runs = 5;
 const dist = fileURLToPath(new URL('../dist/', import.meta.url));
-const phone = {
-  viewport: { width: 390, height: 844 },
-  hasTouch: true,
-  isMobile: true,
-  deviceScaleFactor: 3,
-};
-
-function chromiumPath() {
-  return (
-    process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
-  );
-}
 
 function startServer() {
   const server = spawn(
@@ -53,7 +42,7 @@ const splashGone = (page) => page.locator('.score-screen').waitFor({ timeout: 15
 
 /** Gzipped size of every script the page fetches until the score screen shows. */
 async function firstLoadJs(browser, address) {
-  const context = await browser.newContext(phone);
+  const context = await browser.newContext(phoneContext);
   const page = await context.newPage();
   const scripts = new Set();
   page.on('request', (request) => {
@@ -71,7 +60,7 @@ async function firstLoadJs(browser, address) {
 
 /** Milliseconds from navigation to the first contentful paint, which must show the splash screen. */
 async function splashFirstFrame(browser, address) {
-  const context = await browser.newContext(phone);
+  const context = await browser.newContext(phoneContext);
   const page = await context.newPage();
   await page.addInitScript(() => {
     new PerformanceObserver((list) => {
@@ -95,7 +84,7 @@ async function splashFirstFrame(browser, address) {
 
 /** The longest task while a score is typed, confirmed and shown. */
 async function longestTaskWhileAdding(browser, address, slowed) {
-  const context = await browser.newContext(phone);
+  const context = await browser.newContext(phoneContext);
   const page = await context.newPage();
   await page.goto(address);
   await splashGone(page);
@@ -121,15 +110,7 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 
 async function main() {
   const server = await startServer();
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  const browser = await chromium.launch(chromiumLaunchOptions());
   try {
     const js = await firstLoadJs(browser, server.address);
     // The browser's first page pays for its own start; it is not the app's.
