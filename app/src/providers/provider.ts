@@ -6,7 +6,10 @@ export interface Provider<N extends StateNotifier<unknown>> {
   readonly create: () => N;
 }
 
-export function provider<N extends StateNotifier<unknown>>(name: string, create: () => N): Provider<N> {
+export function provider<N extends StateNotifier<unknown>>(
+  name: string,
+  create: () => N,
+): Provider<N> {
   return { name, create };
 }
 
