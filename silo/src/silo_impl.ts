@@ -91,8 +91,9 @@ export class SiloImpl extends TypeRegistryImpl implements SiloInterface {
       this.boxes.set(name, box);
       return box;
     } catch (error) {
-      // The caller hears of the opening's failure, not of the clean-up's.
-      box?.close().catch(() => undefined);
+      // The caller hears of the opening's failure, not of the clean-up's. Waited for, so that the
+      // lock is given up before the caller can try again.
+      await box?.close().catch(() => undefined);
       throw error;
     }
   }

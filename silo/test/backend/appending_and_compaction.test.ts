@@ -60,13 +60,13 @@ describe('appending', () => {
     expect(storageOf(box).endOffset).toBe(190);
   });
 
-  it('after a failed append, stays at its end offset and writes the next batch from there', async () => {
+  it('after a failed append, cuts off what reached the file and writes the next batch from its end offset', async () => {
     const box = await boxOnHundredBytes();
     fs.fail('write', { writtenBytes: 7 });
     await expect(box.put(1, 'lost')).rejects.toBeInstanceOf(InjectedFaultError);
     expect(box.get(1)).toBeUndefined();
     expect(storageOf(box).endOffset).toBe(100);
-    expect((await fileBytes()).length).toBe(107);
+    expect(await fileBytes()).toEqual(hundredBytes);
 
     await box.putAll(batch);
     expect(frameOf(box, 1).offset).toBe(100);
@@ -123,7 +123,7 @@ describe('compaction', () => {
     expect(frames.map((frame) => frame.offset)).toEqual([35, 0, 20, -1]);
     expect(storage.endOffset).toBe(60);
     expect(storage.compactionPending).toBe(false);
-    expect(await readdir(home.dir)).toEqual(['teams.silo']);
+    expect((await readdir(home.dir)).sort()).toEqual(['teams.lock', 'teams.silo']);
     await storage.close();
   });
 
@@ -142,7 +142,7 @@ describe('compaction', () => {
       new SiloError('Could not compact box: Unexpected EOF.'),
     );
     expect(await fileBytes()).toEqual(image);
-    expect((await readdir(home.dir)).sort()).toEqual(['teams.silo', 'teams.siloc']);
+    expect((await readdir(home.dir)).sort()).toEqual(['teams.lock', 'teams.silo', 'teams.siloc']);
     expect(storage.compactionPending).toBe(true);
 
     // A failed compaction is not tried again by this storage.

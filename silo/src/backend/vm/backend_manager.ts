@@ -23,10 +23,18 @@ export class BackendManager implements BackendManagerInterface {
     }
     if (path.endsWith('/')) path = path.slice(0, -1);
     if (!(await this.fileSystem.exists(path))) await this.fileSystem.createDirectory(path);
-    const boxPath = await this.findSiloFileAndCleanUp(name, path);
-    const lockPath = boxFilePaths(path, this.delimiter, name).lock;
-    const storage = new StorageBackendVm(this.fileSystem, boxPath, lockPath);
-    await storage.open();
+    const files = boxFilePaths(path, this.delimiter, name);
+    const storage = new StorageBackendVm(this.fileSystem, files.box, files.lock);
+    try {
+      // Locked before the clean-up: a compaction file beside the box file may be the one that
+      // the holder of the box is writing right now.
+      await storage.lock();
+      await this.findSiloFileAndCleanUp(name, path);
+      await storage.open();
+    } catch (error) {
+      await storage.close().catch(() => undefined);
+      throw error;
+    }
     return storage;
   }
 

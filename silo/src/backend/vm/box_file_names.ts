@@ -8,3 +8,8 @@ export function boxFilePaths(directory: string, delimiter: string, name: string)
 export function compactionPathOf(boxPath: string): string {
   return boxPath.slice(0, -'.silo'.length) + '.siloc';
 }
+
+/** Where the opening of the box file `boxPath` keeps the damaged bytes that its repair cuts off. */
+export function damagedPathOf(boxPath: string): string {
+  return boxPath + '.damaged';
+}

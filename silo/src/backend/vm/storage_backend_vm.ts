@@ -8,7 +8,7 @@ import type { FileSystem, RandomAccessFile } from '../../platform/file_system.js
 import type { TypeRegistry } from '../../registry/type_registry.js';
 import { SiloError } from '../../silo_error.js';
 import type { StorageBackend } from '../storage_backend.js';
-import { compactionPathOf } from './box_file_names.js';
+import { compactionPathOf, damagedPathOf } from './box_file_names.js';
 import { ReadWriteSync } from './read_write_sync.js';
 
 /**
@@ -62,15 +62,24 @@ export class StorageBackendVm implements StorageBackend {
     this.endOffset = length;
   }
 
-  /** Takes the lock without waiting, loads every sound frame and cuts off a damaged tail. */
-  async initialize(registry: TypeRegistry, keystore: Keystore<unknown>): Promise<void> {
-    this.registry = registry;
+  /** Opens the lock file and takes its lock without waiting; a held lock fails with a lock error. */
+  async lock(): Promise<void> {
     this.lockRaf = await this.fileSystem.open(this.lockPath, 'overwrite');
     await this.lockRaf.lock();
     this._lockTaken = true;
+  }
+
+  /**
+   * Takes the lock unless it is held already, loads every sound frame and cuts off a damaged
+   * tail, whose bytes are first appended to the box file's ".damaged" side file.
+   */
+  async initialize(registry: TypeRegistry, keystore: Keystore<unknown>): Promise<void> {
+    this.registry = registry;
+    if (!this._lockTaken) await this.lock();
     const recoveryOffset = await this._frameHelper.framesFromFile(this.boxPath, keystore, registry);
     if (recoveryOffset === -1) return;
     console.warn('Recovering corrupted box.');
+    await this._keepDamagedTail(recoveryOffset);
     await this.writeRaf.truncate(recoveryOffset);
     this.writeRaf.setPosition(recoveryOffset);
     this.endOffset = recoveryOffset;
@@ -105,7 +114,9 @@ export class StorageBackendVm implements StorageBackend {
     try {
       await this.writeRaf.write(writer.toBytes());
     } catch (error) {
-      // Whatever part reached the file lies past endOffset and is written over by the next batch.
+      // Left in place, the part that reached the file could be read back after a restart as a
+      // write that was reported as failed. Should the cut fail too, the next batch overwrites it.
+      await this.writeRaf.truncate(this.endOffset).catch(() => undefined);
       this.writeRaf.setPosition(this.endOffset);
       throw error;
     }
@@ -145,15 +156,41 @@ export class StorageBackendVm implements StorageBackend {
     await this.fileSystem.syncDirectory(directoryOf(this.boxPath));
   }
 
+  /**
+   * Copies the bytes from `recoveryOffset` to the end of the box file to the end of its side file
+   * and makes them durable, so that cutting them off loses nothing for good.
+   */
+  private async _keepDamagedTail(recoveryOffset: number): Promise<void> {
+    this.readRaf.setPosition(recoveryOffset);
+    const reader = new BufferedFileReader(this.readRaf);
+    const tail = reader.viewBytes(await reader.loadBytes(this.endOffset - recoveryOffset));
+    const sideFile = await this.fileSystem.open(damagedPathOf(this.boxPath), 'append');
+    try {
+      await sideFile.write(tail);
+      await sideFile.flush();
+    } catch (error) {
+      await sideFile.close().catch(() => undefined);
+      throw error;
+    }
+    await sideFile.close();
+  }
+
   private async _closeInternal(): Promise<void> {
-    const handles = [this.readRaf, this.writeRaf, this.lockRaf];
     const results = [];
-    for (const handle of handles) {
+    for (const handle of [this.readRaf, this.writeRaf]) {
       if (handle) results.push(await settle(handle.close()));
     }
     // A lock file whose lock another holder has is that holder's: deleting it would let a third
-    // party lock a new file of the same name while the holder still writes.
-    if (this._lockTaken) results.push(await settle(this.fileSystem.delete(this.lockPath)));
+    // party lock a new file of the same name while the holder still writes. Our own is deleted
+    // while still locked, since a newcomer could otherwise lock it just before it goes; where an
+    // open file cannot be deleted, it goes after the close.
+    const deleted = this._lockTaken
+      ? await settle(this.fileSystem.delete(this.lockPath))
+      : undefined;
+    if (this.lockRaf) results.push(await settle(this.lockRaf.close()));
+    if (deleted?.status === 'rejected') {
+      results.push(await settle(this.fileSystem.delete(this.lockPath)));
+    }
     const failure = results.find((result) => result.status === 'rejected');
     if (failure) throw failure.reason;
   }
