@@ -1,0 +1,187 @@
+import type { FileMode, FileSystem, RandomAccessFile } from '../../src/platform/file_system.js';
+
+/** The steps of a compaction after which a child can be made to die. */
+export const compactionSteps = [
+  'compaction file written',
+  'compaction file flushed',
+  'compaction file closed',
+  'box file handles closed',
+  'renamed',
+  'box file reopened',
+  'directory synced',
+] as const;
+
+export type CompactionStep = (typeof compactionSteps)[number];
+
+/** The variable that names the step and the compaction, as "<step>@<n>". */
+export const killPointVariable = 'SILO_KILL_AT';
+
+/**
+ * A file system that passes everything on and, at the given step of the nth compaction (counted
+ * by the openings of ".siloc" files), calls `die`, which is expected not to return.
+ */
+export class KillPointFileSystem implements FileSystem {
+  private _compactions = 0;
+  private _boxHandlesClosed = 0;
+  private _renamed = false;
+
+  constructor(
+    private readonly inner: FileSystem,
+    private readonly step: CompactionStep,
+    private readonly compaction: number,
+    private readonly die: (step: CompactionStep) => void,
+  ) {}
+
+  /** Reads "<step>@<n>" from `variable`; without it, `inner` itself. */
+  static fromVariable(
+    inner: FileSystem,
+    variable: string | undefined,
+    die: (step: CompactionStep) => void,
+  ): FileSystem {
+    if (!variable) return inner;
+    const [step, n] = variable.split('@');
+    if (!compactionSteps.includes(step as CompactionStep) || !(Number(n) >= 1)) {
+      throw new Error(`${killPointVariable} must be "<step>@<n>", not "${variable}".`);
+    }
+    return new KillPointFileSystem(inner, step as CompactionStep, Number(n), die);
+  }
+
+  private _reached(step: CompactionStep): void {
+    if (this.step === step && this._compactions === this.compaction) this.die(step);
+  }
+
+  async open(path: string, mode: FileMode): Promise<RandomAccessFile> {
+    const file = await this.inner.open(path, mode);
+    if (path.endsWith('.siloc')) {
+      this._compactions++;
+      this._boxHandlesClosed = 0;
+      this._renamed = false;
+      return new CompactionFile(file, (step) => this._reached(step));
+    }
+    if (path.endsWith('.silo')) {
+      if (this._renamed && mode === 'append') this._reached('box file reopened');
+      return new BoxFile(file, () => {
+        if (this._compactions > 0 && !this._renamed && ++this._boxHandlesClosed === 2) {
+          this._reached('box file handles closed');
+        }
+      });
+    }
+    return file;
+  }
+
+  exists(path: string): Promise<boolean> {
+    return this.inner.exists(path);
+  }
+
+  createDirectory(path: string): Promise<void> {
+    return this.inner.createDirectory(path);
+  }
+
+  createFile(path: string): Promise<void> {
+    return this.inner.createFile(path);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await this.inner.rename(from, to);
+    this._renamed = true;
+    this._reached('renamed');
+  }
+
+  delete(path: string): Promise<void> {
+    return this.inner.delete(path);
+  }
+
+  readFile(path: string): Promise<Uint8Array> {
+    return this.inner.readFile(path);
+  }
+
+  async syncDirectory(path: string): Promise<void> {
+    await this.inner.syncDirectory(path);
+    this._reached('directory synced');
+  }
+}
+
+/** A handle that passes everything on; subclasses hook the calls they watch. */
+class PassingFile implements RandomAccessFile {
+  constructor(protected readonly inner: RandomAccessFile) {}
+
+  get position(): number {
+    return this.inner.position;
+  }
+
+  setPosition(position: number): void {
+    this.inner.setPosition(position);
+  }
+
+  length(): Promise<number> {
+    return this.inner.length();
+  }
+
+  write(bytes: Uint8Array): Promise<void> {
+    return this.inner.write(bytes);
+  }
+
+  readInto(buffer: Uint8Array, offset?: number, length?: number): Promise<number> {
+    return this.inner.readInto(buffer, offset, length);
+  }
+
+  truncate(length: number): Promise<void> {
+    return this.inner.truncate(length);
+  }
+
+  flush(): Promise<void> {
+    return this.inner.flush();
+  }
+
+  lock(): Promise<void> {
+    return this.inner.lock();
+  }
+
+  close(): Promise<void> {
+    return this.inner.close();
+  }
+}
+
+class CompactionFile extends PassingFile {
+  private _written = false;
+
+  constructor(
+    inner: RandomAccessFile,
+    private readonly reached: (step: CompactionStep) => void,
+  ) {
+    super(inner);
+  }
+
+  /** Only the first write: with more than 64000 live bytes the file is then written in part. */
+  override async write(bytes: Uint8Array): Promise<void> {
+    await this.inner.write(bytes);
+    if (!this._written) {
+      this._written = true;
+      this.reached('compaction file written');
+    }
+  }
+
+  override async flush(): Promise<void> {
+    await this.inner.flush();
+    this.reached('compaction file flushed');
+  }
+
+  override async close(): Promise<void> {
+    await this.inner.close();
+    this.reached('compaction file closed');
+  }
+}
+
+class BoxFile extends PassingFile {
+  constructor(
+    inner: RandomAccessFile,
+    private readonly closed: () => void,
+  ) {
+    super(inner);
+  }
+
+  override async close(): Promise<void> {
+    await this.inner.close();
+    this.closed();
+  }
+}
