@@ -1,5 +1,5 @@
 import type { FileMode, FileSystem, RandomAccessFile } from '../file_system.js';
-import { OpfsFile } from './opfs_file.js';
+import { OpfsFile, lockName } from './opfs_file.js';
 import { normalizedPath } from './opfs_path.js';
 import { OpfsWorkerClient } from './opfs_worker_client.js';
 
@@ -44,6 +44,15 @@ export class OpfsFileSystem implements FileSystem {
 
   readFile(path: string): Promise<Uint8Array> {
     return this._client.call({ op: 'readFile', path: normalizedPath(path) });
+  }
+
+  /**
+   * Resolves once nobody holds the lock of the file at `path`, for example when the tab that has
+   * the box open is closed. The lock is taken and given back at once, so that waiting on a lock
+   * that this page holds itself never ends.
+   */
+  async whenUnlocked(path: string): Promise<void> {
+    await navigator.locks.request(lockName(normalizedPath(path)), () => undefined);
   }
 
   // OPFS has no directory to sync: a move is done when it resolves.
