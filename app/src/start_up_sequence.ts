@@ -1,25 +1,59 @@
+import { isLockHeldError } from 'silo';
 import type { ProviderContainer } from './providers/provider.js';
 import { languageProvider, themeProvider } from './providers/score_provider.js';
 import { StorageService } from './services/storage_service.js';
 
 const splashHoldMs = 2000;
+// Opening again the moment the locks are free can still meet the other tab's file handles on
+// their way out; a short pause keeps such a run of attempts from spinning.
+const retryPauseMs = 250;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+export interface StartUpOptions {
+  /** Waits the splash screen's hold; a timer unless a test gives its own. */
+  wait?: (ms: number) => Promise<void>;
+  /**
+   * Told `true` when another holder (another tab) has the boxes and the sequence waits for them,
+   * and `false` once the store has opened after that.
+   */
+  onHeldElsewhere?: (held: boolean) => void;
+}
+
 /**
  * Opens the store, publishes the stored theme mode and language, holds the splash screen for two
- * seconds more and then calls `handOver`. Rejects, without handing over, when the store cannot open.
+ * seconds more and then calls `handOver`. While another holder has the boxes it waits for them
+ * and opens them as soon as they are free. Rejects, without handing over, on any other failure to
+ * open the store; the boxes that did open stay open, and a new run tries again.
  */
 export async function runStartUpSequence(
   container: ProviderContainer,
   handOver: () => void,
-  wait: (ms: number) => Promise<void> = delay,
+  { wait = delay, onHeldElsewhere = () => {} }: StartUpOptions = {},
 ): Promise<void> {
-  await StorageService.init();
+  await openStore(onHeldElsewhere);
   const themeMode = StorageService.getThemeMode();
   const language = StorageService.getLanguage();
   container.read(themeProvider).state = themeMode;
   container.read(languageProvider).state = language;
   await wait(splashHoldMs);
   handOver();
+}
+
+async function openStore(onHeldElsewhere: (held: boolean) => void): Promise<void> {
+  let held = false;
+  for (;;) {
+    try {
+      await StorageService.init();
+      break;
+    } catch (error) {
+      if (!isLockHeldError(error)) throw error;
+      if (!held) {
+        held = true;
+        onHeldElsewhere(true);
+      }
+      await Promise.all([StorageService.whenBoxesFree(), delay(retryPauseMs)]);
+    }
+  }
+  if (held) onHeldElsewhere(false);
 }

@@ -1,16 +1,22 @@
+import { join } from 'node:path';
 import { NodeFileSystem } from 'silo/node';
-import { isLockHeldError, SiloImpl } from 'silo';
-import { describe, expect, it } from 'vitest';
+import { FaultInjectingFileSystem, SiloImpl } from 'silo';
+import { describe, expect, it, vi } from 'vitest';
+import type { StoragePlatform } from '../src/services/storage_platform.js';
 import { loadCore } from './support/core.js';
 import { seedBox } from './support/seed.js';
 import { tempFolder } from './support/temp_folder.js';
 
 /** A core pointed at `folder`, with a log of what the start-up sequence does, in order. */
-async function prepare(folder: string) {
+async function prepare(
+  folder: string,
+  { fileSystem = new NodeFileSystem(), whenUnlocked }: Partial<StoragePlatform> = {},
+) {
   const core = await loadCore();
   core.setStoragePlatform({
     documentsDirectory: () => Promise.resolve(folder),
-    fileSystem: new NodeFileSystem(),
+    fileSystem,
+    ...(whenUnlocked && { whenUnlocked }),
   });
   const container = new core.ProviderContainer();
   const log: string[] = [];
@@ -28,8 +34,18 @@ async function prepare(folder: string) {
     waitStarted();
     return new Promise<void>((resolve) => (endWait = resolve));
   };
-  const run = core.runStartUpSequence(container, () => log.push('hand over'), wait);
+  const run = core.runStartUpSequence(container, () => log.push('hand over'), {
+    wait,
+    onHeldElsewhere: (held) => log.push(held ? 'held elsewhere' : 'free'),
+  });
   return { core, log, run, waiting, endWait: () => endWait() };
+}
+
+/** The box `name` in `folder`, opened by another engine as another tab or process would. */
+async function holdBox(folder: string, name: string) {
+  const other = new SiloImpl();
+  other.init(folder, new NodeFileSystem());
+  return other.openBox(name);
 }
 
 describe('runStartUpSequence', () => {
@@ -57,14 +73,54 @@ describe('runStartUpSequence', () => {
     expect(log).toEqual(['wait 2000', 'hand over']);
   });
 
-  it('stops without handing over when a box is held by another process', async () => {
+  it('waits for the lock of a box that another holder has open, then carries on', async () => {
     const folder = await tempFolder();
-    const other = new SiloImpl();
-    other.init(folder, new NodeFileSystem());
-    const held = await other.openBox('settings');
-    const { log, run } = await prepare(folder);
-    await expect(run).rejects.toSatisfy(isLockHeldError);
-    expect(log).toEqual([]);
+    await seedBox(folder, 'settings', [['language', 'ar']]);
+    const held = await holdBox(folder, 'settings');
+    const asked: string[] = [];
+    let unlock!: () => void;
+    const unlocked = new Promise<void>((resolve) => (unlock = resolve));
+    const { core, log, run, waiting, endWait } = await prepare(folder, {
+      whenUnlocked: (path) => {
+        asked.push(path);
+        return unlocked;
+      },
+    });
+    await vi.waitFor(() => expect(asked).not.toHaveLength(0));
+    // The boxes before it stay open; only the held one is waited for.
+    expect(asked).toEqual([join(folder, 'settings.lock')]);
+    expect(log).toEqual(['held elsewhere']);
+    expect(core.StorageService.getLanguage()).toBe('en');
+
     await held.close();
+    unlock();
+    await waiting;
+    expect(log).toEqual(['held elsewhere', 'free', 'language ar', 'wait 2000']);
+    endWait();
+    await run;
+    expect(log.at(-1)).toBe('hand over');
+  });
+
+  it('tries again by itself where the platform cannot wait for a lock', async () => {
+    const folder = await tempFolder();
+    const held = await holdBox(folder, 'teams');
+    const { log, run, waiting, endWait } = await prepare(folder);
+    await vi.waitFor(() => expect(log).not.toHaveLength(0));
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(log).toEqual(['held elsewhere']);
+
+    await held.close();
+    await waiting;
+    endWait();
+    await run;
+    expect(log).toEqual(['held elsewhere', 'free', 'wait 2000', 'hand over']);
+  });
+
+  it('rejects without handing over when the store fails for another reason', async () => {
+    const fileSystem = new FaultInjectingFileSystem(new NodeFileSystem());
+    fileSystem.fail('lock');
+    const { log, run } = await prepare(await tempFolder(), { fileSystem });
+    await expect(run).rejects.toThrow('Injected fault: lock call 1 failed.');
+    expect(log).toEqual([]);
   });
 });

@@ -1,25 +1,22 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshCw } from 'lucide-react';
 import { useContainer, useWatch } from '../providers/provider_scope.js';
 import { languageProvider } from '../providers/score_provider.js';
+import { LocalizationService } from '../services/localization_service.js';
 import { runStartUpSequence } from '../start_up_sequence.js';
 import { SplashPicture } from './splash_picture.js';
 
-// Shown only when the store cannot open, which the text table has no words for.
-const startUpFailedText: Record<string, string> = {
-  en: 'Pipwise could not open its scores.',
-  ar: 'تعذّر على Pipwise فتح النقاط.',
-};
-const tryAgainText: Record<string, string> = { en: 'Try again', ar: 'أعد المحاولة' };
+type StartUpProblem = 'openInAnotherTab' | 'storageFailed';
 
 /**
  * The first screen: starts the start-up sequence once and shows the domino animation until the
- * sequence hands over. When the store cannot open, it says so and offers to start the page anew.
+ * sequence hands over. While another tab has the scores it says so and waits; when the store
+ * cannot open for any other reason it says so and offers to try again in place.
  */
 export function SplashScreen({ onHandOver }: { onHandOver: () => void }) {
   const container = useContainer();
   const language = useWatch(languageProvider);
-  const [failed, setFailed] = useState(false);
+  const [problem, setProblem] = useState<StartUpProblem | null>(null);
   const started = useRef(false);
   const shown = useRef(false);
   const onHandOverRef = useRef(onHandOver);
@@ -27,29 +24,48 @@ export function SplashScreen({ onHandOver }: { onHandOver: () => void }) {
     onHandOverRef.current = onHandOver;
   }, [onHandOver]);
 
+  const startUp = useCallback(() => {
+    setProblem(null);
+    runStartUpSequence(
+      container,
+      () => {
+        if (shown.current) onHandOverRef.current();
+      },
+      {
+        onHeldElsewhere: (held) => {
+          if (shown.current) setProblem(held ? 'openInAnotherTab' : null);
+        },
+      },
+    ).catch(() => {
+      if (shown.current) setProblem('storageFailed');
+    });
+  }, [container]);
+
   useEffect(() => {
     shown.current = true;
     if (!started.current) {
       started.current = true;
-      runStartUpSequence(container, () => {
-        if (shown.current) onHandOverRef.current();
-      }).catch(() => {
-        if (shown.current) setFailed(true);
-      });
+      startUp();
     }
     return () => {
       shown.current = false;
     };
-  }, [container]);
+  }, [startUp]);
 
+  const text = (key: string) => LocalizationService.getText(key, language);
   return (
     <SplashPicture>
-      {failed && (
-        <div className="splash-screen__failure" role="alert">
-          <p>{startUpFailedText[language] ?? startUpFailedText.en}</p>
-          <button type="button" className="pw-button" onClick={() => location.reload()}>
+      {problem === 'openInAnotherTab' && (
+        <div className="splash-screen__message" role="status">
+          <p>{text('openInAnotherTab')}</p>
+        </div>
+      )}
+      {problem === 'storageFailed' && (
+        <div className="splash-screen__message" role="alert">
+          <p>{text('storageFailed')}</p>
+          <button type="button" className="pw-button" onClick={startUp}>
             <RefreshCw size={20} aria-hidden="true" />
-            {tryAgainText[language] ?? tryAgainText.en}
+            {text('retry')}
           </button>
         </div>
       )}

@@ -33,6 +33,10 @@ const texts: TextTable = {
     // The add score dialog's confirm button and the accessible name of a score row's delete action.
     add: 'Add',
     delete: 'Delete',
+    // The splash screen's words for a store that does not open.
+    openInAnotherTab: 'Pipwise is open in another tab. It carries on here when that tab is closed.',
+    storageFailed: 'Pipwise could not open its saved scores. Nothing has been deleted.',
+    retry: 'Try again',
   },
   ar: {
     appTitle: 'Pipwise',
@@ -63,6 +67,9 @@ const texts: TextTable = {
     tapToAddScore: 'اضغط + لإضافة نقطة',
     add: 'إضافة',
     delete: 'حذف',
+    openInAnotherTab: 'Pipwise مفتوح في علامة تبويب أخرى. سيتابع هنا عند إغلاق تلك العلامة.',
+    storageFailed: 'تعذّر على Pipwise فتح النقاط المحفوظة. لم يُحذف أي شيء.',
+    retry: 'أعد المحاولة',
   },
 };
 

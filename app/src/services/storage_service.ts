@@ -8,6 +8,7 @@ import { getStoragePlatform } from './storage_platform.js';
 const teamsBoxName = 'teams';
 const scoreEntriesBoxName = 'score_entries';
 const settingsBoxName = 'settings';
+const boxNames = [teamsBoxName, scoreEntriesBoxName, settingsBoxName];
 
 const languageKey = 'language';
 const themeModeKey = 'theme_mode';
@@ -18,21 +19,37 @@ export const defaultThemeMode = 'system';
 let teamsBox: Box<Team> | undefined;
 let scoreEntriesBox: Box<ScoreEntry> | undefined;
 let settingsBox: Box<unknown> | undefined;
+let adaptersRegistered = false;
 
 /**
  * The only road to the store: the teams in "teams", the language and theme mode in "settings".
  * Until `init` has opened the boxes, reads give their defaults and writes do nothing.
  */
 export class StorageService {
-  /** Starts the store, registers the record adapters, opens the three boxes, adds the default teams. */
+  /**
+   * Starts the store, registers the record adapters, opens the three boxes, adds the default teams.
+   * After a failure it may run again: the boxes that did open stay open and are taken as they are.
+   */
   static async init(): Promise<void> {
     await initForApp(getStoragePlatform());
-    Silo.registerAdapter(new TeamAdapter(), Team);
-    Silo.registerAdapter(new ScoreEntryAdapter(), ScoreEntry);
+    StorageService._registerAdapters();
     teamsBox = await Silo.openBox(teamsBoxName, Team);
     scoreEntriesBox = await Silo.openBox(scoreEntriesBoxName, ScoreEntry);
     settingsBox = await Silo.openBox(settingsBoxName);
     await StorageService._initializeDefaultTeams();
+  }
+
+  /**
+   * Resolves once no other holder, such as another tab, has a box that is not open here locked; at
+   * once on a platform that cannot wait for a lock.
+   */
+  static async whenBoxesFree(): Promise<void> {
+    const { whenUnlocked } = getStoragePlatform();
+    const directory = Silo.homePath;
+    if (!whenUnlocked || directory === undefined) return;
+    for (const name of boxNames) {
+      if (!Silo.isBoxOpen(name)) await whenUnlocked(`${directory}/${name}.lock`);
+    }
   }
 
   /** A new list of the stored teams in key order. */
@@ -78,6 +95,14 @@ export class StorageService {
     const value = settingsBox?.get(key, defaultValue);
     // The app writes texts only; anything else in the file is treated as no setting at all.
     return typeof value === 'string' ? value : defaultValue;
+  }
+
+  private static _registerAdapters(): void {
+    // The registry refuses a second adapter for a type id, and a retried init comes here again.
+    if (adaptersRegistered) return;
+    Silo.registerAdapter(new TeamAdapter(), Team);
+    Silo.registerAdapter(new ScoreEntryAdapter(), ScoreEntry);
+    adaptersRegistered = true;
   }
 
   private static async _initializeDefaultTeams(): Promise<void> {

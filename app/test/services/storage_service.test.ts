@@ -1,4 +1,4 @@
-import { SiloDateTime } from 'silo';
+import { FaultInjectingFileSystem, InjectedFaultError, SiloDateTime } from 'silo';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
@@ -51,12 +51,26 @@ describe('StorageService.init', () => {
     expect(await readFrames(folder, 'teams')).toHaveLength(1);
   });
 
-  it('fails when run a second time in one process, on registering the team adapter', async () => {
-    const { StorageService } = await loadCore();
-    await StorageService.init();
-    await expect(StorageService.init()).rejects.toThrow(
-      'There is already a TypeAdapter for typeId 0.',
-    );
+  it('runs again after an opening failed, taking the boxes that did open as they are', async () => {
+    const folder = await tempFolder();
+    await seedBox(folder, 'teams', [[0, makeTeam({ name: 'Sharks' })]]);
+    const core = await loadCore();
+    const faults = new FaultInjectingFileSystem(new core.NodeFileSystem());
+    core.setStoragePlatform({
+      documentsDirectory: () => Promise.resolve(folder),
+      fileSystem: faults,
+    });
+    // The second lock is that of "score_entries": "teams" is open by then.
+    faults.fail('lock', { nth: 2 });
+    await expect(core.StorageService.init()).rejects.toThrow(InjectedFaultError);
+    const [sharks] = core.StorageService.getTeams();
+    expect(sharks?.name).toBe('Sharks');
+
+    await core.StorageService.init();
+    await core.StorageService.init();
+    expect(core.StorageService.getTeams()).toEqual([sharks]);
+    expect(core.StorageService.getTeams()[0]).toBe(sharks);
+    expect(await readFrames(folder, 'teams')).toHaveLength(1);
   });
 
   it('keeps boxes in memory on the default platform, with the default teams', async () => {

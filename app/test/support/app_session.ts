@@ -16,11 +16,7 @@ if (!folder) throw new Error('Usage: app_session.ts <folder> [steps as JSON]');
 
 setStoragePlatform(nodePlatform(folder));
 const container = new ProviderContainer();
-await runStartUpSequence(
-  container,
-  () => {},
-  () => Promise.resolve(),
-);
+await runStartUpSequence(container, () => {}, { wait: () => Promise.resolve() });
 
 const teams = container.read(teamsProvider);
 const team = (index: number) => {
