@@ -1,10 +1,65 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type PluginOption } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { splashFirstPicturePlugin } from './src/screens/splash_first_picture_plugin.js';
 import { colorSchemePlugin } from './src/theme/color_scheme_plugin.js';
 
-const plugins: PluginOption[] = [react(), colorSchemePlugin(), splashFirstPicturePlugin()];
+const siloSource = (path: string) => fileURLToPath(new URL(`../silo/src/${path}`, import.meta.url));
+
+// The light screen background; index.html pairs it with the dark one for the browser's bars.
+const lightBackground = '#f2f2f7';
+
+const installableApp = VitePWA({
+  // No reload on update: a new version waits until every page of the app is closed and takes
+  // over at the next start, so a game in progress is never interrupted.
+  registerType: 'prompt',
+  injectRegister: 'inline',
+  // The manifest and its icons are in the precache through the patterns below already.
+  includeManifestIcons: false,
+  manifest: {
+    id: './',
+    name: 'Pipwise',
+    short_name: 'Pipwise',
+    description: 'Keeps the score of a domino game between two teams.',
+    lang: 'en',
+    // Relative to the manifest, which sits at the app's root: the root wherever the app is put.
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: lightBackground,
+    background_color: lightBackground,
+    icons: [
+      { src: 'icons/icon_192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'icons/icon_512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      {
+        src: 'icons/icon_maskable_512.png',
+        sizes: '512x512',
+        type: 'image/png',
+        purpose: 'maskable',
+      },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{html,js,css,svg,png}'],
+    navigateFallback: 'index.html',
+    // The first visit's page is taken under the worker's control, so that the parts it loads
+    // later come from the precache even when the network is gone. Without skipWaiting this never
+    // swaps the version under a running page.
+    clientsClaim: true,
+    skipWaiting: false,
+    cleanupOutdatedCaches: true,
+    inlineWorkboxRuntime: true,
+  },
+});
+
+const plugins: PluginOption[] = [
+  react(),
+  colorSchemePlugin(),
+  splashFirstPicturePlugin(),
+  installableApp,
+];
 
 export default defineConfig({
   // Relative asset paths, so that the built app runs from any folder it is served from.
@@ -12,10 +67,8 @@ export default defineConfig({
   plugins,
   resolve: {
     alias: [
-      {
-        find: /^silo$/,
-        replacement: fileURLToPath(new URL('../silo/src/index.ts', import.meta.url)),
-      },
+      { find: /^silo$/, replacement: siloSource('index.ts') },
+      { find: /^silo\/browser$/, replacement: siloSource('platform/browser/index.ts') },
     ],
   },
   build: {

@@ -1,7 +1,6 @@
 // The performance budget of the built app in app/dist: prints the figures and exits with 1 when
 /* global window, document, PerformanceObserver -- used inside the page */
 // one is over. Uses the same Chromium as the browser tests (CHROMIUM_PATH or `chromium` on PATH).
-import { spawn } from 'node:child_process';
 import console from 'node:console';
 import { readFile } from 'node:fs/promises';
 import process from 'node:process';
@@ -9,29 +8,12 @@ import { URL, fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { chromiumLaunchOptions, phoneContext } from './chromium.js';
+import { startServer } from './start_server.js';
 
 const budget = { firstLoadJsKb: 120, firstFrameMs: 300, longTaskMs: 50 };
 const cpuSlowdown = 4;
 const runs = 5;
 const dist = fileURLToPath(new URL('../dist/', import.meta.url));
-
-function startServer() {
-  const server = spawn(
-    process.execPath,
-    [fileURLToPath(new URL('serve.js', import.meta.url)), '--port', '0'],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  return new Promise((resolve, reject) => {
-    server.once('exit', (code) => reject(new Error(`The server stopped with code ${code}.`)));
-    server.stdout.setEncoding('utf8');
-    server.stdout.on('data', (chunk) => {
-      const address = /http:\/\/\S+/.exec(chunk)?.[0];
-      if (address) resolve({ address, stop: () => server.kill() });
-    });
-  });
-}
 
 async function slowDown(page) {
   const cdp = await page.context().newCDPSession(page);

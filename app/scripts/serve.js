@@ -1,14 +1,23 @@
 // Serves the built app from app/dist on localhost, a secure context, and prints its address.
-// Usage: node scripts/serve.js [--port N]   (default 4173; 0 picks a free port)
+// Usage: node scripts/serve.js [--port N] [--dir FOLDER]
+//   --port: default 4173; 0 picks a free port.  --dir: another build than app/dist.
 import console from 'node:console';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
-import { extname, join, normalize, sep } from 'node:path';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 import process from 'node:process';
 import { URL, fileURLToPath } from 'node:url';
 
-const root = fileURLToPath(new URL('../dist/', import.meta.url));
+const dirFlag = process.argv.indexOf('--dir');
+if (dirFlag >= 0 && !process.argv[dirFlag + 1]) {
+  console.error('--dir needs a folder.');
+  process.exit(2);
+}
+const root =
+  dirFlag >= 0
+    ? join(resolve(process.argv[dirFlag + 1]), sep)
+    : fileURLToPath(new URL('../dist/', import.meta.url));
 const portFlag = process.argv.indexOf('--port');
 const port = portFlag >= 0 ? Number(process.argv[portFlag + 1]) : 4173;
 if (!Number.isInteger(port) || port < 0 || port > 65535) {

@@ -35,9 +35,10 @@ export function PipwiseApp() {
     root.lang = language;
     root.dir = direction;
     applyBrightness(brightness);
-    document
-      .querySelector('meta[name="theme-color"]')
-      ?.setAttribute('content', themeColors[brightness]);
+    // The page has one per system scheme; the app's own choice of theme overrides both.
+    for (const meta of document.querySelectorAll('meta[name="theme-color"]')) {
+      meta.setAttribute('content', themeColors[brightness]);
+    }
   }, [language, direction, brightness]);
 
   return (
