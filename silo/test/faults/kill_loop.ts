@@ -9,7 +9,8 @@ import { NodeFileSystem } from '../../src/platform/node/node_file_system.js';
 import { SiloImpl } from '../../src/silo_impl.js';
 import { compactionSteps, killPointVariable } from './kill_point_file_system.js';
 import { registerTally } from './tally.js';
-import { contentsOf, seededRandom, type Contents } from './workload.js';
+import { seededRandom } from '../support/seeded_random.js';
+import { contentsOf, type Contents } from './workload.js';
 
 const writerScript = fileURLToPath(new URL('./children/kill_loop_writer.ts', import.meta.url));
 

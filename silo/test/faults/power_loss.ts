@@ -12,7 +12,8 @@ import {
   type WriteFate,
 } from './crash_simulating_file_system.js';
 import { registerTally } from './tally.js';
-import { apply, contentsOf, digest, perform, seededRandom, workload } from './workload.js';
+import { seededRandom } from '../support/seeded_random.js';
+import { apply, contentsOf, digest, perform, workload } from './workload.js';
 
 export interface PowerLossOptions {
   /** Writes of the workload; a crash point is taken after every file operation among them. */

@@ -17,18 +17,6 @@ export type Step = Write | { kind: 'compact' };
 /** Big values make a compaction write its file in more than one piece. */
 const bigPadding = 'x'.repeat(24000);
 
-/** A pseudo-random generator in [0, 1) from a 32-bit seed (mulberry32). */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /**
  * The app's pattern of single awaited writes over a few keys, so that compaction comes often:
  * texts put and deleted, records changed in place and saved twice, now and then a big text, and

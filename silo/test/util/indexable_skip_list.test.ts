@@ -1,20 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { IndexableSkipList, type _Node } from '../../src/util/indexable_skip_list.js';
+import { seededRandom } from '../support/seeded_random.js';
 
 const compare = (a: number, b: number) => a - b;
-
-/** A repeatable source of numbers in [0, 1). */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** Every width of every node against the positions found by walking level 0. */
 function expectWidthsToMatchPositions(list: IndexableSkipList<number, string>): void {
@@ -64,7 +53,7 @@ describe('IndexableSkipList', () => {
       fc.property(
         fc.array(operation, { maxLength: 150, size: 'max' }),
         fc.oneof(
-          fc.integer().map(seeded),
+          fc.integer().map(seededRandom),
           fc.constant(() => 0),
         ),
         (operations, random) => {
@@ -102,7 +91,7 @@ describe('IndexableSkipList', () => {
   });
 
   it('replaces the value of a present key without touching a link', () => {
-    const list = new IndexableSkipList<number, string>(compare, seeded(7));
+    const list = new IndexableSkipList<number, string>(compare, seededRandom(7));
     for (const key of [5, 1, 9, 3]) list.insert(key, `${key}`);
     const links = () =>
       [1, 3, 5, 9].map((key) => {
@@ -123,7 +112,7 @@ describe('IndexableSkipList', () => {
   });
 
   it('keeps a view of its values that sees later changes', () => {
-    const list = new IndexableSkipList<number, string>(compare, seeded(1));
+    const list = new IndexableSkipList<number, string>(compare, seededRandom(1));
     const values = list.values;
     list.insert(2, 'b');
     list.insert(1, 'a');

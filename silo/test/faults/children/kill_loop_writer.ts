@@ -14,7 +14,8 @@ import { NodeFileSystem } from '../../../src/platform/node/node_file_system.js';
 import { SiloImpl } from '../../../src/silo_impl.js';
 import { KillPointFileSystem, killPointVariable } from '../kill_point_file_system.js';
 import { registerTally } from '../tally.js';
-import { perform, seededRandom, workload } from '../workload.js';
+import { seededRandom } from '../../support/seeded_random.js';
+import { perform, workload } from '../workload.js';
 
 const [home, journalPath, seed, firstSeq, mode] = process.argv.slice(2);
 if (!home || !journalPath || seed === undefined || firstSeq === undefined) {
