@@ -13,6 +13,8 @@ import { startServer } from './start_server.js';
 const budget = { firstLoadJsKb: 120, firstFrameMs: 300, longTaskMs: 50 };
 const cpuSlowdown = 4;
 const runs = 5;
+// First paint is noisy on a busy machine; more samples steady the median.
+const frameRuns = 9;
 const dist = fileURLToPath(new URL('../dist/', import.meta.url));
 
 async function slowDown(page) {
@@ -98,7 +100,7 @@ async function main() {
     // The browser's first page pays for its own start; it is not the app's.
     await splashFirstFrame(browser, server.address);
     const frames = [];
-    for (let run = 0; run < runs; run++) {
+    for (let run = 0; run < frameRuns; run++) {
       frames.push(await splashFirstFrame(browser, server.address));
     }
     const tasks = [];
@@ -116,7 +118,7 @@ async function main() {
         'kB',
       ],
       [
-        `splash first frame at ${cpuSlowdown}x CPU slowdown (median of ${runs})`,
+        `splash first frame at ${cpuSlowdown}x CPU slowdown (median of ${frameRuns})`,
         median(frames),
         budget.firstFrameMs,
         'ms',
