@@ -122,6 +122,27 @@ test.describe('the back action without CloseWatcher', () => {
   });
 });
 
+test('a row reads "+" then its points, left to right, in either language', async ({ page }) => {
+  await openApp(page);
+  await addScores(page, teamColumn(page, 0), [30]);
+  for (const language of ['en', 'ar'] as const) {
+    if (language === 'ar') await chooseLanguage(page, 'ar');
+    const points = scoreRows(teamColumn(page, 0)).first().locator('.score-row__points');
+    await expect(points).toHaveText('+30');
+    // Where each character is drawn: bidi reordering would put the sign after the digits.
+    const lefts = await points.evaluate((span) => {
+      const text = span.firstChild!;
+      return [0, 1, 2].map((i) => {
+        const range = document.createRange();
+        range.setStart(text, i);
+        range.setEnd(text, i + 1);
+        return range.getBoundingClientRect().left;
+      });
+    });
+    expect(lefts).toEqual([...lefts].sort((a, b) => a - b));
+  }
+});
+
 test.describe('swiping a score row', () => {
   for (const language of ['en', 'ar'] as const) {
     // Towards the start side: left in English, right in Arabic.

@@ -27,7 +27,7 @@ export function ScoreList({ team, direction, deleteLabel, onRemove }: ScoreListP
               <div className="score-row">
                 <span className="score-row__dot" aria-hidden="true" />
                 <span className="score-row__label">{label}</span>
-                <span className="score-row__points">{`+${points}`}</span>
+                <span className="score-row__points" dir="ltr">{`+${points}`}</span>
               </div>
             </SwipeRow>
           </div>
