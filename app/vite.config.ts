@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { splashFirstPicturePlugin } from './src/screens/splash_first_picture_plugin.js';
+import { startAfterFirstPaintPlugin } from './src/screens/start_after_first_paint_plugin.js';
 import { colorSchemePlugin } from './src/theme/color_scheme_plugin.js';
 
 const siloSource = (path: string) => fileURLToPath(new URL(`../silo/src/${path}`, import.meta.url));
@@ -58,6 +59,7 @@ const plugins: PluginOption[] = [
   react(),
   colorSchemePlugin(),
   splashFirstPicturePlugin(),
+  startAfterFirstPaintPlugin(),
   installableApp,
 ];
 

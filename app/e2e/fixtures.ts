@@ -23,6 +23,19 @@ export async function freezeClock(page: Page): Promise<void> {
   await page.clock.pauseAt(new Date(start.getTime() + 1000));
 }
 
+/**
+ * With the clock frozen, lets the app start: it waits for the first picture to be painted, on
+ * timers that only advance with the clock. Resolves once React has taken over the page.
+ */
+export async function startFrozenApp(page: Page): Promise<void> {
+  await page.clock.runFor(50);
+  await page.waitForFunction(() =>
+    Object.keys(document.getElementById('root') ?? {}).some((key) =>
+      key.startsWith('__reactContainer'),
+    ),
+  );
+}
+
 /** The gear button of the top bar, in either language. */
 export function settingsButton(page: Page): Locator {
   return page.locator('.score-screen__settings');

@@ -189,7 +189,7 @@ test.describe('the local server', () => {
 
   test('serves the hashed assets as cacheable for good', async ({ request }) => {
     const page = await (await request.get('./')).text();
-    const script = /src="\.\/(assets\/index-[\w-]+\.js)"/.exec(page)?.[1];
+    const script = /"\.\/(assets\/index-[\w-]+\.js)"/.exec(page)?.[1];
     expect(script).toBeDefined();
     const response = await request.get(`./${script}`);
     expect(response.headers()['cache-control']).toBe('public, max-age=31536000, immutable');

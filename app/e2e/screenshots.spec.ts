@@ -5,6 +5,7 @@ import {
   freezeClock,
   openApp,
   settingsButton,
+  startFrozenApp,
   test,
 } from './fixtures.js';
 import { addScores, teamColumn } from './team_column_helpers.js';
@@ -48,6 +49,7 @@ for (const theme of ['light', 'dark'] as const) {
 test('a picture of the splash screen', async ({ page }) => {
   await freezeClock(page);
   await page.goto('./');
+  await startFrozenApp(page);
   await page.clock.runFor(700);
   await page.screenshot({ path: `${shots}/splash.png` });
 });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, freezeClock, openApp, scoreScreen, test } from './fixtures.js';
+import { expect, freezeClock, openApp, scoreScreen, startFrozenApp, test } from './fixtures.js';
 
 interface DominoPlace {
   text: string;
@@ -67,7 +67,7 @@ test.describe('the splash screen', () => {
   }) => {
     await freezeClock(page);
     await page.goto('./');
-    await expect(page.locator('.splash-screen')).toBeVisible();
+    await startFrozenApp(page);
 
     await page.clock.runFor(750);
     const tilted = (await dominoes(page)).map(({ drawnWidth }) => drawnWidth > 31);
