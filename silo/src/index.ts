@@ -63,3 +63,5 @@ export {
   type FaultOperation,
   type FaultOptions,
 } from './platform/fault_injecting_file_system.js';
+/** The three files of a box in a directory: `box` (".silo"), `compaction` (".siloc") and `lock` (".lock"). */
+export { boxFilePaths } from './backend/vm/box_file_names.js';

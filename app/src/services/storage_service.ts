@@ -1,4 +1,4 @@
-import { Silo, initForApp, type Box } from 'silo';
+import { Silo, boxFilePaths, initForApp, type Box } from 'silo';
 import { ScoreEntry } from '../models/score_entry.js';
 import { ScoreEntryAdapter } from '../models/score_entry.g.js';
 import { Team } from '../models/team.js';
@@ -48,7 +48,7 @@ export class StorageService {
     const directory = Silo.homePath;
     if (!whenUnlocked || directory === undefined) return;
     for (const name of boxNames) {
-      if (!Silo.isBoxOpen(name)) await whenUnlocked(`${directory}/${name}.lock`);
+      if (!Silo.isBoxOpen(name)) await whenUnlocked(boxFilePaths(directory, '/', name).lock);
     }
   }
 
