@@ -1,4 +1,5 @@
 import type { FileMode, FileSystem, RandomAccessFile } from '../../src/platform/file_system.js';
+import { PassingFile } from './passing_file.js';
 
 /** A change to a file's bytes that has not been flushed yet. */
 type Change =
@@ -145,57 +146,35 @@ export class CrashSimulatingFileSystem implements FileSystem {
   }
 }
 
-class RecordingFile implements RandomAccessFile {
+class RecordingFile extends PassingFile {
   constructor(
-    private readonly inner: RandomAccessFile,
+    inner: RandomAccessFile,
     private readonly file: RecordedFile,
     private readonly changed: () => void,
-  ) {}
-
-  get position(): number {
-    return this.inner.position;
+  ) {
+    super(inner);
   }
 
-  setPosition(position: number): void {
-    this.inner.setPosition(position);
-  }
-
-  length(): Promise<number> {
-    return this.inner.length();
-  }
-
-  async write(bytes: Uint8Array): Promise<void> {
+  override async write(bytes: Uint8Array): Promise<void> {
     const at = this.inner.position;
     await this.inner.write(bytes);
     this.file.pending.push({ kind: 'write', at, bytes: bytes.slice() });
     this.changed();
   }
 
-  readInto(buffer: Uint8Array, offset?: number, length?: number): Promise<number> {
-    return this.inner.readInto(buffer, offset, length);
-  }
-
-  async truncate(length: number): Promise<void> {
+  override async truncate(length: number): Promise<void> {
     await this.inner.truncate(length);
     this.file.pending.push({ kind: 'truncate', length });
     this.changed();
   }
 
-  async flush(): Promise<void> {
+  override async flush(): Promise<void> {
     await this.inner.flush();
     this.file.durable = applyChanges(this.file.durable, this.file.pending, () => ({
       kind: 'keep',
     }));
     this.file.pending = [];
     this.changed();
-  }
-
-  lock(): Promise<void> {
-    return this.inner.lock();
-  }
-
-  close(): Promise<void> {
-    return this.inner.close();
   }
 }
 

@@ -1,4 +1,5 @@
 import type { FileMode, FileSystem, RandomAccessFile } from '../../src/platform/file_system.js';
+import { PassingFile } from './passing_file.js';
 
 /** The steps of a compaction after which a child can be made to die. */
 export const compactionSteps = [
@@ -98,47 +99,6 @@ export class KillPointFileSystem implements FileSystem {
   async syncDirectory(path: string): Promise<void> {
     await this.inner.syncDirectory(path);
     this._reached('directory synced');
-  }
-}
-
-/** A handle that passes everything on; subclasses hook the calls they watch. */
-class PassingFile implements RandomAccessFile {
-  constructor(protected readonly inner: RandomAccessFile) {}
-
-  get position(): number {
-    return this.inner.position;
-  }
-
-  setPosition(position: number): void {
-    this.inner.setPosition(position);
-  }
-
-  length(): Promise<number> {
-    return this.inner.length();
-  }
-
-  write(bytes: Uint8Array): Promise<void> {
-    return this.inner.write(bytes);
-  }
-
-  readInto(buffer: Uint8Array, offset?: number, length?: number): Promise<number> {
-    return this.inner.readInto(buffer, offset, length);
-  }
-
-  truncate(length: number): Promise<void> {
-    return this.inner.truncate(length);
-  }
-
-  flush(): Promise<void> {
-    return this.inner.flush();
-  }
-
-  lock(): Promise<void> {
-    return this.inner.lock();
-  }
-
-  close(): Promise<void> {
-    return this.inner.close();
   }
 }
 
