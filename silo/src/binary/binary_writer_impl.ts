@@ -10,10 +10,14 @@ import { frameChecksumSize, frameLengthFieldSize } from './frame_format.js';
 import { KeyKind, maxShortLength, TypeId } from './type_ids.js';
 
 const initialBufferSize = 4096;
+/** A writer reused across batches keeps a buffer up to this size; a bigger one is let go. */
+const keptBufferSize = 1 << 20;
+/** Texts up to this length are copied by hand when they are ASCII: cheaper than the encoder's call. */
+const asciiCopyLimit = 64;
 const utf8 = new TextEncoder();
 const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
-/** Encodes values, keys and frames into one growing buffer; one writer per write batch. */
+/** Encodes values, keys and frames into one growing buffer; `reset` readies it for the next batch. */
 export class BinaryWriterImpl implements BinaryWriter {
   private _buffer = new Uint8Array(initialBufferSize);
   private _view = new DataView(this._buffer.buffer);
@@ -21,9 +25,18 @@ export class BinaryWriterImpl implements BinaryWriter {
 
   constructor(private readonly _registry: TypeRegistry) {}
 
-  /** A view of the bytes written so far; valid until the writer is written to again. */
+  /** A view of the bytes written so far; valid until the writer is written to or reset. */
   toBytes(): Uint8Array {
     return this._buffer.subarray(0, this._position);
+  }
+
+  /** Forgets what was written; the buffer stays, unless it has grown large. */
+  reset(): void {
+    this._position = 0;
+    if (this._buffer.length > keptBufferSize) {
+      this._buffer = new Uint8Array(initialBufferSize);
+      this._view = new DataView(this._buffer.buffer);
+    }
   }
 
   writeByte(byte: number): void {
@@ -54,6 +67,12 @@ export class BinaryWriterImpl implements BinaryWriter {
   }
 
   writeString(value: string, writeByteCount = true): void {
+    const countSize = writeByteCount ? 4 : 0;
+    if (this._tryWriteAscii(value, countSize)) {
+      if (writeByteCount) this._view.setUint32(this._position, value.length, true);
+      this._position += countSize + value.length;
+      return;
+    }
     const bytes = encodeText(value);
     if (writeByteCount) this.writeUint32(bytes.length);
     this._writeBytes(bytes);
@@ -116,6 +135,12 @@ export class BinaryWriterImpl implements BinaryWriter {
   writeKey(key: Key): void {
     assertValidKey(key);
     if (typeof key === 'string') {
+      if (this._tryWriteAscii(key, 2)) {
+        this._buffer[this._position] = KeyKind.string;
+        this._buffer[this._position + 1] = key.length;
+        this._position += 2 + key.length;
+        return;
+      }
       const bytes = encodeText(key);
       this.writeByte(KeyKind.string);
       this.writeByte(bytes.length);
@@ -230,6 +255,24 @@ export class BinaryWriterImpl implements BinaryWriter {
     resolved.adapter.write(this, value);
   }
 
+  /**
+   * Copies a short ASCII text behind `gap` bytes at the position, where its UTF-8 is its own
+   * character codes; the position stays. Answers false, having written nothing that counts, for
+   * any other text.
+   */
+  private _tryWriteAscii(text: string, gap: number): boolean {
+    if (text.length > asciiCopyLimit) return false;
+    this._reserve(gap + text.length);
+    const buffer = this._buffer;
+    const start = this._position + gap;
+    for (let i = 0; i < text.length; i++) {
+      const unit = text.charCodeAt(i);
+      if (unit >= 0x80) return false;
+      buffer[start + i] = unit;
+    }
+    return true;
+  }
+
   private _writeBytes(bytes: Uint8Array): void {
     this._reserve(bytes.length);
     this._buffer.set(bytes, this._position);
@@ -259,11 +302,15 @@ function assertFinite(value: number): void {
 }
 
 function encodeText(text: string): Uint8Array {
-  // The encoder would silently turn a lone surrogate into U+FFFD, so the text read back would differ.
+  assertWellFormed(text);
+  return utf8.encode(text);
+}
+
+/** The encoder would silently turn a lone surrogate into U+FFFD, so the text read back would differ. */
+function assertWellFormed(text: string): void {
   if (loneSurrogate.test(text)) {
     throw new SiloError('Cannot write a text that holds an unpaired surrogate.');
   }
-  return utf8.encode(text);
 }
 
 function assertLinkableBoxName(boxName: string): void {

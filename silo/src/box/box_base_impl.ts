@@ -60,9 +60,7 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
     return this.keystore.get(key) !== undefined;
   }
 
-  put(key: Key, value: E): Promise<void> {
-    return this.putAll([[key, value]]);
-  }
+  abstract put(key: Key, value: E): Promise<void>;
 
   async add(value: E): Promise<number> {
     const key = this.keystore.autoIncrement();
@@ -94,10 +92,13 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
     this.keystore.resetDeletedEntries();
   }
 
+  /** Whether the compaction strategy asks for a compaction now. */
+  get compactionIsDue(): boolean {
+    return this.compactionStrategy(this.keystore.length, this.keystore.deletedEntries);
+  }
+
   async performCompactionIfNeeded(): Promise<void> {
-    if (this.compactionStrategy(this.keystore.length, this.keystore.deletedEntries)) {
-      await this.compact();
-    }
+    if (this.compactionIsDue) await this.compact();
   }
 
   async close(): Promise<void> {

@@ -20,6 +20,11 @@ export class BoxImpl<E> extends BoxBaseImpl<E> implements Box<E> {
     return this.keystore.getValues();
   }
 
+  async put(key: Key, value: E): Promise<void> {
+    assertValidKey(key);
+    return this._writeFrames([Frame.live(key, value)]);
+  }
+
   async putAll(entries: Iterable<readonly [Key, E]>): Promise<void> {
     const pairs = [...entries];
     for (const [key] of pairs) assertValidKey(key);
@@ -46,6 +51,6 @@ export class BoxImpl<E> extends BoxBaseImpl<E> implements Box<E> {
     }
     this.keystore.commitTransaction();
     // The write is stored; a box closed meanwhile has nothing left to compact.
-    if (this.isOpen) await this.performCompactionIfNeeded();
+    if (this.isOpen && this.compactionIsDue) await this.compact();
   }
 }

@@ -23,7 +23,7 @@ export class ChangeNotifier {
   }
 
   notify(frame: Frame): void {
-    if (this._closed) return;
+    if (this._closed || this._subscriptions.size === 0) return;
     const event = new BoxEvent(frame.key, frame.deleted ? undefined : frame.value, frame.deleted);
     for (const { listener, key } of [...this._subscriptions]) {
       if (key !== undefined && key !== event.key) continue;

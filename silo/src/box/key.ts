@@ -7,11 +7,13 @@ export const maxIntKey = 0xffffffff;
 export const maxTextKeyBytes = 255;
 
 const utf8 = new TextEncoder();
+/** No text of this many UTF-16 units or fewer can need more than 255 bytes (three per unit). */
+const surelyShortKeyLength = Math.floor(maxTextKeyBytes / 3);
 
 /** Throws `SiloError` unless `key` fits the key encoding; called before any state changes. */
 export function assertValidKey(key: unknown): asserts key is Key {
   if (typeof key === 'string') {
-    if (utf8.encode(key).length > maxTextKeyBytes) {
+    if (key.length > surelyShortKeyLength && utf8.encode(key).length > maxTextKeyBytes) {
       throw new SiloError(`Text keys must have at most ${maxTextKeyBytes} UTF-8 bytes.`);
     }
     return;

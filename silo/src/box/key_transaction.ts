@@ -1,18 +1,34 @@
 import type { Frame } from './frame.js';
 import type { Key } from './key.js';
 
+/** Past this many keys, membership is kept in a set: a large batch would be quadratic otherwise. */
+const linearSearchLimit = 16;
+
 /** How to take back one batch whose storage write has not finished. */
 export class KeyTransaction {
   /** The keys under which the batch stored live frames, in batch order, each once. */
   readonly added: Key[] = [];
   /** The live frame the batch removed under each key it found present. */
   readonly displaced = new Map<Key, Frame>();
+  private _addedSet: Set<Key> | undefined;
 
   touches(key: Key): boolean {
-    return this.displaced.has(key) || this.added.includes(key);
+    return this.displaced.has(key) || this._hasAdded(key);
+  }
+
+  /** Records a live frame of the batch under `key`; a key stored twice is listed once. */
+  noteAdded(key: Key): void {
+    if (this._hasAdded(key)) return;
+    this.added.push(key);
+    if (this._addedSet) this._addedSet.add(key);
+    else if (this.added.length > linearSearchLimit) this._addedSet = new Set(this.added);
   }
 
   get isEmpty(): boolean {
     return this.added.length === 0 && this.displaced.size === 0;
+  }
+
+  private _hasAdded(key: Key): boolean {
+    return this._addedSet ? this._addedSet.has(key) : this.added.includes(key);
   }
 }

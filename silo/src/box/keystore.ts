@@ -109,9 +109,7 @@ export class Keystore<E> {
         const firstTouch = !transaction.touches(frame.key);
         const displaced = this.insert(frame);
         if (displaced && firstTouch) transaction.displaced.set(frame.key, displaced);
-        if (!frame.deleted && !transaction.added.includes(frame.key)) {
-          transaction.added.push(frame.key);
-        }
+        if (!frame.deleted) transaction.noteAdded(frame.key);
       }
     } catch (error) {
       this._takeBack(transaction, []);

@@ -1,6 +1,8 @@
 const isAfter = (order: number): boolean => order > 0;
 const isNotBefore = (order: number): boolean => order >= 0;
 
+const singleLevelWidth: readonly number[] = Object.freeze([1]);
+
 /** The most levels a node can have. */
 export const maxHeight = 12;
 
@@ -16,8 +18,15 @@ export class _Node<K, V> {
     public value: V,
     levels: number,
   ) {
-    this.next = new Array<_Node<K, V> | undefined>(levels).fill(undefined);
-    this.width = new Array<number>(levels).fill(0);
+    // Width 0 is always 1, so the many nodes of one level share one frozen array for it.
+    if (levels === 1) {
+      this.next = [undefined];
+      this.width = singleLevelWidth as number[];
+    } else {
+      this.next = new Array<_Node<K, V> | undefined>(levels).fill(undefined);
+      this.width = new Array<number>(levels).fill(0);
+      this.width[0] = 1;
+    }
   }
 
   /** The index of the node's highest level. */
@@ -29,12 +38,20 @@ export class _Node<K, V> {
 /**
  * An ordered map whose nodes also know their position: a skip list whose links carry widths, so
  * the position of a node is the sum of the widths along its search path.
+ *
+ * Keys that compare equal must be the same primitive (a number or a text): beside the list, a Map
+ * from key to node answers lookups at once. With at most 12 levels, a search in a long list walks
+ * its top level node by node (some 250 steps at a million keys), so the list also keeps the last
+ * node of every level while keys arrive in ascending order, and appends them without a search.
  */
 export class IndexableSkipList<K, V> {
   /** Never read for its key, value or widths; it only holds the first link of every level. */
   readonly head = new _Node<K, V>(undefined as K, undefined as V, maxHeight);
   private _height = 1;
   private _length = 0;
+  private readonly _nodes = new Map<K, _Node<K, V>>();
+  /** The last node of each level in use and its position, while known; undefined after a change elsewhere. */
+  private _tail: { nodes: _Node<K, V>[]; positions: number[] } | undefined;
 
   /** `random` must answer numbers from 0 up to, but not including, 1. */
   constructor(
@@ -62,12 +79,7 @@ export class IndexableSkipList<K, V> {
   }
 
   _getNode(key: K): _Node<K, V> | undefined {
-    let current = this.head;
-    for (let level = this._height - 1; level >= 0; level--) {
-      current = this._advance(current, level, key, isAfter);
-    }
-    const candidate = current.next[0];
-    return candidate && this.comparator(key, candidate.key) === 0 ? candidate : undefined;
+    return this._nodes.get(key);
   }
 
   /** Stores `value` under `key`; answers the value it replaced, or undefined for a new key. */
@@ -85,6 +97,58 @@ export class IndexableSkipList<K, V> {
       this._height++;
     }
     const node = new _Node(key, value, top + 1);
+    this._nodes.set(key, node);
+    if (this._appendsAtEnd(key)) {
+      this._append(node);
+    } else {
+      this._tail = undefined;
+      this._spliceIn(node);
+    }
+    this._length++;
+    return undefined;
+  }
+
+  /** Whether `key` sorts after every key, found from the tail when it is known. */
+  private _appendsAtEnd(key: K): boolean {
+    const tail = (this._tail ??= this._findTail());
+    const last = tail.nodes[0]!;
+    return last === this.head || this.comparator(key, last.key) > 0;
+  }
+
+  /** The same links and widths that a search from the head would give a node after every other. */
+  private _append(node: _Node<K, V>): void {
+    const { nodes, positions } = this._tail!;
+    const position = this._length + 1;
+    for (let level = 0; level <= node.topLevel; level++) {
+      // A level just added to the list starts at the head.
+      const last = nodes[level] ?? this.head;
+      if (level > 0) node.width[level] = position - (positions[level] ?? 0);
+      last.next[level] = node;
+      nodes[level] = node;
+      positions[level] = position;
+    }
+  }
+
+  /** The last node of every level in use, by one walk down the right edge of the list. */
+  private _findTail(): { nodes: _Node<K, V>[]; positions: number[] } {
+    const nodes: _Node<K, V>[] = [];
+    const positions: number[] = [];
+    let current = this.head;
+    let position = 0;
+    for (let level = this._height - 1; level >= 0; level--) {
+      for (let next = current.next[level]; next; next = current.next[level]) {
+        position += next.width[level]!;
+        current = next;
+      }
+      nodes[level] = current;
+      positions[level] = position;
+    }
+    return { nodes, positions };
+  }
+
+  private _spliceIn(node: _Node<K, V>): void {
+    const { key } = node;
+    const top = node.topLevel;
 
     let current = this.head;
     for (let level = this._height - 1; level >= 0; level--) {
@@ -94,9 +158,7 @@ export class IndexableSkipList<K, V> {
         if (next) next.width[level]! += 1;
         continue;
       }
-      if (level === 0) {
-        node.width[0] = 1;
-      } else {
+      if (level > 0) {
         let steps = 0;
         for (let p = current.next[level - 1]; p && this.comparator(key, p.key) >= 0;) {
           steps += p.width[level - 1]!;
@@ -113,14 +175,14 @@ export class IndexableSkipList<K, V> {
       const next = node.next[level];
       if (next) next.width[level] = next.width[level]! - node.width[level]! + 1;
     }
-    this._length++;
-    return undefined;
   }
 
   /** Removes `key`; answers its value, or undefined when it was absent. */
   delete(key: K): V | undefined {
     const node = this._getNode(key);
     if (!node) return undefined;
+    this._nodes.delete(key);
+    this._tail = undefined;
 
     let current = this.head;
     for (let level = this._height - 1; level >= 0; level--) {
@@ -131,7 +193,8 @@ export class IndexableSkipList<K, V> {
       } else {
         const next = node.next[level];
         current.next[level] = next;
-        if (next) next.width[level] = next.width[level]! + node.width[level]! - 1;
+        // Level 0 needs no change: both widths there are 1.
+        if (next && level > 0) next.width[level] = next.width[level]! + node.width[level]! - 1;
       }
     }
 
@@ -147,6 +210,8 @@ export class IndexableSkipList<K, V> {
   }
 
   clear(): void {
+    this._nodes.clear();
+    this._tail = undefined;
     this.head.next.fill(undefined);
     this._height = 1;
     this._length = 0;

@@ -44,6 +44,8 @@ const operation = fc.oneof(
     arbitrary: fc.record({ op: fc.constant('delete'), key: fc.integer({ min: 0, max: 40 }) }),
     weight: 3,
   },
+  // A key above every other, as autoIncrement hands out: the list appends those without a search.
+  { arbitrary: fc.record({ op: fc.constant('append'), key: fc.constant(0) }), weight: 4 },
   { arbitrary: fc.record({ op: fc.constant('clear'), key: fc.constant(0) }), weight: 1 },
 );
 
@@ -60,8 +62,9 @@ describe('IndexableSkipList', () => {
           const list = new IndexableSkipList<number, string>(compare, random);
           const model = new Map<number, string>();
           let newKeys = 0;
-          operations.forEach(({ op, key }, step) => {
-            if (op === 'insert') {
+          operations.forEach(({ op, key: drawn }, step) => {
+            const key = op === 'append' ? Math.max(-1, ...model.keys()) + 1 : drawn;
+            if (op === 'insert' || op === 'append') {
               const value = `${key}@${step}`;
               if (!model.has(key)) newKeys++;
               expect(list.insert(key, value)).toBe(model.get(key));

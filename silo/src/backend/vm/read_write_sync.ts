@@ -1,34 +1,45 @@
 /**
  * Puts the file work of one storage in a single line: every task starts after every task queued
- * before it has finished, successfully or not.
+ * before it has finished, successfully or not. A task asked for while the line is idle starts at
+ * once, in its caller's turn: waiting for an already finished predecessor would only cost time.
  */
 export class ReadWriteSync {
   private _readTail: Promise<void> = Promise.resolve();
   private _writeTail: Promise<void> = Promise.resolve();
+  /** Tasks queued or running. */
+  private _unfinished = 0;
 
   /** Runs an append after every task queued before it. */
   syncWrite<T>(task: () => Promise<T>): Promise<T> {
-    const predecessor = this._writeTail;
-    const result = predecessor.then(task);
-    this._writeTail = settled(result);
+    const result = this._unfinished === 0 ? start(task) : this._writeTail.then(task);
+    this._writeTail = this._settled(result);
     return result;
   }
 
   /** Runs an exclusive task (compaction, clear, close) after every task queued before it. */
   syncReadWrite<T>(task: () => Promise<T>): Promise<T> {
-    const readPredecessor = this._readTail;
     const writePredecessor = this._writeTail;
-    const result = readPredecessor.then(() => writePredecessor).then(task);
-    const tail = settled(result);
+    const result =
+      this._unfinished === 0 ? start(task) : this._readTail.then(() => writePredecessor).then(task);
+    const tail = this._settled(result);
     this._readTail = tail;
     this._writeTail = tail;
     return result;
   }
+
+  private _settled(result: Promise<unknown>): Promise<void> {
+    this._unfinished++;
+    const finish = () => {
+      this._unfinished--;
+    };
+    return result.then(finish, finish);
+  }
 }
 
-function settled(promise: Promise<unknown>): Promise<void> {
-  return promise.then(
-    () => undefined,
-    () => undefined,
-  );
+function start<T>(task: () => Promise<T>): Promise<T> {
+  try {
+    return task();
+  } catch (error) {
+    return Promise.reject(error);
+  }
 }

@@ -27,6 +27,8 @@ export class StorageBackendVm implements StorageBackend {
   lockRaf: RandomAccessFile | undefined;
 
   private readonly _frameHelper: FrameIoHelper;
+  /** One writer for every batch: appends run one at a time, and a fresh buffer each costs more than the write. */
+  private _writer: BinaryWriterImpl | undefined;
   private readonly _sync = new ReadWriteSync();
   /** Whether this storage holds the lock, and so owns the lock file. */
   private _lockTaken = false;
@@ -109,7 +111,8 @@ export class StorageBackendVm implements StorageBackend {
 
   /** One encoding pass, one write; the codec refuses what does not fit before anything is written. */
   private async _writeFrames(frames: Frame[]): Promise<void> {
-    const writer = new BinaryWriterImpl(this.registry);
+    const writer = (this._writer ??= new BinaryWriterImpl(this.registry));
+    writer.reset();
     for (const frame of frames) frame.length = writer.writeFrame(frame);
     try {
       await this.writeRaf.write(writer.toBytes());
