@@ -1,23 +1,20 @@
-import { timeWrites, type Timing } from './write_timing.js';
+import { timeAppends, type Timing } from './write_timing.js';
 
 const scope = globalThis as unknown as DedicatedWorkerGlobalScope;
 
-async function measure(): Promise<Timing[]> {
+async function measure(): Promise<Timing> {
   const root = await navigator.storage.getDirectory();
-  const results: Timing[] = [];
-  for (const growing of [true, false]) {
-    const file = await root.getFileHandle(`bench-sync-${growing}.bin`, { create: true });
-    const access = await file.createSyncAccessHandle();
+  const file = await root.getFileHandle('bench-sync-writes.bin', { create: true });
+  const access = await file.createSyncAccessHandle();
+  try {
     access.truncate(0);
-    results.push(
-      await timeWrites('sync access handle in the worker', growing, (bytes, at) =>
-        access.write(bytes, { at }),
-      ),
+    return await timeAppends('sync access handle write in the worker', (bytes, at) =>
+      access.write(bytes, { at }),
     );
+  } finally {
     access.close();
     await root.removeEntry(file.name);
   }
-  return results;
 }
 
 // Any other message is echoed, to time the bare round trip between the threads.
@@ -27,7 +24,7 @@ scope.onmessage = (event: MessageEvent<unknown>) => {
     return;
   }
   measure().then(
-    (results) => scope.postMessage(results),
+    (result) => scope.postMessage(result),
     (error: unknown) => scope.postMessage(String(error)),
   );
 };

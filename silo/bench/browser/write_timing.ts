@@ -14,14 +14,11 @@ export async function timeCalls(label: string, call: (index: number) => unknown)
   return { label, microsecondsPerCall: ((performance.now() - started) * 1000) / callCount };
 }
 
-/** Times writes of `writeSize` bytes, each at the end (growing) or all at offset 0 (in place). */
-export function timeWrites(
-  way: string,
-  growing: boolean,
+/** Times writes of `writeSize` bytes, each at the end of what the ones before it wrote. */
+export function timeAppends(
+  label: string,
   write: (bytes: Uint8Array, at: number) => unknown,
 ): Promise<Timing> {
   const bytes = new Uint8Array(writeSize).fill(0x5a);
-  return timeCalls(`${way}, ${growing ? 'growing' : 'in place'}`, (i) =>
-    write(bytes, growing ? i * writeSize : 0),
-  );
+  return timeCalls(label, (i) => write(bytes, i * writeSize));
 }

@@ -10,9 +10,11 @@ export class BoxImpl<E> extends BoxBaseImpl<E> implements Box<E> {
   get<D>(key: Key, defaultValue: D): E | D;
   get<D>(key: Key, defaultValue?: D): E | D | undefined {
     this.checkOpen();
-    assertValidKey(key);
     const frame = this.keystore.get(key);
-    return frame ? boxValue(this.valueType, frame) : defaultValue;
+    if (frame) return boxValue(this.valueType, frame);
+    // Checked only on a miss: a key that is found was valid when it was stored.
+    assertValidKey(key);
+    return defaultValue;
   }
 
   get values(): Iterable<E> {

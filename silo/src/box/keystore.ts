@@ -40,22 +40,13 @@ export class Keystore<E> {
 
   /** The live keys in key order, as a view. */
   get keys(): Iterable<Key> {
-    const frames = this.frames;
-    return {
-      *[Symbol.iterator]() {
-        for (const frame of frames) yield frame.key;
-      },
-    };
+    return this.store.mapValues((frame) => frame.key);
   }
 
   /** The live values in key order, each checked against the box's type, as a view. */
   getValues(): Iterable<E> {
-    const { frames, box } = this;
-    return {
-      *[Symbol.iterator]() {
-        for (const frame of frames) yield boxValue(box.valueType, frame);
-      },
-    };
+    const type = this.box.valueType;
+    return this.store.mapValues((frame) => boxValue(type, frame));
   }
 
   get(key: Key): Frame | undefined {

@@ -54,9 +54,21 @@ export class BufferedFileReader {
     return this._fill;
   }
 
-  /** Passes over `n` loaded bytes. */
+  /**
+   * Passes over `n` bytes. Bytes beyond the loaded ones are not read: the handle moves past them,
+   * so a long run of dead frames costs no reading and no buffer of its size.
+   */
   skip(n: number): void {
-    this._consume(n);
+    const unread = this.unread;
+    if (n <= unread) {
+      this._consume(n);
+      return;
+    }
+    const beyond = n - unread;
+    this.file.setPosition(this.file.position + beyond);
+    this._filePosition += beyond;
+    this._bufferPosition = 0;
+    this._fill = 0;
   }
 
   /** A view of the next `n` loaded bytes, valid until the next `loadBytes`; passes over them. */

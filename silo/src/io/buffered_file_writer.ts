@@ -3,30 +3,43 @@ import type { RandomAccessFile } from '../platform/file_system.js';
 /** Gathered bytes are written once they reach this many. */
 export const writeBufferSize = 64000;
 
-/** Gathers bytes and writes them through a handle in few large writes. */
+const nothingToWait: Promise<void> = Promise.resolve();
+
+/**
+ * Gathers bytes in a buffer of its own and writes them through a handle in few large writes. The
+ * buffer is reused, so each `write` or `flush` must have completed before the next call.
+ */
 export class BufferedFileWriter {
-  private _chunks: Uint8Array[] = [];
+  private _buffer = new Uint8Array(2 * writeBufferSize);
   private _gathered = 0;
 
   constructor(private readonly file: RandomAccessFile) {}
 
-  /** Takes a copy of `bytes`, so the caller may reuse them at once; writes when enough gathered. */
-  async write(bytes: Uint8Array): Promise<void> {
-    this._chunks.push(bytes.slice());
-    this._gathered += bytes.length;
-    if (this._gathered >= writeBufferSize) await this.flush();
+  /** Copies `bytes`, so the caller may reuse them at once; writes when enough have gathered. */
+  write(bytes: Uint8Array): Promise<void> {
+    return this.add(bytes) ? this.flush() : nothingToWait;
+  }
+
+  /**
+   * Copies `bytes` without writing; answers whether enough have gathered that `flush` is due. Lets
+   * a caller that copies many small pieces skip a wait per piece.
+   */
+  add(bytes: Uint8Array): boolean {
+    const needed = this._gathered + bytes.length;
+    if (needed > this._buffer.length) {
+      const grown = new Uint8Array(Math.max(needed, 2 * this._buffer.length));
+      grown.set(this._buffer.subarray(0, this._gathered));
+      this._buffer = grown;
+    }
+    this._buffer.set(bytes, this._gathered);
+    this._gathered = needed;
+    return needed >= writeBufferSize;
   }
 
   /** Writes everything gathered in one write. */
   async flush(): Promise<void> {
     if (this._gathered === 0) return;
-    const bytes = new Uint8Array(this._gathered);
-    let at = 0;
-    for (const chunk of this._chunks) {
-      bytes.set(chunk, at);
-      at += chunk.length;
-    }
-    this._chunks = [];
+    const bytes = this._buffer.subarray(0, this._gathered);
     this._gathered = 0;
     await this.file.write(bytes);
   }

@@ -70,12 +70,12 @@ export class IndexableSkipList<K, V> {
 
   /** The values in key order; a view that walks the list each time it is iterated. */
   get values(): Iterable<V> {
-    const head = this.head;
-    return {
-      *[Symbol.iterator]() {
-        for (let node = head.next[0]; node; node = node.next[0]) yield node.value;
-      },
-    };
+    return new _ValueIterable(this.head, (value: V) => value);
+  }
+
+  /** `values` with each value passed through `map` as the walk reaches it. */
+  mapValues<T>(map: (value: V) => T): Iterable<T> {
+    return new _ValueIterable(this.head, map);
   }
 
   _getNode(key: K): _Node<K, V> | undefined {
@@ -236,5 +236,35 @@ export class IndexableSkipList<K, V> {
     let level = 0;
     while (Math.floor(this.random() * 2) === 0 && level < maxHeight - 1) level++;
     return level;
+  }
+}
+
+/** A view of a list's values; each iteration starts again at the head. */
+class _ValueIterable<K, V, T> implements Iterable<T> {
+  constructor(
+    private readonly head: _Node<K, V>,
+    private readonly map: (value: V) => T,
+  ) {}
+
+  [Symbol.iterator](): Iterator<T> {
+    return new _ValueIterator(this.head, this.map);
+  }
+}
+
+/** Follows link 0 from the head; a class rather than a generator, several times faster to step. */
+class _ValueIterator<K, V, T> implements Iterator<T> {
+  private node: _Node<K, V> | undefined;
+
+  constructor(
+    head: _Node<K, V>,
+    private readonly map: (value: V) => T,
+  ) {
+    this.node = head;
+  }
+
+  next(): IteratorResult<T> {
+    const node = this.node?.next[0];
+    this.node = node;
+    return node ? { done: false, value: this.map(node.value) } : { done: true, value: undefined };
   }
 }

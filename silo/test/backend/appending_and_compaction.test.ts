@@ -136,6 +136,19 @@ describe('compaction', () => {
     await storage.close();
   });
 
+  it('copies frames that lie back to back as one run and passes over dead bytes unread', async () => {
+    const { storage, image } = await storageOver(400000);
+    const frames = [at(0, 20), at(20, 30), at(50, 70000), at(390000, 40), at(390040, 60)];
+    await storage.compact(frames);
+    const expected = concat(image.subarray(0, 70050), image.subarray(390000, 390100));
+    expect(Buffer.compare(await fileBytes(), expected)).toBe(0);
+    expect(frames.map((frame) => frame.offset)).toEqual([0, 20, 50, 70050, 70090]);
+    // Two chunks for the first run, then the file's last 10000 bytes and the read that finds its
+    // end; reading the 320000 dead bytes would have taken five more.
+    expect(fs.calls('read')).toBe(4);
+    await storage.close();
+  });
+
   it('fails at a frame that runs past the end of the file, and leaves the box file alone', async () => {
     const { storage, image } = await storageOver(100);
     await expect(storage.compact([at(0, 20), at(90, 20)])).rejects.toThrow(

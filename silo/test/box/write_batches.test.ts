@@ -92,19 +92,25 @@ describe('a failed write', () => {
     ]);
   });
 
-  it('that wrote one key twice restores the value from before the batch', async () => {
-    const storage = new TestStorage({ holdWrites: true, load: [Frame.live(1, 'before')] });
-    const box = await openOn<string>(storage);
-    const write = box.putAll([
-      [1, 'first'],
-      [2, 'new'],
-      [1, 'second'],
-    ]);
-    expect([...box.values]).toEqual(['second', 'new']);
-    await settle();
-    await finish(storage, 0, 'failed', write);
-    expect([...box.values]).toEqual(['before']);
-  });
+  // A long batch keeps the keys it added in a set as well as in order: both ways are covered.
+  const newKeys = (count: number) => Array.from({ length: count }, (_, i) => i + 2);
+  it.each([1, 40])(
+    'that wrote one key twice restores the value from before the batch (%i new keys)',
+    async (count) => {
+      const storage = new TestStorage({ holdWrites: true, load: [Frame.live(1, 'before')] });
+      const box = await openOn<string>(storage);
+      const write = box.putAll([
+        [1, 'first'],
+        ...newKeys(count).map((key) => [key, 'new'] as const),
+        [1, 'second'],
+        ...newKeys(count).map((key) => [key, 'newer'] as const),
+      ]);
+      expect([...box.values]).toEqual(['second', ...newKeys(count).map(() => 'newer')]);
+      await settle();
+      await finish(storage, 0, 'failed', write);
+      expect([...box.values]).toEqual(['before']);
+    },
+  );
 
   it('keeps the undo records of the writes still under way aimed past it', async () => {
     const storage = new TestStorage({ holdWrites: true, load: [Frame.live('a', 'a0')] });

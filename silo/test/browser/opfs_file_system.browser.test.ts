@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OpfsFileSystem } from '../../src/platform/browser/opfs_file_system.js';
 import {
   isLockHeldError,
@@ -184,5 +184,34 @@ describe('OpfsFileSystem in one page', () => {
     expect(await fs.readFile(path)).toEqual(bytes(1, 2, 3, 4));
     await file.close();
     expect(await fs.readFile(path)).toEqual(bytes(1, 2, 3, 4));
+  });
+
+  it('sends the worker only the bytes of a view, and leaves the buffer behind it to the caller', async () => {
+    folder = await freshFolder();
+    const fs = fileSystem();
+    const path = `${folder.directory}/a.bin`;
+    const file = await fs.open(path, 'append');
+    // Sizes taken as each message leaves: a buffer that moves to the worker is empty here after.
+    const sentWrites: number[] = [];
+    const post = Worker.prototype.postMessage;
+    const posted = vi.spyOn(Worker.prototype, 'postMessage').mockImplementation(function (
+      this: Worker,
+      ...args: [unknown, StructuredSerializeOptions?]
+    ) {
+      const { request } = args[0] as { request: { op: string; bytes?: Uint8Array } };
+      if (request.op === 'write') sentWrites.push(request.bytes!.buffer.byteLength);
+      post.apply(this, args);
+    });
+    try {
+      const buffer = new Uint8Array(1 << 20).fill(9);
+      buffer.set([1, 2, 3], 4000);
+      await file.write(buffer.subarray(4000, 4003));
+      expect(sentWrites).toEqual([3]);
+      expect(buffer.subarray(3999, 4004)).toEqual(bytes(9, 1, 2, 3, 9));
+    } finally {
+      posted.mockRestore();
+    }
+    await file.close();
+    expect(await fs.readFile(path)).toEqual(bytes(1, 2, 3));
   });
 });

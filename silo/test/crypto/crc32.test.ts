@@ -13,15 +13,25 @@ describe('Crc32', () => {
     expect(Crc32.compute(new TextEncoder().encode('123456789'))).toBe(0xcbf43926);
   });
 
+  // Long inputs are read a word at a time from an aligned start: views that begin anywhere in
+  // their buffer, and ranges that begin anywhere in the view, cover both ways in and out.
   it('agrees with zlib on any range of any bytes', () => {
     fc.assert(
-      fc.property(fc.uint8Array({ maxLength: 300 }), fc.nat(), fc.nat(), (bytes, start, size) => {
-        const offset = bytes.length === 0 ? 0 : start % (bytes.length + 1);
-        const length = size % (bytes.length - offset + 1);
-        expect(Crc32.compute(bytes, offset, length)).toBe(
-          crc32(bytes.subarray(offset, offset + length)),
-        );
-      }),
+      fc.property(
+        fc.uint8Array({ maxLength: 2000, size: 'max' }),
+        fc.nat(3),
+        fc.nat(),
+        fc.nat(),
+        (data, shift, start, size) => {
+          const bytes = new Uint8Array(data.length + shift).subarray(shift);
+          bytes.set(data);
+          const offset = bytes.length === 0 ? 0 : start % (bytes.length + 1);
+          const length = size % (bytes.length - offset + 1);
+          expect(Crc32.compute(bytes, offset, length)).toBe(
+            crc32(bytes.subarray(offset, offset + length)),
+          );
+        },
+      ),
       { numRuns: 500 },
     );
   });

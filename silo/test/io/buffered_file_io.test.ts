@@ -51,6 +51,20 @@ describe('BufferedFileReader', () => {
     await file.close();
   });
 
+  it('passes over bytes it has not loaded without reading them', async () => {
+    const content = counting(300000);
+    const { reader, file } = await readerOver(content);
+    await reader.loadBytes(10);
+    reader.skip(250000);
+    expect(reader.offset).toBe(250000);
+    expect(reader.unread).toBe(0);
+    expect(await reader.loadBytes(10)).toBe(50000);
+    expect(reader.viewBytes(10)).toEqual(content.subarray(250000, 250010));
+    // The first chunk, then the last 50000 bytes and the read that finds the end.
+    expect(fs.calls('read')).toBe(3);
+    await file.close();
+  });
+
   it('answers with fewer bytes than asked for when the file ends', async () => {
     const { reader, file } = await readerOver(counting(30));
     expect(await reader.loadBytes(40)).toBe(30);

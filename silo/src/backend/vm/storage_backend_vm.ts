@@ -1,7 +1,7 @@
 import { BinaryWriterImpl } from '../../binary/binary_writer_impl.js';
 import type { Frame } from '../../box/frame.js';
 import type { Keystore } from '../../box/keystore.js';
-import { BufferedFileReader } from '../../io/buffered_file_reader.js';
+import { BufferedFileReader, readBufferSize } from '../../io/buffered_file_reader.js';
 import { BufferedFileWriter } from '../../io/buffered_file_writer.js';
 import { FrameIoHelper } from '../../io/frame_io_helper.js';
 import type { FileSystem, RandomAccessFile } from '../../platform/file_system.js';
@@ -199,29 +199,48 @@ export class StorageBackendVm implements StorageBackend {
   }
 }
 
+/**
+ * Copies the frames' bytes as they stand, in the frames' order, which is file order. Frames that
+ * lie back to back in the file are copied as one run, in pieces of what the reader holds, so the
+ * copy waits only when the file must be read or written, not once per frame.
+ */
 async function copyFrames(
   frames: readonly Frame[],
   reader: BufferedFileReader,
   writer: BufferedFileWriter,
 ): Promise<void> {
+  let runStart = 0;
+  let runEnd = 0;
   for (const frame of frames) {
     // Stored by a batch queued behind this compaction: its append lands at the new file's end.
     if (frame.offset === -1) continue;
-    const gap = frame.offset - reader.offset;
-    if (gap !== 0) {
-      await ensureLoaded(reader, gap);
-      reader.skip(gap);
+    if (frame.offset !== runEnd || runEnd === runStart) {
+      await copyRun(runStart, runEnd, reader, writer);
+      runStart = frame.offset;
+      runEnd = frame.offset;
     }
-    const length = frame.length!;
-    await ensureLoaded(reader, length);
-    await writer.write(reader.viewBytes(length));
+    runEnd += frame.length!;
   }
+  await copyRun(runStart, runEnd, reader, writer);
   await writer.flush();
 }
 
-async function ensureLoaded(reader: BufferedFileReader, n: number): Promise<void> {
-  if (reader.unread < n && (await reader.loadBytes(n)) < n) {
-    throw new SiloError('Could not compact box: Unexpected EOF.');
+/** Copies the bytes from `start` to `end`, passing over those before `start` unread. */
+async function copyRun(
+  start: number,
+  end: number,
+  reader: BufferedFileReader,
+  writer: BufferedFileWriter,
+): Promise<void> {
+  if (start === end) return;
+  reader.skip(start - reader.offset);
+  for (let left = end - start; left > 0;) {
+    if (reader.unread === 0 && (await reader.loadBytes(Math.min(left, readBufferSize))) === 0) {
+      throw new SiloError('Could not compact box: Unexpected EOF.');
+    }
+    const piece = Math.min(left, reader.unread);
+    if (writer.add(reader.viewBytes(piece))) await writer.flush();
+    left -= piece;
   }
 }
 

@@ -43,7 +43,12 @@ export class OpfsFile implements RandomAccessFile {
   async write(bytes: Uint8Array): Promise<void> {
     this._checkOpen();
     if (this._mode === 'read') throw this._badHandle('The file is open for reading only.');
-    await this._client.call({ op: 'write', path: this._path, at: this._position, bytes });
+    // A view would carry its whole buffer across, and a writer's reused buffer is often far larger
+    // than the frames in it; the copy holds just the bytes and moves without a second copy.
+    const copy = bytes.slice();
+    await this._client.call({ op: 'write', path: this._path, at: this._position, bytes: copy }, [
+      copy.buffer,
+    ]);
     this._position += bytes.length;
   }
 

@@ -12,12 +12,16 @@ export class OpfsWorkerClient {
   private _nextId = 0;
   private readonly _pending = new Map<number, Pending>();
 
-  call<R extends OpfsRequest>(request: R): Promise<OpfsResults[R['op']]> {
+  /** Sends `request`; the buffers in `transfer` move to the worker and are unusable here after. */
+  call<R extends OpfsRequest>(
+    request: R,
+    transfer: Transferable[] = [],
+  ): Promise<OpfsResults[R['op']]> {
     const worker = this._start();
     const id = this._nextId++;
     return new Promise((resolve, reject) => {
       this._pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      worker.postMessage({ id, request } satisfies OpfsEnvelope);
+      worker.postMessage({ id, request } satisfies OpfsEnvelope, transfer);
     });
   }
 

@@ -1,0 +1,28 @@
+import { cpus } from 'node:os';
+import type { Rounds } from '../measure.js';
+import { putsScenario } from './scenarios/puts.js';
+import { compactionScenario } from './scenarios/compaction.js';
+import { crcScenario } from './scenarios/crc.js';
+import { openingScenario } from './scenarios/opening.js';
+import { readingScenario } from './scenarios/reading.js';
+import { recordsScenario } from './scenarios/records.js';
+
+const scenarios: Record<string, (rounds: Rounds) => Promise<string>> = {
+  puts: putsScenario,
+  records: recordsScenario,
+  opening: openingScenario,
+  reading: readingScenario,
+  compaction: compactionScenario,
+  crc: crcScenario,
+};
+
+const chosen = process.argv.slice(2);
+const rounds: Rounds = { warmups: 1, rounds: 3 };
+console.log(
+  `Node ${process.version}, ${cpus().length} cores (${cpus()[0]?.model ?? 'unknown'}); ` +
+    `${rounds.warmups} warm-up and ${rounds.rounds} timed rounds each, medians\n`,
+);
+for (const [name, scenario] of Object.entries(scenarios)) {
+  if (chosen.length > 0 && !chosen.includes(name)) continue;
+  console.log(await scenario(rounds));
+}

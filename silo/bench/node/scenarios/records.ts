@@ -1,0 +1,118 @@
+import { join } from 'node:path';
+import {
+  formatTable,
+  measure,
+  type Contestant,
+  type Measurement,
+  type Rounds,
+} from '../../measure.js';
+import { BenchTeam, benchTeamAdapter } from '../bench_team.js';
+import { newFolder, removeFolder, siloIn } from '../fixtures.js';
+import { SyncAppendToy } from '../references/append_toy.js';
+import { references } from '../references/all_references.js';
+
+const recordCount = 100;
+const listLength = 100;
+const saveCount = recordCount * listLength;
+
+interface Team {
+  name: string;
+  color: string;
+  scores: number[];
+}
+
+/** Saves every record once per pass, each save one integer longer, until the lists hold 100. */
+async function saveAll<T extends Team>(teams: T[], save: (key: number, team: T) => unknown) {
+  for (let pass = 0; pass < listLength; pass++) {
+    for (let key = 0; key < recordCount; key++) {
+      const team = teams[key]!;
+      team.scores.push(pass * 10 + (key % 7));
+      await save(key, team);
+    }
+  }
+}
+
+function teamsOf<T>(make: (name: string, color: string, scores: number[]) => T): T[] {
+  return Array.from({ length: recordCount }, (_, i) =>
+    make(`team ${i}`, i % 2 ? 'red' : 'blue', []),
+  );
+}
+
+function contestant<S, T extends Team>(
+  name: string,
+  open: (folder: string) => S | Promise<S>,
+  make: (name: string, color: string, scores: number[]) => T,
+  save: (store: S, key: number, team: T) => unknown,
+  close: (store: S) => unknown,
+): Contestant<{ folder: string; store: S; teams: T[] }> {
+  return {
+    name,
+    operations: saveCount,
+    prepare: async () => {
+      const folder = newFolder();
+      return { folder, store: await open(folder), teams: teamsOf(make) };
+    },
+    run: ({ store, teams }) => saveAll(teams, (key, team) => save(store, key, team)),
+    cleanup: async ({ folder, store }) => {
+      await close(store);
+      removeFolder(folder);
+    },
+  };
+}
+
+const plainTeam = (name: string, color: string, scores: number[]): Team => ({
+  name,
+  color,
+  scores,
+});
+
+/** 10,000 saves of a team-like record whose list of integers grows to 100, through an adapter. */
+export async function recordsScenario(rounds: Rounds): Promise<string> {
+  const measurements: Measurement[] = [
+    await measure(
+      rounds,
+      contestant(
+        'silo (record adapter; compacts as it goes)',
+        async (folder) => {
+          const silo = siloIn(folder);
+          silo.registerAdapter(benchTeamAdapter, BenchTeam);
+          return silo.openBox('teams', BenchTeam);
+        },
+        (name, color, scores) => new BenchTeam(name, color, scores),
+        (box, key, team) => box.put(key, team),
+        (box) => box.close(),
+      ),
+    ),
+  ];
+  for (const kind of references) {
+    measurements.push(
+      await measure(
+        rounds,
+        contestant(
+          kind.name,
+          (folder) => kind.open<Team>(folder, 'record'),
+          plainTeam,
+          (store, key, team) => store.put(key, team),
+          (store) => store.close(),
+        ),
+      ),
+    );
+  }
+  measurements.push(
+    await measure(
+      rounds,
+      contestant(
+        'toy: JSON frame, fs.writeSync + Map',
+        (folder) => new SyncAppendToy(join(folder, 'toy.bin')),
+        plainTeam,
+        (toy, key, team) => toy.put(key, JSON.stringify(team)),
+        (toy) => toy.close(),
+      ),
+    ),
+  );
+  return formatTable(
+    `${saveCount.toLocaleString('en')} saves of ${recordCount} team records, lists growing to ${listLength} integers`,
+    measurements,
+    'The references keep records as JSON (better-sqlite3, LevelDB) or msgpack (lmdb). The toy never drops its dead frames; silo compacts its file whenever dead frames pass its threshold.',
+  );
+}
