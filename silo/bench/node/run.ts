@@ -1,5 +1,6 @@
 import { cpus } from 'node:os';
 import type { Rounds } from '../measure.js';
+import { putCostScenario } from './scenarios/put_cost.js';
 import { putsScenario } from './scenarios/puts.js';
 import { compactionScenario } from './scenarios/compaction.js';
 import { crcScenario } from './scenarios/crc.js';
@@ -9,6 +10,7 @@ import { recordsScenario } from './scenarios/records.js';
 
 const scenarios: Record<string, (rounds: Rounds) => Promise<string>> = {
   puts: putsScenario,
+  'put cost': putCostScenario,
   records: recordsScenario,
   opening: openingScenario,
   reading: readingScenario,

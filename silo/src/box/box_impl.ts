@@ -22,8 +22,12 @@ export class BoxImpl<E> extends BoxBaseImpl<E> implements Box<E> {
     return this.keystore.getValues();
   }
 
-  async put(key: Key, value: E): Promise<void> {
-    assertValidKey(key);
+  put(key: Key, value: E): Promise<void> {
+    try {
+      assertValidKey(key);
+    } catch (error) {
+      return Promise.reject(error);
+    }
     return this._writeFrames([Frame.live(key, value)]);
   }
 

@@ -2,8 +2,8 @@ import { SiloObject } from '../object/silo_object.js';
 import { disposeSiloObject, initSiloObject } from '../object/silo_object_internal.js';
 import { IndexableSkipList } from '../util/indexable_skip_list.js';
 import type { BoxBase } from './box_base.js';
-import { boxValue } from './box_value.js';
 import type { ChangeNotifier } from './change_notifier.js';
+import { BoxValueView, KeyView } from './frame_views.js';
 import { Frame } from './frame.js';
 import type { Key } from './key.js';
 import { defaultKeyComparator } from './key_comparator.js';
@@ -40,13 +40,12 @@ export class Keystore<E> {
 
   /** The live keys in key order, as a view. */
   get keys(): Iterable<Key> {
-    return this.store.mapValues((frame) => frame.key);
+    return new KeyView(this.store.head);
   }
 
   /** The live values in key order, each checked against the box's type, as a view. */
   getValues(): Iterable<E> {
-    const type = this.box.valueType;
-    return this.store.mapValues((frame) => boxValue(type, frame));
+    return new BoxValueView(this.store.head, this.box.valueType);
   }
 
   get(key: Key): Frame | undefined {

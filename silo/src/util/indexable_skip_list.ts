@@ -70,12 +70,7 @@ export class IndexableSkipList<K, V> {
 
   /** The values in key order; a view that walks the list each time it is iterated. */
   get values(): Iterable<V> {
-    return new _ValueIterable(this.head, (value: V) => value);
-  }
-
-  /** `values` with each value passed through `map` as the walk reaches it. */
-  mapValues<T>(map: (value: V) => T): Iterable<T> {
-    return new _ValueIterable(this.head, map);
+    return new _ValueIterable(this.head);
   }
 
   _getNode(key: K): _Node<K, V> | undefined {
@@ -240,31 +235,24 @@ export class IndexableSkipList<K, V> {
 }
 
 /** A view of a list's values; each iteration starts again at the head. */
-class _ValueIterable<K, V, T> implements Iterable<T> {
-  constructor(
-    private readonly head: _Node<K, V>,
-    private readonly map: (value: V) => T,
-  ) {}
+class _ValueIterable<K, V> implements Iterable<V> {
+  constructor(private readonly head: _Node<K, V>) {}
 
-  [Symbol.iterator](): Iterator<T> {
-    return new _ValueIterator(this.head, this.map);
+  [Symbol.iterator](): Iterator<V> {
+    return new _ValueIterator(this.head);
   }
 }
 
-/** Follows link 0 from the head; a class rather than a generator, several times faster to step. */
-class _ValueIterator<K, V, T> implements Iterator<T> {
-  private node: _Node<K, V> | undefined;
+/**
+ * Follows link 0 from the head. A class rather than a generator, and one that calls nothing, so
+ * that a loop over it compiles to little more than the walk.
+ */
+class _ValueIterator<K, V> implements Iterator<V> {
+  constructor(private node: _Node<K, V> | undefined) {}
 
-  constructor(
-    head: _Node<K, V>,
-    private readonly map: (value: V) => T,
-  ) {
-    this.node = head;
-  }
-
-  next(): IteratorResult<T> {
+  next(): IteratorResult<V> {
     const node = this.node?.next[0];
     this.node = node;
-    return node ? { done: false, value: this.map(node.value) } : { done: true, value: undefined };
+    return node ? { done: false, value: node.value } : { done: true, value: undefined };
   }
 }

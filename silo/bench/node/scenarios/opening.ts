@@ -11,6 +11,7 @@ import {
 import { newFolder, removeFolder, siloIn } from '../fixtures.js';
 import { valueText } from '../../bench_values.js';
 import { loadToyFile } from '../references/append_toy.js';
+import { writeBoxFile } from '../box_file_writer.js';
 import { references } from '../references/all_references.js';
 import type { ReferenceKind } from '../references/reference_store.js';
 
@@ -34,11 +35,12 @@ async function fill(
   }
 }
 
-async function siloBoxFile(folder: string, live: number, overwritten: number): Promise<string> {
-  const box = await siloIn(folder).openBox<string>('bench');
-  await fill((batch) => box.putAll(batch), live, overwritten);
-  await box.close();
-  return boxFilePaths(folder, '/', 'bench').box;
+/** The box file of `overwritten` keys written once, then `live` keys written (again). */
+function siloBoxFile(folder: string, live: number, overwritten: number): string {
+  mkdirSync(folder);
+  const path = boxFilePaths(folder, '/', 'bench').box;
+  writeBoxFile(path, [...entries(overwritten), ...entries(live)]);
+  return path;
 }
 
 /** Reads every value, so that nothing is left to be decoded lazily. */
@@ -64,7 +66,7 @@ function referenceOpening(kind: ReferenceKind, folder: string, live: number): Co
 async function openingTable(rounds: Rounds, live: number, overwritten: number): Promise<string> {
   const folder = newFolder();
   try {
-    const boxFile = await siloBoxFile(join(folder, 'silo'), live, overwritten);
+    const boxFile = siloBoxFile(join(folder, 'silo'), live, overwritten);
     const measurements: Measurement[] = [
       await measure(rounds, {
         name: 'silo: openBox + read every value',
@@ -111,7 +113,8 @@ async function openingTable(rounds: Rounds, live: number, overwritten: number): 
 export async function openingScenario(rounds: Rounds): Promise<string> {
   return [
     await openingTable(rounds, 100_000, 0),
-    await openingTable(rounds, 1_000_000, 0),
+    // The code is warm from the first table; the big one skips its warm-up to keep the run short.
+    await openingTable({ ...rounds, warmups: 0 }, 1_000_000, 0),
     await openingTable(rounds, 100_000, 100_000),
   ].join('\n');
 }

@@ -27,12 +27,13 @@ export class ReadWriteSync {
     return result;
   }
 
+  private readonly _finish = (): void => {
+    this._unfinished--;
+  };
+
   private _settled(result: Promise<unknown>): Promise<void> {
     this._unfinished++;
-    const finish = () => {
-      this._unfinished--;
-    };
-    return result.then(finish, finish);
+    return result.then(this._finish, this._finish);
   }
 }
 

@@ -10,6 +10,7 @@ import type { RandomAccessFile } from '../file_system.js';
 export const syncTransferLimit = 65536;
 
 const writeAsync = promisify(fs.write);
+const settledWrite: Promise<void> = Promise.resolve();
 const readAsync = promisify(fs.read);
 const fdatasyncAsync = promisify(fs.fdatasync);
 
@@ -48,7 +49,28 @@ export class NodeRandomAccessFile implements RandomAccessFile {
     return fs.fstatSync(this.fd).size;
   }
 
-  async write(bytes: Uint8Array): Promise<void> {
+  write(bytes: Uint8Array): Promise<void> {
+    // Small writes complete in the caller's turn: no promise machinery beyond the answer.
+    if (bytes.length <= syncTransferLimit) {
+      try {
+        this._writeSmall(bytes);
+        return settledWrite;
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    }
+    return this._writeLarge(bytes);
+  }
+
+  private _writeSmall(bytes: Uint8Array): void {
+    for (let done = 0; done < bytes.length;) {
+      const written = fs.writeSync(this.fd, bytes, done, bytes.length - done, this._position);
+      done += written;
+      this._position += written;
+    }
+  }
+
+  private async _writeLarge(bytes: Uint8Array): Promise<void> {
     let done = 0;
     while (done < bytes.length) {
       const count = bytes.length - done;
