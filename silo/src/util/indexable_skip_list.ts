@@ -1,3 +1,5 @@
+import { NodeIndex } from './node_index.js';
+
 const isAfter = (order: number): boolean => order > 0;
 const isNotBefore = (order: number): boolean => order >= 0;
 
@@ -39,8 +41,8 @@ export class _Node<K, V> {
  * An ordered map whose nodes also know their position: a skip list whose links carry widths, so
  * the position of a node is the sum of the widths along its search path.
  *
- * Keys that compare equal must be the same primitive (a number or a text): beside the list, a Map
- * from key to node answers lookups at once. With at most 12 levels, a search in a long list walks
+ * Keys that compare equal must be the same primitive (a number or a text): beside the list, an
+ * index from key to node answers lookups at once. With at most 12 levels, a search in a long list walks
  * its top level node by node (some 250 steps at a million keys), so the list also keeps the last
  * node of every level while keys arrive in ascending order, and appends them without a search.
  */
@@ -49,7 +51,7 @@ export class IndexableSkipList<K, V> {
   readonly head = new _Node<K, V>(undefined as K, undefined as V, maxHeight);
   private _height = 1;
   private _length = 0;
-  private readonly _nodes = new Map<K, _Node<K, V>>();
+  private readonly _nodes = new NodeIndex<K, _Node<K, V>>();
   /** The last node of each level in use and its position, while known; undefined after a change elsewhere. */
   private _tail: { nodes: _Node<K, V>[]; positions: number[] } | undefined;
 
