@@ -55,8 +55,9 @@ try {
 
   Silo.init(dir, new NodeFileSystem());
   const box = await Silo.openBox('bench');
-  const put = await timeCalls('awaited put of a small text into a box file', (i) =>
-    box.put(i % 100, `value ${i}`),
+  const put = await timeCalls(
+    'awaited put overwriting one of 100 keys, compacting every 61 or so',
+    (i) => box.put(i % 100, `value ${i}`),
   );
   console.log(`${put.label}: ${put.microsecondsPerCall.toFixed(1)} µs`);
   await box.close();

@@ -88,7 +88,8 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
     this.checkOpen();
     await this._afterPendingClear();
     if (!this.backend.supportsCompaction || this.keystore.deletedEntries === 0) return;
-    await this.backend.compact(this.keystore.frames);
+    // The storage sorts the frames by their place in the file, so their order here is of no use.
+    await this.backend.compact(this.keystore.unorderedFrames);
     this.keystore.resetDeletedEntries();
   }
 

@@ -38,6 +38,11 @@ export class Keystore<E> {
     return this.store.values;
   }
 
+  /** The live frames in no particular order, as a view; quicker than `frames` to collect. */
+  get unorderedFrames(): Iterable<Frame> {
+    return this.store.unorderedValues;
+  }
+
   /** The live keys in key order, as a view. */
   get keys(): Iterable<Key> {
     return new KeyView(this.store.head);

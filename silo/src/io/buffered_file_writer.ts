@@ -15,16 +15,17 @@ export class BufferedFileWriter {
 
   constructor(private readonly file: RandomAccessFile) {}
 
-  /** Copies `bytes`, so the caller may reuse them at once; writes when enough have gathered. */
+  /**
+   * Writes when enough have gathered; the caller may reuse `bytes` once this has completed. With
+   * nothing gathered, enough bytes are written as they are, sparing a copy.
+   */
   write(bytes: Uint8Array): Promise<void> {
-    return this.add(bytes) ? this.flush() : nothingToWait;
+    if (this._gathered === 0 && bytes.length >= writeBufferSize) return this.file.write(bytes);
+    return this._add(bytes) ? this.flush() : nothingToWait;
   }
 
-  /**
-   * Copies `bytes` without writing; answers whether enough have gathered that `flush` is due. Lets
-   * a caller that copies many small pieces skip a wait per piece.
-   */
-  add(bytes: Uint8Array): boolean {
+  /** Copies `bytes` without writing; answers whether enough have gathered that `flush` is due. */
+  private _add(bytes: Uint8Array): boolean {
     const needed = this._gathered + bytes.length;
     if (needed > this._buffer.length) {
       const grown = new Uint8Array(Math.max(needed, 2 * this._buffer.length));

@@ -28,6 +28,12 @@ export class NodeIndex<K, V> {
     else this._byOther.delete(key);
   }
 
+  /** Every value, in no particular order. */
+  *values(): IterableIterator<V> {
+    for (const value of this._byInteger) if (value !== undefined) yield value;
+    yield* this._byOther.values();
+  }
+
   clear(): void {
     this._byInteger.length = 0;
     this._byOther.clear();

@@ -76,6 +76,25 @@ describe('BufferedFileReader', () => {
 });
 
 describe('BufferedFileWriter', () => {
+  it('writes a piece of 64000 bytes or more as it is when nothing has gathered', async () => {
+    const file = await fs.open(join(dir, 'out'), 'overwrite');
+    const writer = new BufferedFileWriter(file);
+    const big = counting(70000);
+    await writer.write(big);
+    expect(fs.calls('write')).toBe(1);
+    await writer.write(big.subarray(0, 5));
+    await writer.write(big);
+    expect(fs.calls('write')).toBe(2);
+    await writer.flush();
+    await file.close();
+    expect(
+      Buffer.compare(
+        await readFile(join(dir, 'out')),
+        Buffer.concat([big, big.subarray(0, 5), big]),
+      ),
+    ).toBe(0);
+  });
+
   it('gathers copies of small writes and writes once 64000 bytes have gathered', async () => {
     const file = await fs.open(join(dir, 'out'), 'overwrite');
     const writer = new BufferedFileWriter(file);

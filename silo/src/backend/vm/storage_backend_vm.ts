@@ -202,7 +202,7 @@ export class StorageBackendVm implements StorageBackend {
 /**
  * Copies the frames' bytes as they stand, in the frames' order, which is file order. Frames that
  * lie back to back in the file are copied as one run, in pieces of what the reader holds, so the
- * copy waits only when the file must be read or written, not once per frame.
+ * copy waits once per piece, not once per frame.
  */
 async function copyFrames(
   frames: readonly Frame[],
@@ -239,7 +239,7 @@ async function copyRun(
       throw new SiloError('Could not compact box: Unexpected EOF.');
     }
     const piece = Math.min(left, reader.unread);
-    if (writer.add(reader.viewBytes(piece))) await writer.flush();
+    await writer.write(reader.viewBytes(piece));
     left -= piece;
   }
 }
