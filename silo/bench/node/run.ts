@@ -19,10 +19,23 @@ const scenarios: Record<string, (rounds: Rounds) => Promise<string>> = {
 };
 
 const chosen = process.argv.slice(2);
+const unknown = chosen.filter((name) => !(name in scenarios));
+if (unknown.length > 0) {
+  console.error(
+    `No scenario ${unknown.map((name) => `"${name}"`).join(', ')}; ` +
+      `the scenarios are ${Object.keys(scenarios)
+        .map((name) => `"${name}"`)
+        .join(', ')}.`,
+  );
+  process.exit(2);
+}
 const rounds: Rounds = { warmups: 1, rounds: 3 };
+const collects = typeof (globalThis as { gc?: unknown }).gc === 'function';
 console.log(
   `Node ${process.version}, ${cpus().length} cores (${cpus()[0]?.model ?? 'unknown'}); ` +
-    `${rounds.warmups} warm-up and ${rounds.rounds} timed rounds each, medians\n`,
+    `${rounds.warmups} warm-up and ${rounds.rounds} timed rounds each, medians` +
+    (collects ? '; a garbage collection before every round' : '') +
+    '\n',
 );
 for (const [name, scenario] of Object.entries(scenarios)) {
   if (chosen.length > 0 && !chosen.includes(name)) continue;

@@ -9,6 +9,8 @@ import {
 import { BenchTeam, benchTeamAdapter } from '../bench_team.js';
 import { newFolder, removeFolder, siloIn } from '../fixtures.js';
 import { SyncAppendToy } from '../references/append_toy.js';
+import { UnsyncedFileSystem } from '../unsynced_file_system.js';
+import type { FileSystem } from '../../../src/index.js';
 import { references } from '../references/all_references.js';
 
 const recordCount = 100;
@@ -68,19 +70,25 @@ const plainTeam = (name: string, color: string, scores: number[]): Team => ({
 
 /** 10,000 saves of a team-like record whose list of integers grows to 100, through an adapter. */
 export async function recordsScenario(rounds: Rounds): Promise<string> {
+  const siloContestant = (name: string, fileSystem?: FileSystem) =>
+    contestant(
+      name,
+      async (folder) => {
+        const silo = siloIn(folder, fileSystem);
+        silo.registerAdapter(benchTeamAdapter, BenchTeam);
+        return silo.openBox('teams', BenchTeam);
+      },
+      (name, color, scores) => new BenchTeam(name, color, scores),
+      (box, key, team) => box.put(key, team),
+      (box) => box.close(),
+    );
   const measurements: Measurement[] = [
+    await measure(rounds, siloContestant('silo (record adapter; compacts as it goes)')),
     await measure(
       rounds,
-      contestant(
-        'silo (record adapter; compacts as it goes)',
-        async (folder) => {
-          const silo = siloIn(folder);
-          silo.registerAdapter(benchTeamAdapter, BenchTeam);
-          return silo.openBox('teams', BenchTeam);
-        },
-        (name, color, scores) => new BenchTeam(name, color, scores),
-        (box, key, team) => box.put(key, team),
-        (box) => box.close(),
+      siloContestant(
+        "silo with its compactions' syncs skipped (unsafe: shows their cost)",
+        new UnsyncedFileSystem(),
       ),
     ),
   ];
@@ -113,6 +121,6 @@ export async function recordsScenario(rounds: Rounds): Promise<string> {
   return formatTable(
     `${saveCount.toLocaleString('en')} saves of ${recordCount} team records, lists growing to ${listLength} integers`,
     measurements,
-    'The references keep records as JSON (better-sqlite3, LevelDB) or msgpack (lmdb). The toy never drops its dead frames; silo compacts its file whenever dead frames pass its threshold.',
+    'The references keep records as JSON (better-sqlite3, LevelDB) or msgpack (lmdb). The toy never drops its dead frames. silo compacts its 100-entry file whenever more than 60 dead frames have gathered, about every 61st save, and makes each compaction durable: the new file is synced before it replaces the old one and the directory after.',
   );
 }
