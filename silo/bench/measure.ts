@@ -33,9 +33,6 @@ export async function measure<T>(
   const times: number[] = [];
   for (let round = 0; round < warmups + rounds; round++) {
     const prepared = await prepare();
-    // Where the engine lets us (node --expose-gc), every round starts without the garbage of the
-    // one before or of its own preparation; what the round itself leaves still counts against it.
-    (globalThis as { gc?: () => void }).gc?.();
     const started = performance.now();
     await run(prepared);
     const elapsed = performance.now() - started;

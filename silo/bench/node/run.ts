@@ -30,12 +30,9 @@ if (unknown.length > 0) {
   process.exit(2);
 }
 const rounds: Rounds = { warmups: 1, rounds: 3 };
-const collects = typeof (globalThis as { gc?: unknown }).gc === 'function';
 console.log(
   `Node ${process.version}, ${cpus().length} cores (${cpus()[0]?.model ?? 'unknown'}); ` +
-    `${rounds.warmups} warm-up and ${rounds.rounds} timed rounds each, medians` +
-    (collects ? '; a garbage collection before every round' : '') +
-    '\n',
+    `${rounds.warmups} warm-up and ${rounds.rounds} timed rounds each, medians\n`,
 );
 for (const [name, scenario] of Object.entries(scenarios)) {
   if (chosen.length > 0 && !chosen.includes(name)) continue;

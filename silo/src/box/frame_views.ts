@@ -1,55 +1,54 @@
-import type { _Node } from '../util/indexable_skip_list.js';
+import type { IndexableSkipList, NodeCursor } from '../util/indexable_skip_list.js';
 import type { ValueType } from '../registry/value_type.js';
 import { boxValue } from './box_value.js';
 import type { Frame } from './frame.js';
 import type { Key } from './key.js';
 
-type FrameNode = _Node<Key, Frame>;
+type FrameList = IndexableSkipList<Key, Frame>;
+type FrameCursor = NodeCursor<Key, Frame>;
 
 // Walks of a keystore's list that hand out a part of each frame. Each view has an iterator class
 // of its own: one shared iterator calling a function per frame was several times slower, its call
 // seeing a different function for every kind of walk.
 
-/** The keys of the list whose head is `head`, in key order. */
+/** The keys of `list`, in key order. */
 export class KeyView implements Iterable<Key> {
-  constructor(private readonly head: FrameNode) {}
+  constructor(private readonly list: FrameList) {}
 
   [Symbol.iterator](): Iterator<Key> {
-    return new KeyIterator(this.head);
+    return new KeyIterator(this.list.cursor());
   }
 }
 
 class KeyIterator implements Iterator<Key> {
-  constructor(private node: FrameNode | undefined) {}
+  constructor(private readonly cursor: FrameCursor) {}
 
   next(): IteratorResult<Key> {
-    const node = this.node?.next[0];
-    this.node = node;
+    const node = this.cursor.advance();
     return node ? { done: false, value: node.value.key } : { done: true, value: undefined };
   }
 }
 
-/** The values of the list whose head is `head`, in key order, each checked against `type`. */
+/** The values of `list`, in key order, each checked against `type`. */
 export class BoxValueView<E> implements Iterable<E> {
   constructor(
-    private readonly head: FrameNode,
+    private readonly list: FrameList,
     private readonly type: ValueType<E>,
   ) {}
 
   [Symbol.iterator](): Iterator<E> {
-    return new BoxValueIterator(this.head, this.type);
+    return new BoxValueIterator(this.list.cursor(), this.type);
   }
 }
 
 class BoxValueIterator<E> implements Iterator<E> {
   constructor(
-    private node: FrameNode | undefined,
+    private readonly cursor: FrameCursor,
     private readonly type: ValueType<E>,
   ) {}
 
   next(): IteratorResult<E> {
-    const node = this.node?.next[0];
-    this.node = node;
+    const node = this.cursor.advance();
     return node
       ? { done: false, value: boxValue(this.type, node.value) }
       : { done: true, value: undefined };

@@ -45,12 +45,12 @@ export class Keystore<E> {
 
   /** The live keys in key order, as a view. */
   get keys(): Iterable<Key> {
-    return new KeyView(this.store.head);
+    return new KeyView(this.store);
   }
 
   /** The live values in key order, each checked against the box's type, as a view. */
   getValues(): Iterable<E> {
-    return new BoxValueView(this.store.head, this.box.valueType);
+    return new BoxValueView(this.store, this.box.valueType);
   }
 
   get(key: Key): Frame | undefined {

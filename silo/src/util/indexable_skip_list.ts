@@ -41,8 +41,9 @@ export class _Node<K, V> {
  * An ordered map whose nodes also know their position: a skip list whose links carry widths, so
  * the position of a node is the sum of the widths along its search path.
  *
- * Keys that compare equal must be the same primitive (a number or a text): beside the list, an
- * index from key to node answers lookups at once. With at most 12 levels, a search in a long list walks
+ * Keys that compare equal must be the same primitive (a number or a text), and numbers must sort
+ * by value before other keys: beside the list, an index from key to node answers lookups at once
+ * and lists the small integer keys in order. With at most 12 levels, a search in a long list walks
  * its top level node by node (some 250 steps at a million keys), so the list also keeps the last
  * node of every level while keys arrive in ascending order, and appends them without a search.
  */
@@ -72,7 +73,12 @@ export class IndexableSkipList<K, V> {
 
   /** The values in key order; a view that walks the list each time it is iterated. */
   get values(): Iterable<V> {
-    return new _ValueIterable(this.head);
+    return new _ValueIterable(this);
+  }
+
+  /** A cursor at the head, for walks of the nodes in key order. */
+  cursor(): NodeCursor<K, V> {
+    return new NodeCursor(this.head, this._nodes.denseIntegerValues());
   }
 
   /**
@@ -251,23 +257,52 @@ export class IndexableSkipList<K, V> {
 
 /** A view of a list's values; each iteration starts again at the head. */
 class _ValueIterable<K, V> implements Iterable<V> {
-  constructor(private readonly head: _Node<K, V>) {}
+  constructor(private readonly list: IndexableSkipList<K, V>) {}
 
   [Symbol.iterator](): Iterator<V> {
-    return new _ValueIterator(this.head);
+    return new _ValueIterator(this.list.cursor());
+  }
+}
+
+/** A class rather than a generator, so that a loop over it compiles to little more than the walk. */
+class _ValueIterator<K, V> implements Iterator<V> {
+  constructor(private readonly cursor: NodeCursor<K, V>) {}
+
+  next(): IteratorResult<V> {
+    const node = this.cursor.advance();
+    return node ? { done: false, value: node.value } : { done: true, value: undefined };
   }
 }
 
 /**
- * Follows link 0 from the head. A class rather than a generator, and one that calls nothing, so
- * that a loop over it compiles to little more than the walk.
+ * Steps through a list's nodes in key order. While the integer keys are dense it reads them from
+ * the index, whose array is already in key order: each step is then a load from an array rather
+ * than a link to follow, so the memory reads of many steps can be under way at once. Then it goes
+ * on along link 0 from the last of them, to the larger integers and the texts.
  */
-class _ValueIterator<K, V> implements Iterator<V> {
-  constructor(private node: _Node<K, V> | undefined) {}
+export class NodeCursor<K, V> {
+  private _dense: readonly (_Node<K, V> | undefined)[] | undefined;
+  private _at = 0;
 
-  next(): IteratorResult<V> {
-    const node = this.node?.next[0];
-    this.node = node;
-    return node ? { done: false, value: node.value } : { done: true, value: undefined };
+  constructor(
+    private _node: _Node<K, V>,
+    dense: readonly (_Node<K, V> | undefined)[] | undefined,
+  ) {
+    this._dense = dense;
+  }
+
+  /** The next node, or undefined at the end. */
+  advance(): _Node<K, V> | undefined {
+    const dense = this._dense;
+    if (dense) {
+      while (this._at < dense.length) {
+        const node = dense[this._at++];
+        if (node !== undefined) return (this._node = node);
+      }
+      this._dense = undefined;
+    }
+    const next = this._node.next[0];
+    if (next) this._node = next;
+    return next;
   }
 }

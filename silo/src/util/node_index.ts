@@ -11,7 +11,8 @@ const isArrayKey = (key: unknown): key is number =>
  * own, so scattered integer keys still cost no more than a Map.
  */
 export class NodeIndex<K, V> {
-  private readonly _byInteger: (V | undefined)[] = [];
+  private readonly _byInteger: V[] = [];
+  private _integerCount = 0;
   private readonly _byOther = new Map<K, V>();
 
   get(key: K): V | undefined {
@@ -19,23 +20,47 @@ export class NodeIndex<K, V> {
   }
 
   set(key: K, value: V): void {
-    if (isArrayKey(key)) this._byInteger[key] = value;
-    else this._byOther.set(key, value);
+    if (!isArrayKey(key)) {
+      this._byOther.set(key, value);
+      return;
+    }
+    if (this._byInteger[key] === undefined) this._integerCount++;
+    this._byInteger[key] = value;
   }
 
   delete(key: K): void {
-    if (isArrayKey(key)) this._byInteger[key] = undefined;
-    else this._byOther.delete(key);
+    if (!isArrayKey(key)) {
+      this._byOther.delete(key);
+    } else if (this._byInteger[key] !== undefined) {
+      this._integerCount--;
+      // Deleted, not set to undefined: a sparse array then lists only the keys it holds.
+      delete this._byInteger[key];
+    }
+  }
+
+  /**
+   * The values under integer keys below 2^31, at their keys' positions, when they are dense
+   * enough that stepping through the array beats following links; undefined otherwise.
+   */
+  denseIntegerValues(): readonly (V | undefined)[] | undefined {
+    const values = this._byInteger;
+    return values.length <= 2 * this._integerCount + 64 ? values : undefined;
   }
 
   /** Every value, in no particular order. */
   *values(): IterableIterator<V> {
-    for (const value of this._byInteger) if (value !== undefined) yield value;
+    const dense = this.denseIntegerValues();
+    if (dense) {
+      for (const value of dense) if (value !== undefined) yield value;
+    } else {
+      for (const index in this._byInteger) yield this._byInteger[index as unknown as number]!;
+    }
     yield* this._byOther.values();
   }
 
   clear(): void {
     this._byInteger.length = 0;
+    this._integerCount = 0;
     this._byOther.clear();
   }
 }

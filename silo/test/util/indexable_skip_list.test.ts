@@ -2,6 +2,8 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { IndexableSkipList, type _Node } from '../../src/util/indexable_skip_list.js';
 import { seededRandom } from '../support/seeded_random.js';
+import { defaultKeyComparator } from '../../src/box/key_comparator.js';
+import type { Key } from '../../src/box/key.js';
 
 const compare = (a: number, b: number) => a - b;
 
@@ -120,5 +122,36 @@ describe('IndexableSkipList', () => {
     list.insert(2, 'b');
     list.insert(1, 'a');
     expect([...values]).toEqual(['a', 'b']);
+  });
+
+  // Walks read small integer keys from the index while they are dense and follow links after
+  // them, or throughout when they are sparse: keys of every kind, near and far apart.
+  it('walks mixed keys in key order, whether the small integers are dense or sparse', () => {
+    const key = fc.oneof(
+      fc.integer({ min: 0, max: 30 }),
+      fc.integer({ min: 0, max: 50 }).map((n) => n * 1_000_000),
+      fc.integer({ min: 2 ** 31 - 2, max: 2 ** 31 + 2 }),
+      fc.constantFrom(4294967295, '', 'a', 'b', 'B', 'ab'),
+    );
+    const step = fc.record({ remove: fc.boolean(), key });
+    fc.assert(
+      fc.property(fc.array(step, { maxLength: 80 }), (steps) => {
+        const list = new IndexableSkipList<Key, string>(defaultKeyComparator, seededRandom(3));
+        const model = new Map<Key, string>();
+        for (const { remove, key } of steps) {
+          if (remove) {
+            list.delete(key);
+            model.delete(key);
+          } else {
+            list.insert(key, `${key}`);
+            model.set(key, `${key}`);
+          }
+          const sorted = [...model.keys()].sort(defaultKeyComparator);
+          expect([...list.values]).toEqual(sorted.map((k) => `${k}`));
+          expect([...list.unorderedValues].sort()).toEqual(sorted.map((k) => `${k}`).sort());
+        }
+      }),
+      { numRuns: 200 },
+    );
   });
 });
