@@ -10,6 +10,12 @@ const keyCount = 240_000;
 const valueOf = (key: number, version: number) =>
   `value ${key}, version ${version}: `.padEnd(190, 'abcdefghij');
 
+function syncFile(path: string): void {
+  const fd = openSync(path, 'r+');
+  fdatasyncSync(fd);
+  closeSync(fd);
+}
+
 /** Compacting a file of about 100 MB whose frames are half dead, against copying its live bytes. */
 export async function compactionScenario(rounds: Rounds): Promise<string> {
   const folder = newFolder();
@@ -20,6 +26,7 @@ export async function compactionScenario(rounds: Rounds): Promise<string> {
       for (let key = 0; key < keyCount; key++) yield [key, valueOf(key, 2)] as const;
     };
     const fileSize = writeBoxFile(template, frames());
+    syncFile(template);
     const liveSize = fileSize / 2;
     const work = join(folder, 'work');
 
@@ -32,6 +39,9 @@ export async function compactionScenario(rounds: Rounds): Promise<string> {
         const box = await siloIn(work).openBox<string>('bench');
         await box.close();
         copyFileSync(template, join(work, 'bench.silo'));
+        // Written back before the round starts, so that the compaction's own syncs do not also
+        // wait for the copy's bytes.
+        syncFile(join(work, 'bench.silo'));
         return siloIn(work).openBox<string>('bench');
       },
       run: (box) => box.compact(),
