@@ -1,4 +1,6 @@
+import { spawnSync } from 'node:child_process';
 import { cpus } from 'node:os';
+import { fileURLToPath } from 'node:url';
 import type { Rounds } from '../measure.js';
 import { putCostScenario } from './scenarios/put_cost.js';
 import { putsScenario } from './scenarios/puts.js';
@@ -7,6 +9,8 @@ import { crcScenario } from './scenarios/crc.js';
 import { openingScenario } from './scenarios/opening.js';
 import { readingScenario } from './scenarios/reading.js';
 import { recordsScenario } from './scenarios/records.js';
+
+const scriptPath = fileURLToPath(import.meta.url);
 
 const scenarios: Record<string, (rounds: Rounds) => Promise<string>> = {
   puts: putsScenario,
@@ -18,23 +22,33 @@ const scenarios: Record<string, (rounds: Rounds) => Promise<string>> = {
   crc: crcScenario,
 };
 
-const chosen = process.argv.slice(2);
-const unknown = chosen.filter((name) => !(name in scenarios));
-if (unknown.length > 0) {
-  console.error(
-    `No scenario ${unknown.map((name) => `"${name}"`).join(', ')}; ` +
-      `the scenarios are ${Object.keys(scenarios)
-        .map((name) => `"${name}"`)
-        .join(', ')}.`,
-  );
-  process.exit(2);
-}
+const [first, ...rest] = process.argv.slice(2);
 const rounds: Rounds = { warmups: 1, rounds: 3 };
-console.log(
-  `Node ${process.version}, ${cpus().length} cores (${cpus()[0]?.model ?? 'unknown'}); ` +
-    `${rounds.warmups} warm-up and ${rounds.rounds} timed rounds each, medians\n`,
-);
-for (const [name, scenario] of Object.entries(scenarios)) {
-  if (chosen.length > 0 && !chosen.includes(name)) continue;
-  console.log(await scenario(rounds));
+
+if (first === '--one' && rest.length === 1 && rest[0]! in scenarios) {
+  console.log(await scenarios[rest[0]!]!(rounds));
+} else {
+  const chosen = first === undefined ? Object.keys(scenarios) : [first, ...rest];
+  const unknown = chosen.filter((name) => !(name in scenarios));
+  if (unknown.length > 0) {
+    console.error(
+      `No scenario ${unknown.map((name) => `"${name}"`).join(', ')}; ` +
+        `the scenarios are ${Object.keys(scenarios)
+          .map((name) => `"${name}"`)
+          .join(', ')}.`,
+    );
+    process.exit(2);
+  }
+  console.log(
+    `Node ${process.version}, ${cpus().length} cores (${cpus()[0]?.model ?? 'unknown'}); ` +
+      `${rounds.warmups} warm-up and ${rounds.rounds} timed rounds each, medians; ` +
+      'each scenario in a process of its own\n',
+  );
+  // A process per scenario, so that none inherits the heap that the one before it left.
+  for (const name of chosen) {
+    const child = spawnSync(process.execPath, [...process.execArgv, scriptPath, '--one', name], {
+      stdio: 'inherit',
+    });
+    if (child.status !== 0) process.exit(child.status ?? 1);
+  }
 }
