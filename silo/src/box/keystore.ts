@@ -54,7 +54,7 @@ export class Keystore<E> {
   }
 
   get(key: Key): Frame | undefined {
-    return this.store._getNode(key)?.value;
+    return this.store.get(key);
   }
 
   autoIncrement(): number {

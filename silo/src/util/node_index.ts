@@ -1,7 +1,8 @@
 /** Integer keys below this are array indexes to the engine; above it they would be named properties. */
 const arrayKeyLimit = 2 ** 31;
 
-const isArrayKey = (key: unknown): key is number =>
+/** Whether `key` is one that an index keeps in its array: an integer from 0 to 2^31 - 1. */
+export const isArrayKey = (key: unknown): key is number =>
   typeof key === 'number' && key < arrayKeyLimit && key >= 0 && Number.isInteger(key);
 
 /**
@@ -49,13 +50,18 @@ export class NodeIndex<K, V> {
 
   /** Every value, in no particular order. */
   *values(): IterableIterator<V> {
+    yield* this.integerValues();
+    yield* this._byOther.values();
+  }
+
+  /** The values under the keys that the array holds, in key order. */
+  *integerValues(): IterableIterator<V> {
     const dense = this.denseIntegerValues();
     if (dense) {
       for (const value of dense) if (value !== undefined) yield value;
     } else {
       for (const index in this._byInteger) yield this._byInteger[index as unknown as number]!;
     }
-    yield* this._byOther.values();
   }
 
   clear(): void {

@@ -86,6 +86,7 @@ describe('IndexableSkipList', () => {
             expect(list.height).toBeLessThanOrEqual(Math.min(12, 1 + newKeys));
             for (const probe of [key, key + 1]) {
               expect(list._getNode(probe)?.value).toBe(model.get(probe));
+              expect(list.get(probe)).toBe(model.get(probe));
             }
             expectWidthsToMatchPositions(list);
           });
@@ -149,7 +150,13 @@ describe('IndexableSkipList', () => {
           const sorted = [...model.keys()].sort(defaultKeyComparator);
           expect([...list.values]).toEqual(sorted.map((k) => `${k}`));
           expect([...list.unorderedValues].sort()).toEqual(sorted.map((k) => `${k}`).sort());
+          expect(list.get(key)).toBe(model.get(key));
         }
+        // Values looked up only after the list is full: the first lookup gathers them.
+        const filled = new IndexableSkipList<Key, string>(defaultKeyComparator, seededRandom(4));
+        for (const { key } of steps) filled.insert(key, `${key}`);
+        for (const { key } of steps) expect(filled.get(key)).toBe(`${key}`);
+        expect(filled.get(31)).toBeUndefined();
       }),
       { numRuns: 200 },
     );
