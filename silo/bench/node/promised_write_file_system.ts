@@ -1,5 +1,5 @@
 import { open, type FileHandle } from 'node:fs/promises';
-import type { FileMode, FileSystem, RandomAccessFile } from '../../src/index.js';
+import type { FileMode, RandomAccessFile } from '../../src/index.js';
 import { NodeFileSystem } from '../../src/platform/node/index.js';
 import { PassingFile } from '../../test/faults/passing_file.js';
 
@@ -7,21 +7,11 @@ import { PassingFile } from '../../test/faults/passing_file.js';
  * silo's Node port with one change: appends go through an awaited `FileHandle.write`, the
  * thread-pool round trip that the port's synchronous small writes avoid. For measuring only.
  */
-export class PromisedWriteFileSystem implements FileSystem {
-  private readonly inner = new NodeFileSystem();
-
-  async open(path: string, mode: FileMode): Promise<RandomAccessFile> {
-    const file = await this.inner.open(path, mode);
+export class PromisedWriteFileSystem extends NodeFileSystem {
+  override async open(path: string, mode: FileMode): Promise<RandomAccessFile> {
+    const file = await super.open(path, mode);
     return mode === 'append' ? new PromisedWriteFile(file, await open(path, 'r+')) : file;
   }
-
-  exists = (path: string) => this.inner.exists(path);
-  createDirectory = (path: string) => this.inner.createDirectory(path);
-  createFile = (path: string) => this.inner.createFile(path);
-  rename = (from: string, to: string) => this.inner.rename(from, to);
-  delete = (path: string) => this.inner.delete(path);
-  readFile = (path: string) => this.inner.readFile(path);
-  syncDirectory = (path: string) => this.inner.syncDirectory(path);
 }
 
 class PromisedWriteFile extends PassingFile {

@@ -8,12 +8,19 @@ const linearSearchLimit = 16;
 export class KeyTransaction {
   /** The keys under which the batch stored live frames, in batch order, each once. */
   readonly added: Key[] = [];
-  /** The live frame the batch removed under each key it found present. */
-  readonly displaced = new Map<Key, Frame>();
   private _addedSet: Set<Key> | undefined;
+  private _displaced: Map<Key, Frame> | undefined;
+
+  /**
+   * The live frame the batch removed under each key it found present. Made when first asked for:
+   * most batches store new keys or replace nothing, and a map per put is not free.
+   */
+  get displaced(): Map<Key, Frame> {
+    return (this._displaced ??= new Map());
+  }
 
   touches(key: Key): boolean {
-    return this.displaced.has(key) || this._hasAdded(key);
+    return this._displaced?.has(key) === true || this._hasAdded(key);
   }
 
   /** Records a live frame of the batch under `key`; a key stored twice is listed once. */
@@ -25,7 +32,7 @@ export class KeyTransaction {
   }
 
   get isEmpty(): boolean {
-    return this.added.length === 0 && this.displaced.size === 0;
+    return this.added.length === 0 && (this._displaced?.size ?? 0) === 0;
   }
 
   private _hasAdded(key: Key): boolean {
