@@ -22,6 +22,10 @@ async function closeAndRemove({ folder, box }: { folder: string; box: Box<string
   removeFolder(folder);
 }
 
+async function putEach({ box }: { box: Box<string> }): Promise<void> {
+  for (let i = 0; i < putCount; i++) await box.put(i, texts[i]!);
+}
+
 /** What one awaited single put is made of, each part timed on its own over 100,000 puts. */
 export async function putCostScenario(rounds: Rounds): Promise<string> {
   const operations = putCount;
@@ -30,18 +34,14 @@ export async function putCostScenario(rounds: Rounds): Promise<string> {
       name: 'whole awaited put on a box file',
       operations,
       prepare: () => freshBox(),
-      run: async ({ box }) => {
-        for (let i = 0; i < putCount; i++) await box.put(i, texts[i]!);
-      },
+      run: putEach,
       cleanup: closeAndRemove,
     }),
     await measure(rounds, {
       name: 'the same put on a box in memory: keystore, undo record, promises',
       operations,
       prepare: () => freshBox(true),
-      run: async ({ box }) => {
-        for (let i = 0; i < putCount; i++) await box.put(i, texts[i]!);
-      },
+      run: putEach,
       cleanup: closeAndRemove,
     }),
     await measure(rounds, {
