@@ -93,13 +93,13 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
     this.keystore.resetDeletedEntries();
   }
 
-  /** Whether the compaction strategy asks for a compaction now. */
-  get compactionIsDue(): boolean {
-    return this.compactionStrategy(this.keystore.length, this.keystore.deletedEntries);
-  }
-
-  async performCompactionIfNeeded(): Promise<void> {
-    if (this.compactionIsDue) await this.compact();
+  /**
+   * Compacts when the compaction strategy asks for it; answers undefined when it does not, so that
+   * a write has no turn to wait for after every put.
+   */
+  performCompactionIfNeeded(): Promise<void> | undefined {
+    const due = this.compactionStrategy(this.keystore.length, this.keystore.deletedEntries);
+    return due ? this.compact() : undefined;
   }
 
   async close(): Promise<void> {

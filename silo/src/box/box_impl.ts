@@ -3,6 +3,7 @@ import type { Box } from './box.js';
 import { BoxBaseImpl } from './box_base_impl.js';
 import { boxValue } from './box_value.js';
 import { Frame } from './frame.js';
+import { rejectingThrows } from '../util/promises.js';
 
 /** A box whose values are all held in memory; every change goes through `_writeFrames`. */
 export class BoxImpl<E> extends BoxBaseImpl<E> implements Box<E> {
@@ -23,12 +24,10 @@ export class BoxImpl<E> extends BoxBaseImpl<E> implements Box<E> {
   }
 
   put(key: Key, value: E): Promise<void> {
-    try {
+    return rejectingThrows(() => {
       assertValidKey(key);
-    } catch (error) {
-      return Promise.reject(error);
-    }
-    return this._writeFrames([Frame.live(key, value)]);
+      return this._writeFrames([Frame.live(key, value)]);
+    });
   }
 
   async putAll(entries: Iterable<readonly [Key, E]>): Promise<void> {
@@ -57,6 +56,7 @@ export class BoxImpl<E> extends BoxBaseImpl<E> implements Box<E> {
     }
     this.keystore.commitTransaction();
     // The write is stored; a box closed meanwhile has nothing left to compact.
-    if (this.isOpen && this.compactionIsDue) await this.compact();
+    const compaction = this.isOpen ? this.performCompactionIfNeeded() : undefined;
+    if (compaction) await compaction;
   }
 }

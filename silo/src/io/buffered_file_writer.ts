@@ -1,9 +1,8 @@
 import type { RandomAccessFile } from '../platform/file_system.js';
+import { completed } from '../util/promises.js';
 
 /** Gathered bytes are written once they reach this many. */
 export const writeBufferSize = 64000;
-
-const nothingToWait: Promise<void> = Promise.resolve();
 
 /**
  * Gathers bytes in a buffer of its own and writes them through a handle in few large writes. The
@@ -21,7 +20,7 @@ export class BufferedFileWriter {
    */
   write(bytes: Uint8Array): Promise<void> {
     if (this._gathered === 0 && bytes.length >= writeBufferSize) return this.file.write(bytes);
-    return this._add(bytes) ? this.flush() : nothingToWait;
+    return this._add(bytes) ? this.flush() : completed;
   }
 
   /** Copies `bytes` without writing; answers whether enough have gathered that `flush` is due. */

@@ -1,3 +1,5 @@
+import { rejectingThrows } from '../../util/promises.js';
+
 /**
  * Puts the file work of one storage in a single line: every task starts after every task queued
  * before it has finished, successfully or not. A task asked for while the line is idle starts at
@@ -11,7 +13,7 @@ export class ReadWriteSync {
 
   /** Runs an append after every task queued before it. */
   syncWrite<T>(task: () => Promise<T>): Promise<T> {
-    const result = this._unfinished === 0 ? start(task) : this._writeTail.then(task);
+    const result = this._unfinished === 0 ? rejectingThrows(task) : this._writeTail.then(task);
     this._writeTail = this._settled(result);
     return result;
   }
@@ -20,7 +22,9 @@ export class ReadWriteSync {
   syncReadWrite<T>(task: () => Promise<T>): Promise<T> {
     const writePredecessor = this._writeTail;
     const result =
-      this._unfinished === 0 ? start(task) : this._readTail.then(() => writePredecessor).then(task);
+      this._unfinished === 0
+        ? rejectingThrows(task)
+        : this._readTail.then(() => writePredecessor).then(task);
     const tail = this._settled(result);
     this._readTail = tail;
     this._writeTail = tail;
@@ -34,13 +38,5 @@ export class ReadWriteSync {
   private _settled(result: Promise<unknown>): Promise<void> {
     this._unfinished++;
     return result.then(this._finish, this._finish);
-  }
-}
-
-function start<T>(task: () => Promise<T>): Promise<T> {
-  try {
-    return task();
-  } catch (error) {
-    return Promise.reject(error);
   }
 }

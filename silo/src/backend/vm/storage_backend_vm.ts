@@ -7,6 +7,7 @@ import { FrameIoHelper } from '../../io/frame_io_helper.js';
 import type { FileSystem, RandomAccessFile } from '../../platform/file_system.js';
 import type { TypeRegistry } from '../../registry/type_registry.js';
 import { SiloError } from '../../silo_error.js';
+import { completed } from '../../util/promises.js';
 import type { StorageBackend } from '../storage_backend.js';
 import { compactionPathOf, damagedPathOf } from './box_file_names.js';
 import { ReadWriteSync } from './read_write_sync.js';
@@ -92,7 +93,7 @@ export class StorageBackendVm implements StorageBackend {
   }
 
   compact(frames: Iterable<Frame>): Promise<void> {
-    if (this.compactionPending) return Promise.resolve();
+    if (this.compactionPending) return completed;
     this.compactionPending = true;
     return this._sync.syncReadWrite(() => this._compact(frames));
   }

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { promisify } from 'node:util';
 import { flockSync } from 'fs-ext';
+import { completed, rejectingThrows } from '../../util/promises.js';
 import type { RandomAccessFile } from '../file_system.js';
 
 /**
@@ -10,7 +11,6 @@ import type { RandomAccessFile } from '../file_system.js';
 export const syncTransferLimit = 65536;
 
 const writeAsync = promisify(fs.write);
-const settledWrite: Promise<void> = Promise.resolve();
 const readAsync = promisify(fs.read);
 const fdatasyncAsync = promisify(fs.fdatasync);
 
@@ -51,15 +51,11 @@ export class NodeRandomAccessFile implements RandomAccessFile {
 
   write(bytes: Uint8Array): Promise<void> {
     // Small writes complete in the caller's turn: no promise machinery beyond the answer.
-    if (bytes.length <= syncTransferLimit) {
-      try {
-        this._writeSmall(bytes);
-        return settledWrite;
-      } catch (error) {
-        return Promise.reject(error);
-      }
-    }
-    return this._writeLarge(bytes);
+    if (bytes.length > syncTransferLimit) return this._writeLarge(bytes);
+    return rejectingThrows(() => {
+      this._writeSmall(bytes);
+      return completed;
+    });
   }
 
   private _writeSmall(bytes: Uint8Array): void {
