@@ -1,6 +1,6 @@
 /** Bytes per write: about one small frame of the app (a team with a few scores). */
 export const writeSize = 64;
-export const callCount = 2000;
+const callCount = 2000;
 
 export interface Timing {
   label: string;

@@ -8,7 +8,7 @@ import { crc32 } from 'node:zlib';
 const textTypeId = 4;
 
 /** The bytes of one frame: length, key kind 0 with the key, text type id, text, CRC-32. */
-export function toyFrame(key: number, text: string): Buffer {
+function toyFrame(key: number, text: string): Buffer {
   const textBytes = Buffer.byteLength(text);
   const length = 4 + 5 + 1 + 4 + textBytes + 4;
   const frame = Buffer.allocUnsafe(length);
