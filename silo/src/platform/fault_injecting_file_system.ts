@@ -58,6 +58,10 @@ export class FaultInjectingFileSystem implements FileSystem {
 
   constructor(readonly inner: FileSystem) {}
 
+  get deletesOpenFiles(): boolean | undefined {
+    return this.inner.deletesOpenFiles;
+  }
+
   /** Plans one failure of `operation`; several may be planned at once. */
   fail(operation: FaultOperation, options: FaultOptions = {}): void {
     const nth = options.nth ?? 1;

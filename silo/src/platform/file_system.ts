@@ -21,7 +21,11 @@ export interface RandomAccessFile {
   truncate(length: number): Promise<void>;
   /** Makes everything written so far durable. */
   flush(): Promise<void>;
-  /** Takes an exclusive lock of the whole file without waiting; a held lock fails with a lock error. */
+  /**
+   * Takes an exclusive lock without waiting; a held lock fails with a lock error. The lock is of
+   * the path the handle was opened at: while it is held, nobody else holds a lock taken through
+   * that path, also when the file was deleted and created anew in between.
+   */
   lock(): Promise<void>;
   /** Closes the handle, giving up its lock. */
   close(): Promise<void>;
@@ -29,6 +33,12 @@ export interface RandomAccessFile {
 
 /** The platform's files, as the box store needs them. Paths use "/" as their delimiter. */
 export interface FileSystem {
+  /**
+   * Whether a file can be deleted while a handle on it is open, as on POSIX. Where it cannot, the
+   * store deletes a lock file only after giving up its lock, which is sound only where a lock
+   * belongs to its path rather than to the file, as the browser's Web Locks do.
+   */
+  readonly deletesOpenFiles?: boolean;
   open(path: string, mode: FileMode): Promise<RandomAccessFile>;
   /** Whether a file or a directory exists at `path`. */
   exists(path: string): Promise<boolean>;

@@ -1,7 +1,10 @@
 import { readFile, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { FaultInjectingFileSystem } from '../../src/platform/fault_injecting_file_system.js';
+import {
+  FaultInjectingFileSystem,
+  InjectedFaultError,
+} from '../../src/platform/fault_injecting_file_system.js';
 import { isLockHeldError } from '../../src/platform/file_system.js';
 import type { FileSystem } from '../../src/platform/file_system.js';
 import { NodeFileSystem } from '../../src/platform/node/node_file_system.js';
@@ -65,13 +68,38 @@ it('deletes its lock file while it still holds the lock, so that no newcomer loc
   expect(await readdir(home.dir)).toEqual(['teams.silo']);
 });
 
-it('deletes the lock file after the close where it cannot be deleted while open', async () => {
-  const fileSystem = new FaultInjectingFileSystem(new NodeFileSystem());
+/** A Node file system that says it cannot delete open files, as OPFS cannot. */
+class NoOpenFileDeletes extends NodeFileSystem {
+  override readonly deletesOpenFiles = false;
+}
+
+it.each([
+  {
+    what: 'deletes the lock file after the close where it cannot be deleted while open',
+    inner: new NoOpenFileDeletes(),
+    deletes: 2,
+    left: ['teams.silo'],
+    reported: false,
+  },
+  // Once unlocked, the file at the path may already be a newcomer's, locked and in use.
+  {
+    what: 'leaves the lock file and reports the failure where an open file can be deleted',
+    inner: new NodeFileSystem(),
+    deletes: 1,
+    left: ['teams.lock', 'teams.silo'],
+    reported: true,
+  },
+])('$what, when deleting it while locked fails', async ({ inner, deletes, left, reported }) => {
+  const fileSystem = new FaultInjectingFileSystem(inner);
   const box = await engineOn(fileSystem).openBox('teams');
   fileSystem.fail('delete');
-  await box.close();
-  expect(fileSystem.calls('delete')).toBe(2);
-  expect(await readdir(home.dir)).toEqual(['teams.silo']);
+  const failure = await box.close().then(
+    () => undefined,
+    (error: unknown) => error,
+  );
+  expect(failure instanceof InjectedFaultError).toBe(reported);
+  expect(fileSystem.calls('delete')).toBe(deletes);
+  expect((await readdir(home.dir)).sort()).toEqual(left);
 });
 
 it('gives up the lock of a failed opening before it reports, so that trying again succeeds', async () => {

@@ -52,3 +52,41 @@ describe('NodeFileSystem locks across processes', () => {
     await file.close();
   });
 });
+
+describe('NodeFileSystem locks a path, not a file that was replaced', () => {
+  let folder: Awaited<ReturnType<typeof tempFolder>> | undefined;
+  afterEach(() => folder?.dispose());
+
+  /** A handle opened on a path just before its file is deleted (and perhaps created anew). */
+  async function staleHandle(createdAnew: boolean) {
+    folder = await tempFolder();
+    const path = join(folder.directory, 'box.lock');
+    const fs = new NodeFileSystem();
+    const stale = await fs.open(path, 'overwrite');
+    await fs.delete(path);
+    if (createdAnew) await fs.createFile(path);
+    return { stale, opener: () => fs.open(path, 'overwrite') };
+  }
+
+  it('refuses the lock while the file now at the path is locked', async () => {
+    const { stale, opener } = await staleHandle(true);
+    const newcomer = await opener();
+    await newcomer.lock();
+    expect(isLockHeldError(await stale.lock().catch((error: unknown) => error))).toBe(true);
+    await Promise.all([stale.close(), newcomer.close()]);
+  });
+
+  it.each([
+    ['created anew', true],
+    ['not yet created anew', false],
+  ])(
+    'locks the file at the path when it was %s, so that another opener is refused',
+    async (_, createdAnew) => {
+      const { stale, opener } = await staleHandle(createdAnew);
+      await stale.lock();
+      const other = await opener();
+      expect(isLockHeldError(await other.lock().catch((error: unknown) => error))).toBe(true);
+      await Promise.all([stale.close(), other.close()]);
+    },
+  );
+});

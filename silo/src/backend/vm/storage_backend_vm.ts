@@ -186,14 +186,19 @@ export class StorageBackendVm implements StorageBackend {
     }
     // A lock file whose lock another holder has is that holder's: deleting it would let a third
     // party lock a new file of the same name while the holder still writes. Our own is deleted
-    // while still locked, since a newcomer could otherwise lock it just before it goes; where an
-    // open file cannot be deleted, it goes after the close.
+    // while still locked, since a newcomer could otherwise lock it just before it goes. Where an
+    // open file cannot be deleted, it goes after the close; where it can, a delete that failed is
+    // not tried again once unlocked, as it could then delete a newcomer's locked file.
     const deleted = this._lockTaken
       ? await settle(this.fileSystem.delete(this.lockPath))
       : undefined;
     if (this.lockRaf) results.push(await settle(this.lockRaf.close()));
     if (deleted?.status === 'rejected') {
-      results.push(await settle(this.fileSystem.delete(this.lockPath)));
+      results.push(
+        this.fileSystem.deletesOpenFiles
+          ? deleted
+          : await settle(this.fileSystem.delete(this.lockPath)),
+      );
     }
     const failure = results.find((result) => result.status === 'rejected');
     if (failure) throw failure.reason;

@@ -19,11 +19,13 @@ const directorySyncRefusals = new Set(['EISDIR', 'EINVAL', 'EPERM', 'EACCES', 'E
  * reading a whole file and waiting for the disk stay asynchronous.
  */
 export class NodeFileSystem implements FileSystem {
+  readonly deletesOpenFiles: boolean = true;
+
   async open(path: string, mode: FileMode): Promise<RandomAccessFile> {
     const fd = fs.openSync(path, openFlags[mode], 0o644);
     try {
       const position = mode === 'append' ? fs.fstatSync(fd).size : 0;
-      return new NodeRandomAccessFile(fd, position);
+      return new NodeRandomAccessFile(fd, position, path, openFlags[mode]);
     } catch (error) {
       fs.closeSync(fd);
       throw error;

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { promisify } from 'node:util';
 import { flockSync } from 'fs-ext';
 import { completed, rejectingThrows } from '../../util/promises.js';
-import type { RandomAccessFile } from '../file_system.js';
+import { lockHeldCode, type RandomAccessFile } from '../file_system.js';
 
 /**
  * Transfers up to this size run as synchronous calls: on local files a synchronous call takes a
@@ -14,14 +14,23 @@ const writeAsync = promisify(fs.write);
 const readAsync = promisify(fs.read);
 const fdatasyncAsync = promisify(fs.fdatasync);
 
+/**
+ * How often `lock` opens its path anew when the file it locked was replaced meanwhile; only a
+ * steady stream of holders closing and openers creating the file again can use them all up.
+ */
+export const lockAttempts = 20;
+
 /** A file descriptor with a position of its own; every transfer names its file offset (pread/pwrite). */
 export class NodeRandomAccessFile implements RandomAccessFile {
   private _position: number;
   private _closed = false;
 
+  /** `path` and `flags` are those the descriptor was opened with; `lock` may open them again. */
   constructor(
-    private readonly _descriptor: number,
+    private _descriptor: number,
     position: number,
+    private readonly _path: string,
+    private readonly _flags: number,
   ) {
     this._position = position;
   }
@@ -96,8 +105,33 @@ export class NodeRandomAccessFile implements RandomAccessFile {
     await fdatasyncAsync(this.fd);
   }
 
+  /**
+   * flock(2) binds a lock to the file, not to its name: a holder that deletes the file on closing
+   * leaves an opener that had opened it just before with a lock on a file nobody else will open,
+   * while a third creates the name anew and locks that. So the lock counts only when the path
+   * still names the locked file; otherwise the path is opened again and locked again. A lock is
+   * taken only on a file the path names, and only a holder deletes it, so two holders cannot both
+   * see their file at the path.
+   */
   async lock(): Promise<void> {
-    flockSync(this.fd, 'exnb');
+    for (let attempt = 1; attempt <= lockAttempts; attempt++) {
+      flockSync(this.fd, 'exnb');
+      if (this._namesItsPath()) return;
+      // Not emptied again: the file now at the path may be another opener's, locked and in use.
+      const descriptor = fs.openSync(this._path, this._flags & ~fs.constants.O_TRUNC, 0o644);
+      fs.closeSync(this._descriptor);
+      this._descriptor = descriptor;
+    }
+    throw Object.assign(
+      new Error(`EAGAIN: the file kept being replaced while it was locked: ${this._path}`),
+      { code: lockHeldCode },
+    );
+  }
+
+  private _namesItsPath(): boolean {
+    const locked = fs.fstatSync(this._descriptor, { bigint: true });
+    const named = fs.statSync(this._path, { bigint: true, throwIfNoEntry: false });
+    return named !== undefined && named.dev === locked.dev && named.ino === locked.ino;
   }
 
   async close(): Promise<void> {

@@ -5,6 +5,7 @@ import { runDamageSweeps } from '../damage_sweeps.js';
 import { runFaultInjection } from '../fault_injection.js';
 import { runFuzz } from '../fuzz.js';
 import { runKillLoop } from '../kill_loop.js';
+import { runLockRace } from '../lock_race.js';
 import { runPowerLoss } from '../power_loss.js';
 
 const seed = Number(process.env.SILO_FAULTS_SEED ?? Date.now() % 2 ** 31);
@@ -55,8 +56,14 @@ const faults = await timed(
   (f) =>
     `${f.faults} faults, ${f.surfaced} reported, ${f.absorbed} absorbed, ${f.failures.join('; ') || 'no failures'}`,
 );
+const race = await timed(
+  'lock race',
+  () => runLockRace({ openers: 8, durationMs: 20000 }),
+  (f) =>
+    `${f.openings} openings, ${f.refusals} refusals, ${f.overlaps} overlaps, ${f.lost} acknowledged writes lost, ${f.failures.join('; ') || 'no failures'}`,
+);
 
-const lost = kills.lost + compactionKills.lost;
+const lost = kills.lost + compactionKills.lost + race.lost;
 const unknown = kills.unknown + compactionKills.unknown;
 const reopenFailures = kills.reopenFailures + compactionKills.reopenFailures;
 const failures =
@@ -65,7 +72,9 @@ const failures =
   (power.failure ? 1 : 0) +
   sweeps.failures.length +
   (fuzz.failure ? 1 : 0) +
-  faults.failures.length;
+  faults.failures.length +
+  race.failures.length +
+  race.overlaps;
 console.warn = warn;
 report(
   [
@@ -78,6 +87,8 @@ report(
     `bad images: ${fuzz.images}`,
     `undocumented errors or wrong values: ${fuzz.failure ? 1 : 0}`,
     `faults injected: ${faults.faults}`,
+    `lock race openings: ${race.openings}`,
+    `overlaps: ${race.overlaps}`,
     `failures: ${failures}`,
   ].join(', '),
 );
