@@ -17,6 +17,8 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
   isOpen = true;
   /** Settles when the clear under way has emptied storage and memory; writes wait for it. */
   private _clearing: Promise<void> | undefined;
+  /** The superseded frames at which automatic compaction tries again after one failed. */
+  private _compactionRetryAt = 0;
 
   constructor(
     readonly silo: SiloImpl,
@@ -88,17 +90,27 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
     this.checkOpen();
     await this._afterPendingClear();
     if (!this.backend.supportsCompaction || this.keystore.deletedEntries === 0) return;
-    // The storage sorts the frames by their place in the file, so their order here is of no use.
-    await this.backend.compact(this.keystore.unorderedFrames);
+    try {
+      // The storage sorts the frames by their place in the file, so their order here is of no use.
+      await this.backend.compact(this.keystore.unorderedFrames);
+    } catch (error) {
+      // Tried again on every write, a compaction that a full disk refuses would fail them all.
+      this._compactionRetryAt = 2 * this.keystore.deletedEntries;
+      throw error;
+    }
     this.keystore.resetDeletedEntries();
+    this._compactionRetryAt = 0;
   }
 
   /**
-   * Compacts when the compaction strategy asks for it; answers undefined when it does not, so that
-   * a write has no turn to wait for after every put.
+   * Compacts when the compaction strategy asks for it and, after a failed compaction, once the
+   * superseded frames have doubled since; answers undefined when it does not, so that a write has
+   * no turn to wait for after every put.
    */
   performCompactionIfNeeded(): Promise<void> | undefined {
-    const due = this.compactionStrategy(this.keystore.length, this.keystore.deletedEntries);
+    const { length, deletedEntries } = this.keystore;
+    const due =
+      deletedEntries >= this._compactionRetryAt && this.compactionStrategy(length, deletedEntries);
     return due ? this.compact() : undefined;
   }
 

@@ -149,20 +149,17 @@ describe('compaction', () => {
     await storage.close();
   });
 
-  it('fails at a frame that runs past the end of the file, and leaves the box file alone', async () => {
+  it('fails at a frame that runs past the end of the file, leaves the box file alone and can be asked again', async () => {
     const { storage, image } = await storageOver(100);
     await expect(storage.compact([at(0, 20), at(90, 20)])).rejects.toThrow(
       new SiloError('Could not compact box: Unexpected EOF.'),
     );
     expect(await fileBytes()).toEqual(image);
-    expect((await readdir(home.dir)).sort()).toEqual(['teams.lock', 'teams.silo', 'teams.siloc']);
-    expect(storage.compactionPending).toBe(true);
+    expect((await readdir(home.dir)).sort()).toEqual(['teams.lock', 'teams.silo']);
+    expect(storage.compactionPending).toBe(false);
 
-    // A failed compaction is not tried again by this storage.
-    const opensBefore = fs.calls('open');
     await storage.compact([at(0, 20)]);
-    expect(fs.calls('open')).toBe(opensBefore);
-    expect(await fileBytes()).toEqual(image);
+    expect(await fileBytes()).toEqual(image.subarray(0, 20));
     await storage.close();
   });
 

@@ -20,7 +20,7 @@ export class StorageBackendVm implements StorageBackend {
   readonly supportsCompaction = true;
   /** Where the next append begins: the end of the last sound frame. */
   endOffset = 0;
-  /** True from a compaction's request until it has succeeded; a failed one leaves it set. */
+  /** True from a compaction's request until it has finished, successfully or not. */
   compactionPending = false;
   registry!: TypeRegistry;
   readRaf!: RandomAccessFile;
@@ -33,6 +33,8 @@ export class StorageBackendVm implements StorageBackend {
   private readonly _sync = new ReadWriteSync();
   /** Whether this storage holds the lock, and so owns the lock file. */
   private _lockTaken = false;
+  /** Set while a compaction's reopening of the box file's handles has failed: the end to keep. */
+  private _lostHandlesEnd: number | undefined;
 
   /** Touches neither file. */
   constructor(
@@ -100,6 +102,7 @@ export class StorageBackendVm implements StorageBackend {
 
   clear(): Promise<void> {
     return this._sync.syncReadWrite(async () => {
+      await this._reopenLostHandles();
       await this.writeRaf.truncate(0);
       this.writeRaf.setPosition(0);
       this.endOffset = 0;
@@ -112,6 +115,7 @@ export class StorageBackendVm implements StorageBackend {
 
   /** One encoding pass, one write; the codec refuses what does not fit before anything is written. */
   private async _writeFrames(frames: Frame[]): Promise<void> {
+    if (this._lostHandlesEnd !== undefined) await this._reopenLostHandles();
     const writer = (this._writer ??= new BinaryWriterImpl(this.registry));
     writer.reset();
     for (const frame of frames) frame.length = writer.writeFrame(frame);
@@ -130,12 +134,35 @@ export class StorageBackendVm implements StorageBackend {
     }
   }
 
+  /**
+   * Writes the live frames into the compaction file and renames it over the box file. Whatever
+   * fails, the box goes on: on its old file when the rename did not happen, on the new one when
+   * it did, and a compaction may be asked for again.
+   */
   private async _compact(frames: Iterable<Frame>): Promise<void> {
+    try {
+      await this._reopenLostHandles();
+      const compactionPath = compactionPathOf(this.boxPath);
+      const sorted = [...frames].sort((a, b) => a.offset - b.offset);
+      try {
+        await this._writeCompactionFile(sorted, compactionPath);
+      } catch (error) {
+        // A partial copy left behind would hold on to the space that a full disk lacks.
+        await this.fileSystem.delete(compactionPath).catch(() => undefined);
+        throw error;
+      }
+      await this._replaceBoxFile(sorted, compactionPath);
+    } finally {
+      this.compactionPending = false;
+    }
+    await this.fileSystem.syncDirectory(directoryOf(this.boxPath));
+  }
+
+  /** Copies the live frames' bytes into the compaction file and makes them durable. */
+  private async _writeCompactionFile(sorted: Frame[], compactionPath: string): Promise<void> {
     this.readRaf.setPosition(0);
     const reader = new BufferedFileReader(this.readRaf);
-    const compactionPath = compactionPathOf(this.boxPath);
     const compactionFile = await this.fileSystem.open(compactionPath, 'overwrite');
-    const sorted = [...frames].sort((a, b) => a.offset - b.offset);
     try {
       await copyFrames(sorted, reader, new BufferedFileWriter(compactionFile));
       // On disk before the rename, or a power loss could leave a box file of holes.
@@ -145,19 +172,50 @@ export class StorageBackendVm implements StorageBackend {
       throw error;
     }
     await compactionFile.close();
+  }
 
-    await this.readRaf.close();
-    await this.writeRaf.close();
-    await this.fileSystem.rename(compactionPath, this.boxPath);
-    await this.open();
+  /**
+   * Renames the compaction file over the box file, with the handles closed where open files
+   * cannot be renamed over, and opens them again on whichever file is the box file afterwards.
+   */
+  private async _replaceBoxFile(sorted: Frame[], compactionPath: string): Promise<void> {
+    const oldEnd = this.endOffset;
+    try {
+      await this.readRaf.close();
+      await this.writeRaf.close();
+      await this.fileSystem.rename(compactionPath, this.boxPath);
+    } catch (error) {
+      await Promise.allSettled([this.readRaf.close(), this.writeRaf.close()]);
+      await this.fileSystem.delete(compactionPath).catch(() => undefined);
+      // The caller hears of the first failure; a reopening that fails too is tried again later.
+      await this._reopenHandles(oldEnd).catch(() => undefined);
+      throw error;
+    }
     let offset = 0;
     for (const frame of sorted) {
       if (frame.offset === -1) continue;
       frame.offset = offset;
       offset += frame.length!;
     }
-    this.compactionPending = false;
-    await this.fileSystem.syncDirectory(directoryOf(this.boxPath));
+    await this._reopenHandles(offset);
+  }
+
+  /**
+   * Opens the box file's closed handles again with appends from `endOffset`. Should that fail,
+   * the next file task tries again first, so that a box is not lost for want of one opening.
+   */
+  private async _reopenHandles(endOffset: number): Promise<void> {
+    this._lostHandlesEnd = endOffset;
+    await this._reopenLostHandles();
+  }
+
+  private async _reopenLostHandles(): Promise<void> {
+    const endOffset = this._lostHandlesEnd;
+    if (endOffset === undefined) return;
+    await this.open();
+    this._lostHandlesEnd = undefined;
+    this.endOffset = endOffset;
+    this.writeRaf.setPosition(endOffset);
   }
 
   /**

@@ -1,0 +1,116 @@
+import { readFile, readdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import type { BoxBaseImpl } from '../../src/box/box_base_impl.js';
+import type { Box } from '../../src/box/box.js';
+import {
+  FaultInjectingFileSystem,
+  type FaultOperation,
+} from '../../src/platform/fault_injecting_file_system.js';
+import { NodeFileSystem } from '../../src/platform/node/node_file_system.js';
+import { boxHome, entries } from '../backend/box_file_fixtures.js';
+
+const operations: FaultOperation[] = [
+  'open',
+  'read',
+  'write',
+  'flush',
+  'close',
+  'length',
+  'rename',
+  'delete',
+  'syncDirectory',
+];
+
+let fs: FaultInjectingFileSystem;
+let home: Awaited<ReturnType<typeof boxHome>>;
+beforeEach(async () => {
+  fs = new FaultInjectingFileSystem(new NodeFileSystem());
+  home = await boxHome(fs);
+});
+afterEach(() => home.dispose());
+
+const fullDisk = () =>
+  Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+const boxFileLength = async () => (await readFile(join(home.dir, 'teams.silo'))).length;
+const liveBytes = (box: Box<unknown>) =>
+  [...(box as unknown as BoxBaseImpl<unknown>).keystore.unorderedFrames].reduce(
+    (sum, frame) => sum + frame.length!,
+    0,
+  );
+
+/** A box whose two keys were each written `rounds` times. */
+async function boxWithDeadFrames(rounds: number) {
+  const box = await home.engine().openBox('teams');
+  for (let round = 0; round < rounds; round++) {
+    await box.putAll([
+      ['blue', `Blue ${round}`],
+      ['red', `Red ${round}`],
+    ]);
+  }
+  return box;
+}
+
+/** Every file call that a compaction makes, as the operation and its number from the start. */
+async function compactionCalls(): Promise<[FaultOperation, number][]> {
+  const box = await boxWithDeadFrames(5);
+  const before = operations.map((operation) => fs.calls(operation));
+  await box.compact();
+  const made = operations.map((operation, index) => fs.calls(operation) - before[index]!);
+  await box.close();
+  return operations.flatMap((operation, index) =>
+    Array.from(
+      { length: made[index]! },
+      (_, nth) => [operation, nth + 1] as [FaultOperation, number],
+    ),
+  );
+}
+
+it('goes on with its file when any call of a compaction fails for want of space, and compacts when asked again', async () => {
+  const calls = await compactionCalls();
+  expect(calls.length).toBeGreaterThan(8);
+  for (const [operation, nth] of calls) {
+    await home.dispose();
+    home = await boxHome(fs);
+    const box = await boxWithDeadFrames(5);
+    const error = fullDisk();
+    fs.fail(operation, { nth, error });
+    await expect(box.compact(), `${operation} call ${nth}`).rejects.toBe(error);
+    expect(await readdir(home.dir), `${operation} call ${nth}`).not.toContain('teams.siloc');
+
+    await box.put('green', 'Green');
+    await box.compact();
+    expect(await boxFileLength(), `${operation} call ${nth}`).toBe(liveBytes(box));
+    await box.put('yellow', 'Yellow');
+    await box.close();
+    const reopened = await home.engine().openBox('teams');
+    expect(entries(reopened), `${operation} call ${nth}`).toEqual([
+      ['blue', 'Blue 4'],
+      ['green', 'Green'],
+      ['red', 'Red 4'],
+      ['yellow', 'Yellow'],
+    ]);
+  }
+});
+
+it('after an automatic compaction failed, takes writes without trying again until the superseded frames have doubled', async () => {
+  // 31 rounds leave 60 superseded frames; the next put is the 61st and due for compaction.
+  const box = await boxWithDeadFrames(31);
+  const error = fullDisk();
+  fs.fail('write', { nth: 2, error });
+  await expect(box.put('blue', 'Blue 31')).rejects.toBe(error);
+  expect(box.get('blue')).toBe('Blue 31');
+
+  const opensBefore = fs.calls('open');
+  for (let round = 32; round < 92; round++) await box.put('blue', `Blue ${round}`);
+  expect(fs.calls('open')).toBe(opensBefore);
+  expect(await boxFileLength()).toBeGreaterThan(liveBytes(box));
+
+  await box.put('blue', 'Blue 92');
+  expect(await boxFileLength()).toBe(liveBytes(box));
+  await box.close();
+  expect(entries(await home.engine().openBox('teams'))).toEqual([
+    ['blue', 'Blue 92'],
+    ['red', 'Red 30'],
+  ]);
+});
