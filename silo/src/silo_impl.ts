@@ -4,6 +4,7 @@ import { selectBackendManager } from './backend/select_backend_manager.js';
 import type { Box } from './box/box.js';
 import type { BoxBase } from './box/box_base.js';
 import { BoxImpl } from './box/box_impl.js';
+import { assertValidBoxName } from './box/box_name.js';
 import { defaultCompactionStrategy } from './box/compaction_strategy.js';
 import type { FileSystem } from './platform/file_system.js';
 import { TypeRegistryImpl } from './registry/type_registry_impl.js';
@@ -41,6 +42,7 @@ export class SiloImpl extends TypeRegistryImpl implements SiloInterface {
     type: TypeToken<E> = anyValue as ValueType<E>,
   ): Promise<Box<E>> {
     const lowerName = name.toLowerCase();
+    assertValidBoxName(lowerName);
     if (this.isBoxOpen(lowerName)) return this.box(lowerName, type);
     const pending = this.openingBoxes.get(lowerName);
     if (pending) {

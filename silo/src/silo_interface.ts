@@ -19,7 +19,9 @@ export interface SiloInterface extends TypeRegistry {
   /**
    * Opens the box `name` (case-insensitive) for values of `type`, or finds it open; overlapping
    * calls share one opening. Rejects with the storage's error, or with `SiloError` when the box
-   * is open with another value type.
+   * is open with another value type, or before any file is touched when the name is empty, "."
+   * or "..", holds "/", "\", NUL or an unpaired surrogate, or has more than 242 UTF-8 bytes
+   * once lower-cased.
    */
   openBox<E = unknown>(name: string, type?: TypeToken<E>): Promise<Box<E>>;
   /**

@@ -5,6 +5,7 @@ import { isSiloList } from '../object/silo_list_impl.js';
 import type { SiloList } from '../object/silo_list.js';
 import type { TypeRegistry } from '../registry/type_registry.js';
 import { SiloError } from '../silo_error.js';
+import { hasLoneSurrogate } from '../util/lone_surrogate.js';
 import type { BinaryWriter } from './binary_writer.js';
 import { frameChecksumSize, frameLengthFieldSize } from './frame_format.js';
 import { KeyKind, maxShortLength, TypeId } from './type_ids.js';
@@ -15,7 +16,6 @@ const keptBufferSize = 1 << 20;
 /** Texts up to this length are copied by hand when they are ASCII: cheaper than the encoder's call. */
 const asciiCopyLimit = 64;
 const utf8 = new TextEncoder();
-const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 /** Encodes values, keys and frames into one growing buffer; `reset` readies it for the next batch. */
 export class BinaryWriterImpl implements BinaryWriter {
@@ -308,7 +308,7 @@ function encodeText(text: string): Uint8Array {
 
 /** The encoder would silently turn a lone surrogate into U+FFFD, so the text read back would differ. */
 function assertWellFormed(text: string): void {
-  if (loneSurrogate.test(text)) {
+  if (hasLoneSurrogate(text)) {
     throw new SiloError('Cannot write a text that holds an unpaired surrogate.');
   }
 }
