@@ -157,7 +157,7 @@ export class BinaryWriterImpl implements BinaryWriter {
         this.writeByte(TypeId.null);
         return;
       case 'number':
-        if (Number.isInteger(value)) {
+        if (isStoredAsInteger(value)) {
           this.writeByte(TypeId.int);
           this.writeInt(value);
         } else {
@@ -221,7 +221,7 @@ export class BinaryWriterImpl implements BinaryWriter {
       }
       const kind = typeof element;
       numbers &&= kind === 'number';
-      ints &&= numbers && Number.isInteger(element);
+      ints &&= numbers && isStoredAsInteger(element as number);
       bools &&= kind === 'boolean';
       strings &&= kind === 'string';
     }
@@ -293,6 +293,11 @@ export class BinaryWriterImpl implements BinaryWriter {
     this._buffer = buffer;
     this._view = new DataView(buffer.buffer);
   }
+}
+
+/** An integer's encoding reads back without the sign of -0, so that one is kept as a double. */
+function isStoredAsInteger(value: number): boolean {
+  return Number.isInteger(value) && !Object.is(value, -0);
 }
 
 function assertFinite(value: number): void {

@@ -16,6 +16,8 @@ describe('BinaryReaderImpl.read', () => {
     ['the largest integer a double holds exactly', 2 ** 53],
     ['a double', -0.1],
     ['NaN', NaN],
+    ['minus zero', -0],
+    ['minus zero among integers', [3, -0]],
     ['a text', 'héllo wörld ✓ 🎲'],
     ['a text that starts with a byte order mark', '\ufeffa'],
     ['bytes', Uint8Array.of(0, 1, 255)],
