@@ -16,12 +16,20 @@ const keptBufferSize = 1 << 20;
 /** Texts up to this length are copied by hand when they are ASCII: cheaper than the encoder's call. */
 const asciiCopyLimit = 64;
 const utf8 = new TextEncoder();
+/**
+ * How many lists, maps and records a value may hold inside one another. The encoder and the
+ * decoder recurse once per level and follow about 2000 levels on a default stack; the limit
+ * leaves room for the caller's own frames.
+ */
+export const maxNestingDepth = 256;
 
 /** Encodes values, keys and frames into one growing buffer; `reset` readies it for the next batch. */
 export class BinaryWriterImpl implements BinaryWriter {
   private _buffer = new Uint8Array(initialBufferSize);
   private _view = new DataView(this._buffer.buffer);
   private _position = 0;
+  /** Lists, maps and records being written around the current value. */
+  private _depth = 0;
 
   constructor(private readonly _registry: TypeRegistry) {}
 
@@ -182,13 +190,8 @@ export class BinaryWriterImpl implements BinaryWriter {
     } else if (value instanceof Uint8Array) {
       this.writeByte(TypeId.byteList);
       this.writeByteList(value);
-    } else if (Array.isArray(value)) {
-      this._writeArray(value);
-    } else if (value instanceof Map) {
-      this.writeByte(TypeId.map);
-      this.writeMap(value);
     } else {
-      this._writeRecord(value);
+      this._writeNested(value);
     }
   }
 
@@ -206,6 +209,28 @@ export class BinaryWriterImpl implements BinaryWriter {
     this._view.setUint32(start, length, true);
     this.writeUint32(Crc32.compute(this._buffer, start, this._position - start));
     return length;
+  }
+
+  /** A list, a map or a record, whose elements or fields are written through `write` again. */
+  private _writeNested(value: unknown): void {
+    // Refused here rather than by the engine's stack: its RangeError would come at a depth that
+    // depends on the caller, and the decoder could fail where the encoder did not.
+    if (this._depth === maxNestingDepth) {
+      throw new SiloError(`Cannot write values nested more than ${maxNestingDepth} levels deep.`);
+    }
+    this._depth++;
+    try {
+      if (Array.isArray(value)) {
+        this._writeArray(value);
+      } else if (value instanceof Map) {
+        this.writeByte(TypeId.map);
+        this.writeMap(value);
+      } else {
+        this._writeRecord(value);
+      }
+    } finally {
+      this._depth--;
+    }
   }
 
   private _writeArray(list: readonly unknown[]): void {

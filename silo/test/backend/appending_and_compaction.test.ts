@@ -82,6 +82,13 @@ describe('appending', () => {
     ['a value the codec does not know', Frame.live(2, { plain: true })],
     ['a text key over 255 bytes', Frame.live('k'.repeat(256), 'v')],
     ['a key that is no integer', Frame.live(1.5, 'v')],
+    [
+      'a value nested deeper than the codec takes',
+      Frame.live(
+        2,
+        Array.from({ length: 300 }).reduce<unknown>((inside) => [inside], 0),
+      ),
+    ],
   ])('refuses %s before anything of the batch is written', async (_, bad) => {
     const box = await boxOnHundredBytes();
     const storage = storageOf(box);

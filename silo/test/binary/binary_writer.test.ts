@@ -1,13 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { BinaryWriterImpl } from '../../src/binary/binary_writer_impl.js';
+import { BinaryWriterImpl, maxNestingDepth } from '../../src/binary/binary_writer_impl.js';
 import type { Key } from '../../src/box/key.js';
 import { SiloObject } from '../../src/object/silo_object.js';
 import type { TypeAdapter } from '../../src/registry/type_adapter.js';
 import { SiloError } from '../../src/silo_error.js';
-import { builtInRegistry, doubleHex, encode, hex } from './codec_fixtures.js';
+import { builtInRegistry, doubleHex, encode, hex, roundTrip } from './codec_fixtures.js';
 
 class Player extends SiloObject {
   constructor(readonly name: string) {
+    super();
+  }
+}
+
+class Box extends SiloObject {
+  constructor(readonly inside: unknown) {
     super();
   }
 }
@@ -85,6 +91,43 @@ describe('BinaryWriterImpl.write', () => {
     ['an invalid date', new Date(NaN), 'Cannot write an invalid Date.'],
   ])('refuses %s with SiloError', (_name, value, message) => {
     expect(() => encode(value)).toThrow(new SiloError(message));
+  });
+});
+
+describe('BinaryWriterImpl nesting', () => {
+  const registry = builtInRegistry();
+  registry.registerAdapter<Box>(
+    {
+      typeId: 1,
+      write: (writer, box) => writer.write(box.inside),
+      read: (reader) => new Box(reader.read()),
+    },
+    Box,
+  );
+  const wraps: [string, (inside: unknown) => unknown][] = [
+    ['lists', (inside) => [inside, 'x']],
+    ['maps', (inside) => new Map([[1, inside]])],
+    ['records', (inside) => new Box(inside)],
+  ];
+  const nested = (levels: number, wrap: (inside: unknown) => unknown) => {
+    let value: unknown = 7;
+    for (let level = 0; level < levels; level++) value = wrap(value);
+    return value;
+  };
+
+  it.each(wraps)('writes %s nested 256 levels deep, and they read back', (_, wrap) => {
+    const value = nested(maxNestingDepth, wrap);
+    expect(roundTrip(value, registry)).toEqual(value);
+  });
+
+  it.each(wraps)('refuses %s nested 257 levels deep with SiloError', (_, wrap) => {
+    const writer = new BinaryWriterImpl(registry);
+    expect(() => writer.write(nested(maxNestingDepth + 1, wrap))).toThrow(
+      new SiloError('Cannot write values nested more than 256 levels deep.'),
+    );
+    // The count of levels starts afresh after a refusal.
+    writer.reset();
+    writer.write(nested(maxNestingDepth, wrap));
   });
 });
 
