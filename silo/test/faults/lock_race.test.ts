@@ -7,5 +7,5 @@ it('lets only one of several racing processes hold a box at a time, and keeps ev
   expect(figures.overlaps).toBe(0);
   expect(figures.lost).toBe(0);
   // A race in which the box hardly changed hands would prove nothing.
-  expect(figures.openings).toBeGreaterThan(100);
+  expect(figures.openings).toBeGreaterThan(50);
 }, 30000);

@@ -1,13 +1,11 @@
-import { spawn } from 'node:child_process';
-import { once } from 'node:events';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { NodeFileSystem } from '../../src/platform/node/node_file_system.js';
 import { SiloImpl } from '../../src/silo_impl.js';
+import { spawnChild } from '../platform/child_process_helper.js';
 
-const openerScript = fileURLToPath(new URL('./children/lock_race_opener.ts', import.meta.url));
+const openerScript = new URL('./children/lock_race_opener.ts', import.meta.url);
 
 export interface LockRaceOptions {
   /** Processes that open, write and close one box side by side. */
@@ -61,7 +59,7 @@ export async function runLockRace(options: LockRaceOptions): Promise<LockRaceFig
     };
     for (const [index, report] of reports.entries()) {
       if (typeof report === 'string') {
-        fail(`opener c${index} ${report}`);
+        fail(`opener c${index}: ${report}`);
         continue;
       }
       figures.openings += report.openings;
@@ -92,19 +90,12 @@ async function runOpener(
   deadline: number,
   id: string,
 ): Promise<OpenerReport | string> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', openerScript, home, String(deadline), id],
-    { stdio: ['ignore', 'pipe', 'pipe'] },
+  const child = spawnChild(openerScript, [home, String(deadline), id]);
+  // The report comes after the child's last close, so the box is free once it is read.
+  return child.nextLine().then(
+    (line) => JSON.parse(line) as OpenerReport,
+    (error: unknown) => String(error),
   );
-  let stdout = '';
-  let stderr = '';
-  child.stdout.setEncoding('utf8').on('data', (text: string) => (stdout += text));
-  child.stderr.setEncoding('utf8').on('data', (text: string) => (stderr += text));
-  await once(child, 'exit');
-  if (child.exitCode !== 0)
-    return `ended with ${child.exitCode ?? child.signalCode}: ${stderr.trim()}`;
-  return JSON.parse(stdout) as OpenerReport;
 }
 
 async function storedEntries(home: string): Promise<Map<unknown, unknown>> {
