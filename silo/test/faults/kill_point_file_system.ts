@@ -33,6 +33,10 @@ export class KillPointFileSystem implements FileSystem {
     private readonly die: (step: CompactionStep) => void,
   ) {}
 
+  get deletesOpenFiles(): boolean | undefined {
+    return this.inner.deletesOpenFiles;
+  }
+
   /** Reads "<step>@<n>" from `variable`; without it, `inner` itself. */
   static fromVariable(
     inner: FileSystem,
