@@ -75,3 +75,35 @@ it('refuses a put that the quota cuts short as storage full, and keeps every ack
   await reopened.put(acknowledged.length, value);
   expect(reopened.get(acknowledged.length)).toBe(value);
 });
+
+it('opens a damaged box whose tail cannot be kept aside, and cuts the tail once there is room', async () => {
+  const box = await openBox();
+  await box.put('kept', 'yes');
+  await box.close();
+  // A frame whose length runs far past the end of the file, as a torn append leaves it.
+  const tail = new Uint8Array(3000).fill(0x7f);
+  const fileSystem = systems[0]!;
+  const boxFile = await fileSystem.open(`${directory}/full.silo`, 'append');
+  await boxFile.write(tail);
+  await boxFile.close();
+  const image = await fileBytes('full.silo');
+
+  await leaveRoom(1000);
+  const damaged = await openBox();
+  expect([...damaged.keys]).toEqual(['kept']);
+  expect(await fileBytes('full.silo')).toEqual(image);
+  const refusal = await damaged.put('new', 'no').catch((error: unknown) => error);
+  expect(isStorageFullError(refusal)).toBe(true);
+  expect(damaged.get('new')).toBeUndefined();
+  expect(await fileBytes('full.silo')).toEqual(image);
+
+  await setQuota();
+  await damaged.put('new', 'at last');
+  expect(await fileBytes('full.silo.damaged')).toEqual(tail);
+  await damaged.close();
+  const reopened = await openBox();
+  expect(Object.fromEntries([...reopened.keys].map((key) => [key, reopened.get(key)]))).toEqual({
+    kept: 'yes',
+    new: 'at last',
+  });
+});
