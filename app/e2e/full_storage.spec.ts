@@ -19,6 +19,25 @@ async function usage(page: Page): Promise<number> {
   return page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
 }
 
+/** The sizes of the files in the app's folder, by name. */
+function fileSizes(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(async () => {
+    const folder = (await (
+      await navigator.storage.getDirectory()
+    ).getDirectoryHandle('pipwise')) as FileSystemDirectoryHandle & {
+      entries(): AsyncIterable<[string, FileSystemFileHandle]>;
+    };
+    const sizes: Record<string, number> = {};
+    for await (const [name, handle] of folder.entries())
+      sizes[name] = (await handle.getFile()).size;
+    return sizes;
+  });
+}
+
+async function teamsFileLength(page: Page): Promise<number> {
+  return (await fileSizes(page))['teams.silo']!;
+}
+
 async function rowTexts(page: Page): Promise<string[][]> {
   return Promise.all(
     [0, 1].map((position) => scoreRows(teamColumn(page, position as 0 | 1)).allTextContents()),
@@ -51,8 +70,9 @@ test('scores added until the storage is full: each one is saved or the person is
     await addScore(page, position, points);
     const row = scoreRows(teamColumn(page, position)).filter({ hasText: `+${points}` });
     await expect(row.or(message).first()).toBeVisible();
-    // The row shows while the score is being saved; the message follows a failed save.
-    await page.waitForTimeout(150);
+    // The row shows while the score is being saved; the message follows a failed save within a
+    // few worker round trips. A late one makes the checks below fail, never pass.
+    await page.waitForTimeout(300);
     failed = await message.isVisible();
     if (!failed) acknowledged = await rowTexts(page);
   }
@@ -67,8 +87,10 @@ test('scores added until the storage is full: each one is saved or the person is
   await setQuota(cdp, page);
   await openApp(page);
   expect(await rowTexts(page)).toEqual(acknowledged);
+  const fullLength = await teamsFileLength(page);
   await addScore(page, 0, 7);
-  await expect(scoreRows(teamColumn(page, 0))).toHaveCount(acknowledged[0]!.length + 1);
+  // Stored once a frame of it is in the file, whatever the screen showed before.
+  await expect.poll(() => teamsFileLength(page)).toBeGreaterThan(fullLength);
   await openApp(page);
   await expect(scoreRows(teamColumn(page, 0))).toHaveCount(acknowledged[0]!.length + 1);
 });
@@ -98,4 +120,45 @@ test('a rename and a setting that find the storage full are told in Arabic and l
   await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
   await expect(name).toHaveText('Red Team');
   await expect(page.locator('html')).not.toHaveAttribute('data-theme', 'dark');
+});
+
+test('a damaged box whose tail finds no room to be kept aside still opens, and mends once there is room', async ({
+  page,
+}) => {
+  await openApp(page);
+  await addScore(page, 0, 25);
+  await addScore(page, 1, 9);
+  const saved = await rowTexts(page);
+  // A page of the origin that is not the app: the app's file handles are gone with it.
+  await page.goto('./manifest.webmanifest');
+  const tailLength = 3000;
+  const soundLength = await page.evaluate(async (length) => {
+    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('pipwise');
+    const file = await folder.getFileHandle('teams.silo');
+    const size = (await file.getFile()).size;
+    const writable = await file.createWritable({ keepExistingData: true });
+    await writable.seek(size);
+    // A frame whose length runs past the end of the file, as a torn write leaves it.
+    await writable.write(new Uint8Array(length).fill(0x7f));
+    await writable.close();
+    return size;
+  }, tailLength);
+  const cdp = await page.context().newCDPSession(page);
+  await setQuota(cdp, page, await usage(page));
+
+  await openApp(page);
+  expect(await rowTexts(page)).toEqual(saved);
+  await addScore(page, 0, 4);
+  await expect(page.getByText(fullMessage)).toBeVisible();
+  await expect.poll(() => rowTexts(page)).toEqual(saved);
+
+  await setQuota(cdp, page);
+  await addScore(page, 0, 4);
+  // The row shows at once; the score is stored once the tail is kept aside and cut, and a frame
+  // written behind the sound ones.
+  await expect.poll(async () => (await fileSizes(page))['teams.silo.damaged']).toBe(tailLength);
+  await expect.poll(() => teamsFileLength(page)).toBeGreaterThan(soundLength);
+  expect(await teamsFileLength(page)).toBeLessThan(soundLength + tailLength);
+  await openApp(page);
+  await expect(scoreRows(teamColumn(page, 0))).toHaveCount(2);
 });
