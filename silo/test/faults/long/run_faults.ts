@@ -1,8 +1,9 @@
 // The long form of the fault suites: thousands of kills, power-loss states, damaged and fuzzed
-// images, and every file operation failing once. Prints a line per suite and then the figures in
-// one line; exits with 1 when anything was lost or wrong.
+// images, every file operation failing once, and a disk that fills at every write. Prints a line
+// per suite and then the figures in one line; exits with 1 when anything was lost or wrong.
 import { runDamageSweeps } from '../damage_sweeps.js';
 import { runFaultInjection } from '../fault_injection.js';
+import { runFullDisk } from '../full_disk.js';
 import { runFuzz } from '../fuzz.js';
 import { runKillLoop } from '../kill_loop.js';
 import { runPowerLoss } from '../power_loss.js';
@@ -55,6 +56,11 @@ const faults = await timed(
   (f) =>
     `${f.faults} faults, ${f.surfaced} reported, ${f.absorbed} absorbed, ${f.failures.join('; ') || 'no failures'}`,
 );
+const fullDisk = await timed(
+  'quota (full disk)',
+  () => runFullDisk(),
+  (f) => `${f.runs} runs, ${f.refused} writes refused, ${f.failures.join('; ') || 'no failures'}`,
+);
 
 const lost = kills.lost + compactionKills.lost;
 const unknown = kills.unknown + compactionKills.unknown;
@@ -65,7 +71,8 @@ const failures =
   (power.failure ? 1 : 0) +
   sweeps.failures.length +
   (fuzz.failure ? 1 : 0) +
-  faults.failures.length;
+  faults.failures.length +
+  fullDisk.failures.length;
 console.warn = warn;
 report(
   [
@@ -78,6 +85,7 @@ report(
     `bad images: ${fuzz.images}`,
     `undocumented errors or wrong values: ${fuzz.failure ? 1 : 0}`,
     `faults injected: ${faults.faults}`,
+    `full-disk runs: ${fullDisk.runs}`,
     `failures: ${failures}`,
   ].join(', '),
 );
