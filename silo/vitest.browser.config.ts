@@ -6,6 +6,8 @@ export default defineConfig({
   test: {
     include: ['test/browser/**/*.browser.test.ts'],
     testTimeout: 20000,
+    // One origin for every file: a quota that one test sets would refuse another's writes.
+    fileParallelism: false,
     browser: {
       enabled: true,
       headless: true,

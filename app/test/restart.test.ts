@@ -26,7 +26,7 @@ describe('a restart over the same folder', () => {
     expect(await launch(folder)).toEqual(expected);
   });
 
-  it('keeps the cleared scores, whose saves nobody waited for', async () => {
+  it('keeps the cleared scores', async () => {
     const folder = await tempFolder();
     await launch(folder, [['add', 0, 5], ['add', 1, 9], ['clear']]);
     const after = await launch(folder);

@@ -53,6 +53,12 @@ export type { FileMode, FileSystem, RandomAccessFile } from './platform/file_sys
  */
 export { isLockHeldError, lockHeldCode } from './platform/file_system.js';
 /**
+ * `isStorageFullError(error)`: whether a write failed because the storage has no room left (a
+ * full disk, a disk quota, the browser's quota for the origin). Nothing of such a write is kept:
+ * the box in memory is as before it, and the write may be tried again once space is freed.
+ */
+export { isStorageFullError, storageFullCode } from './platform/file_system.js';
+/**
  * A `FileSystem` wrapper that fails the nth call of a chosen operation (open, read, write, a
  * write that lands only in part, truncate, flush, lock, rename, delete and the rest) with an
  * `InjectedFaultError`, or an error of the caller's; with no fault planned it changes nothing.

@@ -1,6 +1,7 @@
 import { SiloObject } from 'silo';
 
 const ignore = () => {};
+const unchanged = Promise.resolve();
 
 /** One of the two teams: its name, its colour key and its scores, oldest first. */
 export class Team extends SiloObject {
@@ -26,33 +27,41 @@ export class Team extends SiloObject {
     return total;
   }
 
-  /** Appends `points` and starts a save. */
-  addScore(points: number): void {
+  /** Appends `points` and starts a save, which it returns (see `_startSave`). */
+  addScore(points: number): Promise<void> {
     this.scores = [...this.scores, points];
-    this._startSave();
+    return this._startSave();
   }
 
-  /** Removes the score at position `index` and starts a save; an index out of range changes nothing. */
-  removeScore(index: number): void {
-    if (!Number.isInteger(index) || index < 0 || index >= this.scores.length) return;
+  /**
+   * Removes the score at position `index` and starts a save, which it returns; an index out of
+   * range changes nothing and saves nothing.
+   */
+  removeScore(index: number): Promise<void> {
+    if (!Number.isInteger(index) || index < 0 || index >= this.scores.length) return unchanged;
     this.scores = this.scores.filter((_, position) => position !== index);
-    this._startSave();
+    return this._startSave();
   }
 
-  /** Empties the scores and starts a save. */
-  clearScores(): void {
+  /** Empties the scores and starts a save, which it returns. */
+  clearScores(): Promise<void> {
     this.scores = [];
-    this._startSave();
+    return this._startSave();
   }
 
-  /** Renames the team and starts a save. */
-  updateName(newName: string): void {
+  /** Renames the team and starts a save, which it returns. */
+  updateName(newName: string): Promise<void> {
     this.name = newName;
-    this._startSave();
+    return this._startSave();
   }
 
-  // Nobody waits for this save, so its failure is dropped here; a record in no box still throws.
-  private _startSave(): void {
-    this.save().catch(ignore);
+  /**
+   * The save resolves once the change is stored and rejects when it was not; nobody has to wait
+   * for it, so its failure needs no handler. A record in no box throws at once.
+   */
+  private _startSave(): Promise<void> {
+    const save = this.save();
+    save.catch(ignore);
+    return save;
   }
 }

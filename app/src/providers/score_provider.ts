@@ -3,46 +3,87 @@ import { defaultLanguage, defaultThemeMode, StorageService } from '../services/s
 import { provider } from './provider.js';
 import { StateNotifier } from './state_notifier.js';
 
-/** The teams in key order; each operation publishes a fresh list of the same records. */
+/** What a change to a team may touch, as it stood before the change. */
+interface TeamFields {
+  name: string;
+  scores: number[];
+}
+
+/**
+ * The teams in key order; each operation publishes a fresh list of the same records. Operations
+ * run one at a time, each after the one before has been stored or undone, so that a team in memory
+ * is always what is stored: a change that no save stored is undone, and the operation rejects with
+ * a `NotSavedError`.
+ */
 export class TeamsNotifier extends StateNotifier<Team[]> {
+  private _line: Promise<unknown> = Promise.resolve();
+
   constructor() {
     super([]);
-    void this._loadTeams();
+    this._loadTeams();
   }
 
-  /** Appends `points` to `team`, saves it and publishes; every failure is swallowed. */
+  /** Appends `points` to `team`, saves it and publishes. */
   addScoreToTeam(team: Team, points: number): Promise<void> {
     return this._changeAndPublish(team, () => team.addScore(points));
   }
 
-  /** Removes the score at `index` (out of range: none), saves `team` and publishes; swallows failures. */
+  /** Removes the score at `index` (out of range: none), saves `team` and publishes. */
   removeScoreFromTeam(team: Team, index: number): Promise<void> {
     return this._changeAndPublish(team, () => team.removeScore(index));
   }
 
-  /** Saves `team`, already renamed with `updateName`, and publishes. */
-  async updateTeam(team: Team): Promise<void> {
-    await StorageService.updateTeam(team);
-    await this._loadTeams();
+  /** Renames `team`, saves it and publishes. */
+  renameTeam(team: Team, name: string): Promise<void> {
+    return this._changeAndPublish(team, () => team.updateName(name));
   }
 
-  /** Clears every score and publishes; rejects, before any team is touched, when clearing fails. */
-  async clearAllScores(): Promise<void> {
-    await StorageService.clearAllScores();
-    await this._loadTeams();
+  /**
+   * Clears "score_entries", then every team's scores, and publishes. Rejects before any team is
+   * touched when clearing "score_entries" fails; a team whose save fails keeps its scores.
+   */
+  clearAllScores(): Promise<void> {
+    return this._inLine(async () => {
+      await StorageService.clearScoreEntries();
+      // A copy: each save writes into the box that the live view walks.
+      const outcomes = await Promise.allSettled(
+        StorageService.getTeams().map((team) =>
+          undoUnlessSaved(team, fieldsOf(team), [
+            StorageService.whenSaved(() => team.clearScores()),
+          ]),
+        ),
+      );
+      this._loadTeams();
+      const failure = outcomes.find((outcome) => outcome.status === 'rejected');
+      if (failure) throw failure.reason;
+    });
   }
 
-  private async _changeAndPublish(team: Team, change: () => void): Promise<void> {
-    try {
-      change();
-      await StorageService.updateTeam(team);
-      await this._loadTeams();
-    } catch {
-      // A failure leaves the list unpublished, though the record may hold the change already.
-    }
+  /**
+   * Makes `change`, which starts the team's own save, saves the team once more and publishes;
+   * when neither save stored the change, it is undone and the list is published all the same,
+   * since a screen drawn meanwhile may show the change.
+   */
+  private _changeAndPublish(team: Team, change: () => Promise<void>): Promise<void> {
+    return this._inLine(async () => {
+      try {
+        await undoUnlessSaved(team, fieldsOf(team), [
+          StorageService.whenSaved(change),
+          StorageService.updateTeam(team),
+        ]);
+      } finally {
+        this._loadTeams();
+      }
+    });
   }
 
-  private async _loadTeams(): Promise<void> {
+  private _inLine(operation: () => Promise<void>): Promise<void> {
+    const run = this._line.then(operation);
+    this._line = run.catch(() => undefined);
+    return run;
+  }
+
+  private _loadTeams(): void {
     let teams: Team[];
     try {
       teams = StorageService.getTeams();
@@ -53,13 +94,36 @@ export class TeamsNotifier extends StateNotifier<Team[]> {
   }
 }
 
+function fieldsOf({ name, scores }: Team): TeamFields {
+  return { name, scores };
+}
+
+/**
+ * Waits for the saves of a change to `team`, which `before` was taken ahead of; when none stored
+ * it, puts `before` back and rejects with the last one's `NotSavedError`. One that succeeded
+ * stored every field, since each save writes the whole record.
+ */
+async function undoUnlessSaved(
+  team: Team,
+  before: TeamFields,
+  saves: Promise<void>[],
+): Promise<void> {
+  const outcomes = await Promise.allSettled(saves);
+  const stored = outcomes.some((outcome) => outcome.status === 'fulfilled');
+  if (stored) return;
+  team.name = before.name;
+  team.scores = before.scores;
+  const failure = outcomes.at(-1) as PromiseRejectedResult;
+  throw failure.reason;
+}
+
 /** The language code; a new one is stored first and published after. */
 export class LanguageNotifier extends StateNotifier<string> {
   constructor() {
     super(defaultLanguage);
   }
 
-  /** Stores `code`, then publishes it; rejects, keeping the old code, when the write fails. */
+  /** Stores `code`, then publishes it; rejects with a `NotSavedError`, keeping the old code. */
   async setLanguage(code: string): Promise<void> {
     await StorageService.setLanguage(code);
     this.state = code;
@@ -72,7 +136,7 @@ export class ThemeNotifier extends StateNotifier<string> {
     super(defaultThemeMode);
   }
 
-  /** Stores `mode`, then publishes it; rejects, keeping the old mode, when the write fails. */
+  /** Stores `mode`, then publishes it; rejects with a `NotSavedError`, keeping the old mode. */
   async setThemeMode(mode: string): Promise<void> {
     await StorageService.setThemeMode(mode);
     this.state = mode;

@@ -1,6 +1,7 @@
 import { useRead, useWatch } from '../providers/provider_scope.js';
 import { languageProvider } from '../providers/score_provider.js';
 import { LocalizationService } from '../services/localization_service.js';
+import { useNotSavedMessage } from '../widgets/not_saved_message.js';
 import { ChoiceDialog } from './choice_dialog.js';
 
 /** Chooses "en" or "ar"; its texts stay in `language`, the code it was opened with. */
@@ -15,6 +16,7 @@ export function LanguageDialog({
 }) {
   const current = useWatch(languageProvider);
   const notifier = useRead(languageProvider);
+  const notSaved = useNotSavedMessage('setting');
   const text = (key: string) => LocalizationService.getText(key, language);
   return (
     <ChoiceDialog
@@ -26,7 +28,7 @@ export function LanguageDialog({
       ]}
       current={current}
       onChoose={(code) => {
-        void notifier.setLanguage(code).catch(() => {});
+        void notifier.setLanguage(code).catch(notSaved);
         onClose();
       }}
       onClose={onClose}

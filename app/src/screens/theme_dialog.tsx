@@ -1,6 +1,7 @@
 import { useRead, useWatch } from '../providers/provider_scope.js';
 import { themeProvider } from '../providers/score_provider.js';
 import { LocalizationService } from '../services/localization_service.js';
+import { useNotSavedMessage } from '../widgets/not_saved_message.js';
 import { ChoiceDialog } from './choice_dialog.js';
 
 const themeModes = ['light', 'dark', 'system'] as const;
@@ -17,6 +18,7 @@ export function ThemeDialog({
 }) {
   const current = useWatch(themeProvider);
   const notifier = useRead(themeProvider);
+  const notSaved = useNotSavedMessage('setting');
   return (
     <ChoiceDialog
       open={open}
@@ -27,7 +29,7 @@ export function ThemeDialog({
       }))}
       current={current}
       onChoose={(mode) => {
-        void notifier.setThemeMode(mode).catch(() => {});
+        void notifier.setThemeMode(mode).catch(notSaved);
         onClose();
       }}
       onClose={onClose}

@@ -37,6 +37,12 @@ const texts: TextTable = {
     openInAnotherTab: 'Pipwise is open in another tab. It carries on here when that tab is closed.',
     storageFailed: 'Pipwise could not open its saved scores. Nothing has been deleted.',
     retry: 'Try again',
+    // A change that did not reach storage: the screen shows it as it was before.
+    scoreNotSaved: 'The score was not saved.',
+    nameNotSaved: 'The new name was not saved.',
+    resetNotSaved: 'The scores were not reset.',
+    settingNotSaved: 'The setting was not saved.',
+    storageFull: "The phone's storage is full. The change was not saved.",
   },
   ar: {
     appTitle: 'Pipwise',
@@ -70,6 +76,11 @@ const texts: TextTable = {
     openInAnotherTab: 'Pipwise مفتوح في علامة تبويب أخرى. سيتابع هنا عند إغلاق تلك العلامة.',
     storageFailed: 'تعذّر على Pipwise فتح النقاط المحفوظة. لم يُحذف أي شيء.',
     retry: 'أعد المحاولة',
+    scoreNotSaved: 'لم تُحفظ النقطة.',
+    nameNotSaved: 'لم يُحفظ الاسم الجديد.',
+    resetNotSaved: 'لم تتم إعادة تعيين النقاط.',
+    settingNotSaved: 'لم يُحفظ الإعداد.',
+    storageFull: 'مساحة تخزين الهاتف ممتلئة. لم يُحفظ التغيير.',
   },
 };
 

@@ -1,8 +1,9 @@
-import { Silo, boxFilePaths, initForApp, type Box } from 'silo';
+import { Silo, boxFilePaths, initForApp, isStorageFullError, type Box } from 'silo';
 import { ScoreEntry } from '../models/score_entry.js';
 import { ScoreEntryAdapter } from '../models/score_entry.g.js';
 import { Team } from '../models/team.js';
 import { TeamAdapter } from '../models/team.g.js';
+import { NotSavedError } from './not_saved_error.js';
 import { getStoragePlatform } from './storage_platform.js';
 
 const teamsBoxName = 'teams';
@@ -57,38 +58,44 @@ export class StorageService {
     return teamsBox ? [...teamsBox.values] : [];
   }
 
-  /** Saves `team` under its own key and waits; every failure is swallowed. */
-  static async updateTeam(team: Team): Promise<void> {
+  /**
+   * Carries out `write` and waits for it; rejects with a `NotSavedError`, which tells a full
+   * storage apart, when it throws or fails. A write with nothing to write to (no box) is done.
+   */
+  static async whenSaved(write: () => Promise<unknown> | undefined): Promise<void> {
     try {
-      await team.save();
-    } catch {
-      // Nothing about storage is ever shown; the record in memory keeps the change.
+      await write();
+    } catch (error) {
+      throw new NotSavedError(isStorageFullError(error), { cause: error });
     }
   }
 
-  /** Clears "score_entries", then empties every team's scores (their saves are not waited for). */
-  static async clearAllScores(): Promise<void> {
-    if (scoreEntriesBox) await scoreEntriesBox.clear();
-    // A copy: each save writes into the box that the live view walks.
-    for (const team of StorageService.getTeams()) team.clearScores();
+  /** Saves `team` under its own key and waits; rejects with a `NotSavedError`. */
+  static updateTeam(team: Team): Promise<void> {
+    return StorageService.whenSaved(() => team.save());
+  }
+
+  /** Clears "score_entries"; rejects with a `NotSavedError`. */
+  static clearScoreEntries(): Promise<void> {
+    return StorageService.whenSaved(() => scoreEntriesBox?.clear());
   }
 
   static getLanguage(): string {
     return StorageService._getSetting(languageKey, defaultLanguage);
   }
 
-  /** Stores `code` under "language"; rejects when the write fails. */
-  static async setLanguage(code: string): Promise<void> {
-    await settingsBox?.put(languageKey, code);
+  /** Stores `code` under "language"; rejects with a `NotSavedError`. */
+  static setLanguage(code: string): Promise<void> {
+    return StorageService.whenSaved(() => settingsBox?.put(languageKey, code));
   }
 
   static getThemeMode(): string {
     return StorageService._getSetting(themeModeKey, defaultThemeMode);
   }
 
-  /** Stores `mode` under "theme_mode"; rejects when the write fails. */
-  static async setThemeMode(mode: string): Promise<void> {
-    await settingsBox?.put(themeModeKey, mode);
+  /** Stores `mode` under "theme_mode"; rejects with a `NotSavedError`. */
+  static setThemeMode(mode: string): Promise<void> {
+    return StorageService.whenSaved(() => settingsBox?.put(themeModeKey, mode));
   }
 
   private static _getSetting(key: string, defaultValue: string): string {

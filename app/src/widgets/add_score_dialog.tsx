@@ -7,12 +7,10 @@ import { ModalDialog } from './modal_dialog.js';
 import { OutlinedField } from './outlined_field.js';
 import { filterScoreText, filteredCaret } from './score_input_filters.js';
 import { parseScoreInput } from './score_input_parse.js';
-import { showShortMessage } from './short_message.js';
+import { useNotSavedMessage } from './not_saved_message.js';
+import { refusalRed, showShortMessage } from './short_message.js';
 import './team_colors.css';
 import './team_dialogs.css';
-
-// The palette red darkened, like the team fills, so that white text on it stays readable.
-const refusalRed = 'color-mix(in srgb, var(--color-red) 70%, black)';
 
 export interface AddScoreDialogProps {
   team: Team;
@@ -35,6 +33,7 @@ export function AddScoreDialog({ team, color, open, onClose }: AddScoreDialogPro
   });
   const field = useRef<HTMLInputElement>(null);
   const text = (key: string) => LocalizationService.getText(key, languageCode);
+  const notSaved = useNotSavedMessage('score');
 
   useEffect(() => {
     if (!open) return;
@@ -65,7 +64,7 @@ export function AddScoreDialog({ team, color, open, onClose }: AddScoreDialogPro
       showShortMessage(text('enterScore'), refusalRed);
       return;
     }
-    void teams.addScoreToTeam(team, input.points);
+    void teams.addScoreToTeam(team, input.points).catch(notSaved);
     onClose();
   };
 

@@ -4,6 +4,7 @@ import { useContainer, useRead } from '../providers/provider_scope.js';
 import { languageProvider, teamsProvider } from '../providers/score_provider.js';
 import { LocalizationService } from '../services/localization_service.js';
 import { ModalDialog } from './modal_dialog.js';
+import { useNotSavedMessage } from './not_saved_message.js';
 import { OutlinedField } from './outlined_field.js';
 import './team_dialogs.css';
 
@@ -23,12 +24,12 @@ export function EditTeamNameDialog({ team, open, onClose }: EditTeamNameDialogPr
   const [languageCode] = useState(() => container.read(languageProvider).state);
   const [name, setName] = useState(team.name);
   const text = (key: string) => LocalizationService.getText(key, languageCode);
+  const notSaved = useNotSavedMessage('name');
 
   const save = () => {
     const trimmed = name.trim();
     if (trimmed === '') return;
-    team.updateName(trimmed);
-    void teams.updateTeam(team);
+    void teams.renameTeam(team, trimmed).catch(notSaved);
     onClose();
   };
 

@@ -4,6 +4,7 @@ import { useRead, useWatch } from '../providers/provider_scope.js';
 import { languageProvider, teamsProvider } from '../providers/score_provider.js';
 import { LocalizationService } from '../services/localization_service.js';
 import { ModalDialog } from './modal_dialog.js';
+import { useNotSavedMessage } from './not_saved_message.js';
 import { showShortMessage } from './short_message.js';
 import './reset_button.css';
 
@@ -16,11 +17,13 @@ export function ResetButton() {
   const [dialogLanguage, setDialogLanguage] = useState<string | null>(null);
   const text = (key: string) => LocalizationService.getText(key, dialogLanguage ?? language);
   const close = () => setDialogLanguage(null);
+  const notSaved = useNotSavedMessage('reset');
 
   const reset = () => {
-    void teamsNotifier.clearAllScores().catch(() => {});
+    void teamsNotifier
+      .clearAllScores()
+      .then(() => showShortMessage(text('reset'), 'var(--color-reset-green)'), notSaved);
     close();
-    showShortMessage(text('reset'), 'var(--color-reset-green)');
   };
 
   return (

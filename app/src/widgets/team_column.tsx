@@ -6,6 +6,7 @@ import { languageProvider, teamsProvider } from '../providers/score_provider.js'
 import { LocalizationService } from '../services/localization_service.js';
 import { AddScoreDialog } from './add_score_dialog.js';
 import { EditTeamNameDialog } from './edit_team_name_dialog.js';
+import { useNotSavedMessage } from './not_saved_message.js';
 import { ScoreList } from './score_list.js';
 import './team_colors.css';
 import './team_column.css';
@@ -48,6 +49,7 @@ export function TeamColumn({ team, color }: TeamColumnProps) {
     setDialog(({ opening }) => ({ open, opening: opening + 1 }));
   const closeDialog = () => setDialog(({ opening }) => ({ open: 'none', opening }));
   const text = (key: string) => LocalizationService.getText(key, languageCode);
+  const notSaved = useNotSavedMessage('score');
 
   return (
     <section className={`team-column pw-card team-color-${color}`} aria-label={team.name}>
@@ -71,7 +73,7 @@ export function TeamColumn({ team, color }: TeamColumnProps) {
             team={team}
             direction={LocalizationService.getTextDirection(languageCode)}
             deleteLabel={(rowLabel) => `${text('delete')}: ${rowLabel}`}
-            onRemove={(index) => void teams.removeScoreFromTeam(team, index)}
+            onRemove={(index) => void teams.removeScoreFromTeam(team, index).catch(notSaved)}
           />
         )}
       </div>

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FaultInjectingFileSystem } from 'silo';
+import { FaultInjectingFileSystem, type SiloImpl } from 'silo';
 import type { Team } from '../../src/models/team.js';
 import type { TeamsNotifier } from '../../src/providers/score_provider.js';
 import { readFrames } from '../support/box_file.js';
@@ -23,6 +23,8 @@ async function startWatched() {
   return { folder, disk, core, container, teams, published };
 }
 
+const summary = (teams: Team[]) => teams.map(({ key, name, scores }) => ({ key, name, scores }));
+
 const teamFrameCount = async (folder: string, key: number) =>
   (await readFrames(folder, 'teams')).filter((frame) => frame.key === key).length;
 
@@ -38,10 +40,7 @@ describe('TeamsNotifier', () => {
     ['removing a score', (holder, team) => holder.removeScoreFromTeam(team, 0), { scores: [] }],
     [
       'renaming',
-      (holder, team) => {
-        team.updateName('Sharks');
-        return holder.updateTeam(team);
-      },
+      (holder, team) => holder.renameTeam(team, 'Sharks'),
       { name: 'Sharks', scores: [40] },
     ],
   ])('saves the team twice when %s and publishes a fresh list', async (_, operate, change) => {
@@ -96,45 +95,97 @@ describe('TeamsNotifier', () => {
   });
 
   it('rejects clearAllScores before touching any team when score_entries cannot be cleared', async () => {
-    const { disk, teams, published } = await startWatched();
+    const { disk, core, teams, published } = await startWatched();
     const blue = teams.state[0]!;
     await teams.addScoreToTeam(blue, 5);
     published.length = 0;
     disk.fail('truncate');
 
-    await expect(teams.clearAllScores()).rejects.toThrow('Injected fault');
+    await expect(teams.clearAllScores()).rejects.toThrow(core.NotSavedError);
 
     expect(blue.scores).toEqual([5]);
     expect(published).toHaveLength(0);
   });
 
-  it('swallows failed saves, keeps the change in memory and leaves no rejection unhandled', async () => {
-    const { disk, teams } = await startWatched();
-    const unhandled: unknown[] = [];
-    const onUnhandled = (reason: unknown) => unhandled.push(reason);
-    process.on('unhandledRejection', onUnhandled);
-    try {
+  describe('when a save fails', () => {
+    const full = () =>
+      Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+
+    /** The teams as a fresh start over the folder finds them, after this core let go of its boxes. */
+    async function storedTeams(core: Core, folder: string) {
+      for (const box of [...(core.Silo as SiloImpl).boxes.values()]) await box.close();
+      return summary((await startCore(folder)).StorageService.getTeams());
+    }
+
+    it.each<[string, (holder: TeamsNotifier, team: Team) => Promise<void>, number]>([
+      ['adding a score', (holder, team) => holder.addScoreToTeam(team, 25), 2],
+      ['removing a score', (holder, team) => holder.removeScoreFromTeam(team, 0), 2],
+      ['renaming', (holder, team) => holder.renameTeam(team, 'Sharks'), 2],
+      ['clearing the scores', (holder) => holder.clearAllScores(), 2],
+    ])(
+      'undoes %s that no write stored, publishes it undone and tells a full storage apart',
+      async (_, operate, writes) => {
+        const { folder, disk, core, teams, published } = await startWatched();
+        const blue = teams.state[0]!;
+        await teams.addScoreToTeam(blue, 40);
+        const before = summary(teams.state);
+        published.length = 0;
+        for (let nth = 1; nth <= writes; nth++) disk.fail('write', { nth, error: full() });
+
+        const failure = await operate(teams, blue).catch((error: unknown) => error);
+
+        expect(failure).toBeInstanceOf(core.NotSavedError);
+        expect((failure as InstanceType<Core['NotSavedError']>).storageFull).toBe(true);
+        expect(summary(teams.state)).toEqual(before);
+        expect(published.map(summary)).toEqual([before]);
+        expect(await storedTeams(core, folder)).toEqual(before);
+      },
+    );
+
+    it.each([
+      ['the first', 1],
+      ['the second', 2],
+    ])('keeps a change when only %s of its saves failed, as stored', async (_, nth) => {
+      const { folder, disk, core, teams, published } = await startWatched();
+      disk.fail('write', { nth });
+      await teams.addScoreToTeam(teams.state[1]!, 12);
+      expect(published).toHaveLength(1);
+      expect(teams.state[1]!.scores).toEqual([12]);
+      expect(await storedTeams(core, folder)).toEqual(summary(teams.state));
+    });
+
+    it('runs changes one at a time, so that an undone one takes no later one with it', async () => {
+      const { folder, disk, core, teams } = await startWatched();
       const blue = teams.state[0]!;
       disk.fail('write');
       disk.fail('write', { nth: 2 });
-      await expect(teams.addScoreToTeam(blue, 30)).resolves.toBeUndefined();
-      blue.updateName('Sharks');
-      disk.fail('write');
-      disk.fail('write', { nth: 2 });
-      await expect(teams.updateTeam(blue)).resolves.toBeUndefined();
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      expect(blue).toMatchObject({ name: 'Sharks', scores: [30] });
-      expect(unhandled).toEqual([]);
-    } finally {
-      process.off('unhandledRejection', onUnhandled);
-    }
-  });
+      const first = teams.addScoreToTeam(blue, 5).catch((error: unknown) => error);
+      const second = teams.addScoreToTeam(blue, 7);
+      expect(await first).toBeInstanceOf(core.NotSavedError);
+      expect(((await first) as InstanceType<Core['NotSavedError']>).storageFull).toBe(false);
+      await second;
+      expect(blue.scores).toEqual([7]);
+      expect(await storedTeams(core, folder)).toEqual(summary(teams.state));
+    });
 
-  it('swallows the failure of a team in no box and publishes nothing', async () => {
-    const { teams, published } = await startWatched();
-    await expect(teams.addScoreToTeam(makeTeam(), 5)).resolves.toBeUndefined();
-    await expect(teams.removeScoreFromTeam(makeTeam({ scores: [1] }), 0)).resolves.toBeUndefined();
-    expect(published).toHaveLength(0);
+    it('keeps the scores of the one team whose save failed in a reset', async () => {
+      const { folder, disk, core, teams } = await startWatched();
+      const [blue, red] = teams.state;
+      await teams.addScoreToTeam(blue!, 5);
+      await teams.addScoreToTeam(red!, 9);
+      disk.fail('write', { nth: 2 });
+      await expect(teams.clearAllScores()).rejects.toBeInstanceOf(core.NotSavedError);
+      expect(teams.state.map((team) => team.scores)).toEqual([[], [9]]);
+      expect(await storedTeams(core, folder)).toEqual(summary(teams.state));
+    });
+
+    it('rejects a change to a team in no box and leaves the team as it was', async () => {
+      const { core, teams } = await startWatched();
+      const stray = makeTeam({ scores: [1] });
+      await expect(teams.addScoreToTeam(stray, 5)).rejects.toBeInstanceOf(core.NotSavedError);
+      await expect(teams.removeScoreFromTeam(stray, 0)).rejects.toBeInstanceOf(core.NotSavedError);
+      expect(stray.scores).toEqual([1]);
+    });
   });
 
   it('starts with an empty list when the teams cannot be read', async () => {
@@ -201,7 +252,7 @@ describe.each<[string, SettingCase]>([
     );
     const container = new core.ProviderContainer();
     disk.fail('write');
-    await expect(set(core, container, next)).rejects.toThrow('Injected fault');
+    await expect(set(core, container, next)).rejects.toThrow(core.NotSavedError);
     expect(stateOf(core, container)).toBe(initial);
     expect(store(core)).toBe(initial);
   });

@@ -1,7 +1,7 @@
 import { FaultInjectingFileSystem, InjectedFaultError, SiloDateTime } from 'silo';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ScoreEntry } from '../../src/models/score_entry.js';
 import { blueTeamRecordBytes, makeTeam } from '../support/fixtures.js';
 import { loadCore, startCore } from '../support/core.js';
@@ -20,7 +20,7 @@ describe('StorageService before init', () => {
     expect(StorageService.getThemeMode()).toBe('system');
     await expect(StorageService.setLanguage('ar')).resolves.toBeUndefined();
     await expect(StorageService.setThemeMode('dark')).resolves.toBeUndefined();
-    await expect(StorageService.clearAllScores()).resolves.toBeUndefined();
+    await expect(StorageService.clearScoreEntries()).resolves.toBeUndefined();
     expect(StorageService.getLanguage()).toBe('en');
     expect(StorageService.getThemeMode()).toBe('system');
   });
@@ -103,22 +103,21 @@ describe('StorageService settings', () => {
   });
 });
 
-describe('StorageService.clearAllScores', () => {
+describe('clearing all scores', () => {
   const emptyScores = [2, 6, 0, 0, 0, 0];
 
-  it('clears score_entries and empties every team in memory at once', async () => {
+  it('clears score_entries and stores every team without scores', async () => {
     const folder = await tempFolder();
     const entry = new ScoreEntry(25, SiloDateTime.fromMillisecondsSinceEpoch(0, true), '0');
     await seedBox(folder, 'score_entries', [[0, entry]]);
-    const { StorageService } = await startCore(folder);
-    const [blue, red] = StorageService.getTeams();
+    const core = await startCore(folder);
+    const [blue, red] = core.StorageService.getTeams();
     blue!.scores = [10, 20];
     red!.scores = [5];
-    await StorageService.clearAllScores();
-    expect(StorageService.getTeams().map((team) => team.scores)).toEqual([[], []]);
+    await new core.ProviderContainer().read(core.teamsProvider).clearAllScores();
+    expect(core.StorageService.getTeams().map((team) => team.scores)).toEqual([[], []]);
     expect((await readFile(join(folder, 'score_entries.silo'))).length).toBe(0);
-    // The teams' saves were started, not waited for: one more frame each, with no scores.
-    await vi.waitFor(async () => expect(await readFrames(folder, 'teams')).toHaveLength(4), 5000);
+    expect(await readFrames(folder, 'teams')).toHaveLength(4);
     const saved = (await readFrames(folder, 'teams')).slice(2);
     expect(saved.map((frame) => [frame.key, [...frame.value.slice(-6)]])).toEqual([
       [0, emptyScores],

@@ -34,8 +34,7 @@ for (const step of JSON.parse(stepsJson) as SessionStep[]) {
       await teams.removeScoreFromTeam(team(step[1]), step[2]);
       break;
     case 'rename':
-      team(step[1]).updateName(step[2]);
-      await teams.updateTeam(team(step[1]));
+      await teams.renameTeam(team(step[1]), step[2]);
       break;
     case 'clear':
       await teams.clearAllScores();

@@ -7,16 +7,29 @@ import { vi } from 'vitest';
  */
 export async function loadCore() {
   vi.resetModules();
-  const [storage, platform, holders, providers, team, sequence, siloNode] = await Promise.all([
-    import('../../src/services/storage_service.js'),
-    import('../../src/services/storage_platform.js'),
-    import('../../src/providers/score_provider.js'),
-    import('../../src/providers/provider.js'),
-    import('../../src/models/team.js'),
-    import('../../src/start_up_sequence.js'),
-    import('silo/node'),
-  ]);
-  return { ...storage, ...platform, ...holders, ...providers, ...team, ...sequence, ...siloNode };
+  const [storage, notSaved, platform, holders, providers, team, sequence, silo, siloNode] =
+    await Promise.all([
+      import('../../src/services/storage_service.js'),
+      import('../../src/services/not_saved_error.js'),
+      import('../../src/services/storage_platform.js'),
+      import('../../src/providers/score_provider.js'),
+      import('../../src/providers/provider.js'),
+      import('../../src/models/team.js'),
+      import('../../src/start_up_sequence.js'),
+      import('silo'),
+      import('silo/node'),
+    ]);
+  return {
+    ...storage,
+    ...notSaved,
+    ...platform,
+    ...holders,
+    ...providers,
+    ...team,
+    ...sequence,
+    Silo: silo.Silo,
+    ...siloNode,
+  };
 }
 
 export type Core = Awaited<ReturnType<typeof loadCore>>;

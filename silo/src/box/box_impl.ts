@@ -55,8 +55,10 @@ export class BoxImpl<E> extends BoxBaseImpl<E> implements Box<E> {
       throw error;
     }
     this.keystore.commitTransaction();
-    // The write is stored; a box closed meanwhile has nothing left to compact.
+    // The write is stored; a box closed meanwhile has nothing left to compact. A failed compaction
+    // leaves the box file as it was, so the write is reported stored all the same: told otherwise,
+    // a caller would undo a change that a restart shows.
     const compaction = this.isOpen ? this.performCompactionIfNeeded() : undefined;
-    if (compaction) await compaction;
+    if (compaction) await compaction.catch(() => undefined);
   }
 }

@@ -66,3 +66,16 @@ export function isLockHeldError(error: unknown): boolean {
       (error as { code?: unknown }).code === 'EWOULDBLOCK')
   );
 }
+
+/** The error code with which every implementation reports storage that has no room left. */
+export const storageFullCode = 'ENOSPC';
+
+/**
+ * Whether `error` says that the storage is full: no space left on the device, a disk quota
+ * (EDQUOT) or the browser's quota for the origin.
+ */
+export function isStorageFullError(error: unknown): boolean {
+  const code =
+    typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  return code === storageFullCode || code === 'EDQUOT';
+}

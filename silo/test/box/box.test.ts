@@ -282,6 +282,19 @@ describe('compaction', () => {
     expect(storage.compacted.map((frames) => frames.map((frame) => frame.value))).toEqual([teams]);
   });
 
+  it('a write whose compaction fails is reported stored, and an asked-for compaction fails', async () => {
+    const storage = new TestStorage({
+      supportsCompaction: true,
+      load: load(1, 61),
+      compactionError: new Error('ENOSPC: no space left on device'),
+    });
+    const box = await openOn(storage);
+    await box.put(0, 'new');
+    expect(storage.compacted).toHaveLength(1);
+    expect(box.get(0)).toBe('new');
+    await expect(box.compact()).rejects.toThrow('ENOSPC');
+  });
+
   it('completes and changes nothing on memory storage', async () => {
     const box = await openOn(new StorageBackendMemory());
     await box.putAll([

@@ -42,6 +42,7 @@ export class TestStorage implements StorageBackend {
       holdClears?: boolean;
       load?: readonly Frame[];
       initializeError?: Error;
+      compactionError?: Error;
     } = {},
   ) {}
 
@@ -61,6 +62,7 @@ export class TestStorage implements StorageBackend {
 
   async compact(frames: Iterable<Frame>): Promise<void> {
     this.compacted.push([...frames]);
+    if (this.options.compactionError) throw this.options.compactionError;
   }
 
   async clear(): Promise<void> {

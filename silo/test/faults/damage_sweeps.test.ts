@@ -1,7 +1,12 @@
-import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
+import { readFile, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NotEnoughBytesError } from '../../src/binary/not_enough_bytes_error.js';
+import type { Box } from '../../src/box/box.js';
+import { FaultInjectingFileSystem } from '../../src/platform/fault_injecting_file_system.js';
+import { isStorageFullError } from '../../src/platform/file_system.js';
+import { NodeFileSystem } from '../../src/platform/node/node_file_system.js';
+import { SiloImpl } from '../../src/silo_impl.js';
 import { SiloError } from '../../src/silo_error.js';
 import {
   boxHome,
@@ -55,19 +60,96 @@ describe('the side file of a repair', () => {
     expect(new Uint8Array(await readFile(boxPath()))).toEqual(concat(blue, red));
   });
 
-  it('fails the opening and leaves the box file whole when the side file cannot be written', async () => {
-    const image = concat(blue, torn);
-    await writeFile(boxPath(), image);
-    // A directory in the side file's place makes opening it fail.
-    await mkdir(sideFilePath());
-    const [opening] = await withConsoleLines(async () =>
-      home
-        .engine()
-        .openBox('teams')
-        .catch((error: unknown) => error),
+  describe('when the side file cannot be written', () => {
+    // The first frame is superseded, so that there is something to compact.
+    const sound = concat(blue, blue);
+    const image = concat(sound, torn);
+    const full = (code: string) => Object.assign(new Error(`${code}: no space left`), { code });
+
+    const opened: Box<unknown>[] = [];
+    afterEach(async () => {
+      for (const box of opened.splice(0)) if (box.isOpen) await box.close();
+    });
+
+    /** Opens the box of `image` on a file system that fails as `plan` says. */
+    async function openWith(plan: (fileSystem: FaultInjectingFileSystem) => void) {
+      await writeFile(boxPath(), image);
+      const fileSystem = new FaultInjectingFileSystem(new NodeFileSystem());
+      plan(fileSystem);
+      const engine = new SiloImpl();
+      engine.init(home.dir, fileSystem);
+      const [box, lines] = await withConsoleLines(() => engine.openBox('teams'));
+      opened.push(box);
+      return { box, lines, fileSystem };
+    }
+
+    /** Opens the box of `image` while the side file's write fails with `code` after 3 bytes. */
+    const openFull = (code = 'ENOSPC') =>
+      openWith((fileSystem) => fileSystem.fail('write', { error: full(code), writtenBytes: 3 }));
+
+    async function filesNow() {
+      const names = await readdir(home.dir);
+      return {
+        box: new Uint8Array(await readFile(boxPath())),
+        side: names.includes('teams.silo.damaged')
+          ? new Uint8Array(await readFile(sideFilePath()))
+          : undefined,
+      };
+    }
+
+    it.each(['ENOSPC', 'EDQUOT'])(
+      'opens with the sound frames, keeps the tail in place and fails writes as full (%s) until there is room',
+      async (code) => {
+        const { box, lines, fileSystem } = await openFull(code);
+        expect(lines).toEqual(['Recovering corrupted box.']);
+        expect(entries(box)).toEqual([[0, 'Blue Team']]);
+        // What reached the side file before the failure is taken back.
+        expect(await filesNow()).toMatchObject({ box: image });
+        expect((await filesNow()).side ?? new Uint8Array()).toEqual(new Uint8Array());
+
+        fileSystem.fail('write', { error: full(code) });
+        const refusal = await box.put(1, 'Red Team').catch((error: unknown) => error);
+        expect(isStorageFullError(refusal)).toBe(true);
+        expect(entries(box)).toEqual([[0, 'Blue Team']]);
+        expect((await filesNow()).box).toEqual(image);
+
+        await box.put(1, 'Red Team');
+        expect(await filesNow()).toEqual({ box: concat(sound, red), side: torn });
+        await box.close();
+        const [reopened, again] = await withConsoleLines(() => home.engine().openBox('teams'));
+        expect(again).toEqual([]);
+        expect(entries(reopened)).toEqual([
+          [0, 'Blue Team'],
+          [1, 'Red Team'],
+        ]);
+      },
     );
-    expect((opening as NodeJS.ErrnoException).code).toBe('EISDIR');
-    expect(new Uint8Array(await readFile(boxPath()))).toEqual(image);
+
+    it.each<[string, (box: Box<unknown>) => Promise<unknown>, Uint8Array]>([
+      ['a clear', (box) => box.clear(), new Uint8Array()],
+      ['a compaction', (box) => box.compact(), blue],
+    ])('keeps the tail aside before %s drops it', async (_, change, left) => {
+      const { box } = await openFull();
+      await change(box);
+      expect(await filesNow()).toEqual({ box: left, side: torn });
+    });
+
+    it('keeps the tail aside once when only the cut failed', async () => {
+      const { box } = await openWith((fileSystem) => fileSystem.fail('truncate'));
+      expect(await filesNow()).toEqual({ box: image, side: torn });
+      await box.put(1, 'Red Team');
+      expect(await filesNow()).toEqual({ box: concat(sound, red), side: torn });
+    });
+
+    it('leaves the box file alone when the box is closed with the tail still in it', async () => {
+      const { box } = await openFull();
+      await box.close();
+      expect(await filesNow()).toMatchObject({ box: image });
+      const [reopened, lines] = await withConsoleLines(() => home.engine().openBox('teams'));
+      expect(lines).toEqual(['Recovering corrupted box.']);
+      expect(entries(reopened)).toEqual([[0, 'Blue Team']]);
+      expect(await filesNow()).toEqual({ box: sound, side: torn });
+    });
   });
 });
 

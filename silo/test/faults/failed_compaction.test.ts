@@ -98,7 +98,8 @@ it('after an automatic compaction failed, takes writes without trying again unti
   const box = await boxWithDeadFrames(31);
   const error = fullDisk();
   fs.fail('write', { nth: 2, error });
-  await expect(box.put('blue', 'Blue 31')).rejects.toBe(error);
+  // The put's own frame is stored; only the compaction after it failed.
+  await box.put('blue', 'Blue 31');
   expect(box.get('blue')).toBe('Blue 31');
 
   const opensBefore = fs.calls('open');

@@ -35,6 +35,8 @@ export class StorageBackendVm implements StorageBackend {
   private _lockTaken = false;
   /** Set while a compaction's reopening of the box file's handles has failed: the end to keep. */
   private _lostHandlesEnd: number | undefined;
+  /** Bytes past `endOffset` that the opening could not load and has not yet kept aside and cut. */
+  private _unsoundTail: UnsoundTail | undefined;
 
   /** Touches neither file. */
   constructor(
@@ -76,7 +78,9 @@ export class StorageBackendVm implements StorageBackend {
 
   /**
    * Takes the lock unless it is held already, loads every sound frame and cuts off a damaged
-   * tail, whose bytes are first appended to the box file's ".damaged" side file.
+   * tail, whose bytes are first appended to the box file's ".damaged" side file. When that cannot
+   * be done (a full disk), the box opens all the same with its sound frames and the tail stays
+   * in the file until the next write, clear or compaction manages to keep it aside and cut it.
    */
   async initialize(registry: TypeRegistry, keystore: Keystore<unknown>): Promise<void> {
     this.registry = registry;
@@ -84,10 +88,12 @@ export class StorageBackendVm implements StorageBackend {
     const recoveryOffset = await this._frameHelper.framesFromFile(this.boxPath, keystore, registry);
     if (recoveryOffset === -1) return;
     console.warn('Recovering corrupted box.');
-    await this._keepDamagedTail(recoveryOffset);
-    await this.writeRaf.truncate(recoveryOffset);
-    this.writeRaf.setPosition(recoveryOffset);
+    this._unsoundTail = { start: recoveryOffset, end: this.endOffset, keptAside: false };
     this.endOffset = recoveryOffset;
+    this.writeRaf.setPosition(recoveryOffset);
+    // Reads need nothing of the tail; the first task that changes the file tries again and
+    // reports the failure then.
+    await this._cutUnsoundTail().catch(() => undefined);
   }
 
   writeFrames(frames: Frame[]): Promise<void> {
@@ -103,6 +109,7 @@ export class StorageBackendVm implements StorageBackend {
   clear(): Promise<void> {
     return this._sync.syncReadWrite(async () => {
       await this._reopenLostHandles();
+      if (this._unsoundTail) await this._cutUnsoundTail();
       await this.writeRaf.truncate(0);
       this.writeRaf.setPosition(0);
       this.endOffset = 0;
@@ -116,6 +123,8 @@ export class StorageBackendVm implements StorageBackend {
   /** One encoding pass, one write; the codec refuses what does not fit before anything is written. */
   private async _writeFrames(frames: Frame[]): Promise<void> {
     if (this._lostHandlesEnd !== undefined) await this._reopenLostHandles();
+    // Frames appended behind unsound bytes could never be read back.
+    if (this._unsoundTail) await this._cutUnsoundTail();
     const writer = (this._writer ??= new BinaryWriterImpl(this.registry));
     writer.reset();
     for (const frame of frames) frame.length = writer.writeFrame(frame);
@@ -142,6 +151,8 @@ export class StorageBackendVm implements StorageBackend {
   private async _compact(frames: Iterable<Frame>): Promise<void> {
     try {
       await this._reopenLostHandles();
+      // The new file would drop the tail without keeping it aside.
+      if (this._unsoundTail) await this._cutUnsoundTail();
       const compactionPath = compactionPathOf(this.boxPath);
       const sorted = [...frames].sort((a, b) => a.offset - b.offset);
       try {
@@ -218,19 +229,33 @@ export class StorageBackendVm implements StorageBackend {
     this.writeRaf.setPosition(endOffset);
   }
 
+  /** Keeps the unsound tail aside unless that is done already, then cuts it off the box file. */
+  private async _cutUnsoundTail(): Promise<void> {
+    const tail = this._unsoundTail!;
+    if (!tail.keptAside) {
+      await this._keepAside(tail);
+      tail.keptAside = true;
+    }
+    await this.writeRaf.truncate(tail.start);
+    this._unsoundTail = undefined;
+  }
+
   /**
-   * Copies the bytes from `recoveryOffset` to the end of the box file to the end of its side file
-   * and makes them durable, so that cutting them off loses nothing for good.
+   * Appends the tail's bytes to the box file's side file and makes them durable, so that cutting
+   * them off loses nothing for good. A failure takes back what reached the side file, so that a
+   * second try does not keep the same bytes twice.
    */
-  private async _keepDamagedTail(recoveryOffset: number): Promise<void> {
-    this.readRaf.setPosition(recoveryOffset);
+  private async _keepAside(tail: UnsoundTail): Promise<void> {
+    this.readRaf.setPosition(tail.start);
     const reader = new BufferedFileReader(this.readRaf);
-    const tail = reader.viewBytes(await reader.loadBytes(this.endOffset - recoveryOffset));
+    const bytes = reader.viewBytes(await reader.loadBytes(tail.end - tail.start));
     const sideFile = await this.fileSystem.open(damagedPathOf(this.boxPath), 'append');
+    const sideFileEnd = sideFile.position;
     try {
-      await sideFile.write(tail);
+      await sideFile.write(bytes);
       await sideFile.flush();
     } catch (error) {
+      await sideFile.truncate(sideFileEnd).catch(() => undefined);
       await sideFile.close().catch(() => undefined);
       throw error;
     }
@@ -261,6 +286,14 @@ export class StorageBackendVm implements StorageBackend {
     const failure = results.find((result) => result.status === 'rejected');
     if (failure) throw failure.reason;
   }
+}
+
+/** The bytes from `start` to `end` of the box file, which the opening found unsound. */
+interface UnsoundTail {
+  start: number;
+  end: number;
+  /** Whether they are in the side file already. */
+  keptAside: boolean;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { lockHeldCode } from '../file_system.js';
+import { lockHeldCode, storageFullCode } from '../file_system.js';
 import type { FileMode } from '../file_system.js';
 import type {
   OpfsEnvelope,
@@ -84,12 +84,15 @@ function read(path: string, at: number, length: number): Uint8Array {
 }
 
 function write(path: string, at: number, bytes: Uint8Array): void {
-  const { access } = openHandle(path);
-  let done = 0;
-  while (done < bytes.length) {
-    const written = access.write(bytes.subarray(done), { at: at + done });
-    if (written <= 0) fail('QuotaExceededError', 'The file could not be written.');
-    done += written;
+  const written = openHandle(path).access.write(bytes, { at });
+  // At the origin's quota Chromium writes part of the bytes and answers with a count that need not
+  // say how many: only the whole count is a write, and the caller cuts back whatever landed.
+  if (written !== bytes.length) {
+    fail(
+      'QuotaExceededError',
+      `The storage is full: ${bytes.length} bytes were to be written, the file reported ${written}.`,
+      storageFullCode,
+    );
   }
 }
 
@@ -190,12 +193,18 @@ async function perform(request: OpfsRequest): Promise<OpfsResults[keyof OpfsResu
   }
 }
 
+/** Node-style codes for the browser's errors that callers test for. */
+const nodeCodes: Partial<Record<string, string>> = {
+  NotFoundError: 'ENOENT',
+  QuotaExceededError: storageFullCode,
+};
+
 function errorData(error: unknown, request: OpfsRequest): OpfsErrorData {
   const name = errorName(error);
   const target = request.op === 'rename' ? `${request.from} -> ${request.to}` : request.path;
   const message = `${error instanceof Error || error instanceof DOMException ? error.message : String(error)} (${request.op} ${target})`;
   const given = (error as { code?: unknown } | null)?.code;
-  const code = typeof given === 'string' ? given : name === 'NotFoundError' ? 'ENOENT' : undefined;
+  const code = typeof given === 'string' ? given : nodeCodes[name];
   return code === undefined ? { name, message } : { name, message, code };
 }
 

@@ -1,8 +1,9 @@
 // The long form of the fault suites: thousands of kills, power-loss states, damaged and fuzzed
-// images, and every file operation failing once. Prints a line per suite and then the figures in
-// one line; exits with 1 when anything was lost or wrong.
+// images, every file operation failing once, and a disk that fills at every write. Prints a line
+// per suite and then the figures in one line; exits with 1 when anything was lost or wrong.
 import { runDamageSweeps } from '../damage_sweeps.js';
 import { runFaultInjection } from '../fault_injection.js';
+import { runFullDisk } from '../full_disk.js';
 import { runFuzz } from '../fuzz.js';
 import { runKillLoop } from '../kill_loop.js';
 import { runLockRace } from '../lock_race.js';
@@ -62,6 +63,11 @@ const race = await timed(
   (f) =>
     `${f.openings} openings, ${f.refusals} refusals, ${f.overlaps} overlaps, ${f.lost} acknowledged writes lost, ${f.failures.join('; ') || 'no failures'}`,
 );
+const fullDisk = await timed(
+  'quota (full disk)',
+  () => runFullDisk(),
+  (f) => `${f.runs} runs, ${f.refused} writes refused, ${f.failures.join('; ') || 'no failures'}`,
+);
 
 const lost = kills.lost + compactionKills.lost + race.lost;
 const unknown = kills.unknown + compactionKills.unknown;
@@ -74,7 +80,8 @@ const failures =
   (fuzz.failure ? 1 : 0) +
   faults.failures.length +
   race.failures.length +
-  race.overlaps;
+  race.overlaps +
+  fullDisk.failures.length;
 console.warn = warn;
 report(
   [
@@ -89,6 +96,7 @@ report(
     `faults injected: ${faults.faults}`,
     `lock race openings: ${race.openings}`,
     `overlaps: ${race.overlaps}`,
+    `full-disk runs: ${fullDisk.runs}`,
     `failures: ${failures}`,
   ].join(', '),
 );

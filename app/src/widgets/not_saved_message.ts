@@ -1,0 +1,28 @@
+import { useRead } from '../providers/provider_scope.js';
+import { languageProvider } from '../providers/score_provider.js';
+import { LocalizationService } from '../services/localization_service.js';
+import { NotSavedError } from '../services/not_saved_error.js';
+import { refusalRed, showShortMessage } from './short_message.js';
+
+/** What a person changed, for the message that says it was not saved. */
+export type ChangeKind = 'score' | 'name' | 'reset' | 'setting';
+
+const textKeys: Record<ChangeKind, string> = {
+  score: 'scoreNotSaved',
+  name: 'nameNotSaved',
+  reset: 'resetNotSaved',
+  setting: 'settingNotSaved',
+};
+
+/**
+ * The handler for a failed change of `kind`: a short message, in the language shown when the
+ * failure comes, that the change was not saved, or that the phone's storage is full.
+ */
+export function useNotSavedMessage(kind: ChangeKind): (error: unknown) => void {
+  const language = useRead(languageProvider);
+  return (error) => {
+    const full = error instanceof NotSavedError && error.storageFull;
+    const text = LocalizationService.getText(full ? 'storageFull' : textKeys[kind], language.state);
+    showShortMessage(text, refusalRed);
+  };
+}
