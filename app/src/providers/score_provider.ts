@@ -33,8 +33,8 @@ export class TeamsNotifier extends StateNotifier<Team[]> {
     return this._changeAndPublish(team, () => team.removeScore(index));
   }
 
-  /** Renames `team`, saves it and publishes. */
-  renameTeam(team: Team, name: string): Promise<void> {
+  /** Renames `team` to `name`, saves it and publishes; a rename that no save stored is undone. */
+  updateTeam(team: Team, name: string): Promise<void> {
     return this._changeAndPublish(team, () => team.updateName(name));
   }
 

@@ -29,7 +29,7 @@ export function EditTeamNameDialog({ team, open, onClose }: EditTeamNameDialogPr
   const save = () => {
     const trimmed = name.trim();
     if (trimmed === '') return;
-    void teams.renameTeam(team, trimmed).catch(notSaved);
+    void teams.updateTeam(team, trimmed).catch(notSaved);
     onClose();
   };
 

@@ -40,7 +40,7 @@ describe('TeamsNotifier', () => {
     ['removing a score', (holder, team) => holder.removeScoreFromTeam(team, 0), { scores: [] }],
     [
       'renaming',
-      (holder, team) => holder.renameTeam(team, 'Sharks'),
+      (holder, team) => holder.updateTeam(team, 'Sharks'),
       { name: 'Sharks', scores: [40] },
     ],
   ])('saves the team twice when %s and publishes a fresh list', async (_, operate, change) => {
@@ -120,7 +120,7 @@ describe('TeamsNotifier', () => {
     it.each<[string, (holder: TeamsNotifier, team: Team) => Promise<void>, number]>([
       ['adding a score', (holder, team) => holder.addScoreToTeam(team, 25), 2],
       ['removing a score', (holder, team) => holder.removeScoreFromTeam(team, 0), 2],
-      ['renaming', (holder, team) => holder.renameTeam(team, 'Sharks'), 2],
+      ['renaming', (holder, team) => holder.updateTeam(team, 'Sharks'), 2],
       ['clearing the scores', (holder) => holder.clearAllScores(), 2],
     ])(
       'undoes %s that no write stored, publishes it undone and tells a full storage apart',

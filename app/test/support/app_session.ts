@@ -34,7 +34,7 @@ for (const step of JSON.parse(stepsJson) as SessionStep[]) {
       await teams.removeScoreFromTeam(team(step[1]), step[2]);
       break;
     case 'rename':
-      await teams.renameTeam(team(step[1]), step[2]);
+      await teams.updateTeam(team(step[1]), step[2]);
       break;
     case 'clear':
       await teams.clearAllScores();
