@@ -1,6 +1,7 @@
 // Whether the built app is newer than everything it is built from, so that `npm start` can skip
 // the build. The stamp is written after a whole build; a build that stopped half way, or one made
 // without the stamp, leaves its page newer than the stamp and so counts as stale.
+import { spawnSync } from 'node:child_process';
 import { mkdir, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { URL, fileURLToPath } from 'node:url';
@@ -51,4 +52,12 @@ export const forgetBuild = (build = appBuild) => rm(build.stamp, { force: true }
 export async function stampBuild(build = appBuild) {
   await mkdir(dirname(build.stamp), { recursive: true });
   await writeFile(build.stamp, '');
+}
+
+/** Builds the app when its build is stale; resolves with the build's exit code, 0 when skipped. */
+export async function buildIfStale() {
+  if (!(await buildIsStale())) return 0;
+  return (
+    spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' }).status ?? 1
+  );
 }

@@ -1,12 +1,13 @@
 // Runs one browser test file of silo and one of the app as on a machine without Chromium: no
 // CHROMIUM_PATH, no chromium on PATH, and an empty folder to unpack the packaged one into. Both
-// start at once, so they also race to unpack it. The app's test serves the built app.
+// start at once, so they also race to unpack it.
 import { spawn } from 'node:child_process';
 import console from 'node:console';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import process from 'node:process';
+import { buildIfStale } from '../../app/scripts/build_freshness.js';
 import { pathWithoutChromium } from './path_without_chromium.js';
 
 const suites = [
@@ -20,6 +21,8 @@ function run(args, env) {
   });
 }
 
+// The app's test serves the built app.
+if ((await buildIfStale()) !== 0) process.exit(1);
 const folder = await mkdtemp(join(tmpdir(), 'pipwise-no-chromium-'));
 try {
   const env = {
