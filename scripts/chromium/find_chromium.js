@@ -13,7 +13,9 @@ export class ChromiumNotFoundError extends Error {
   name = 'ChromiumNotFoundError';
 }
 
-const advice = 'install chromium (apt-get install chromium) or set CHROMIUM_PATH to its executable';
+/** What to do when no Chromium is at hand. */
+export const advice =
+  'install chromium (apt-get install chromium) or set CHROMIUM_PATH to its executable';
 
 function isExecutableFile(path) {
   try {

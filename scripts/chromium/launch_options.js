@@ -1,7 +1,7 @@
 // How every browser run of the project starts Chromium: the one that the entry script found,
 // with its background traffic off, since the machines have no network to answer it.
 import process from 'node:process';
-import { ChromiumNotFoundError, installedChromium } from './find_chromium.js';
+import { ChromiumNotFoundError, advice, installedChromium } from './find_chromium.js';
 
 /** Playwright launch options; throws ChromiumNotFoundError when no Chromium is at hand. */
 export function chromiumLaunchOptions(env = process.env) {
@@ -9,7 +9,7 @@ export function chromiumLaunchOptions(env = process.env) {
   if (!executablePath) {
     throw new ChromiumNotFoundError(
       'No Chromium: CHROMIUM_PATH is unset, there is no chromium on PATH, and the packaged one ' +
-        'is not unpacked yet: run the tests through npm (npm test), which unpacks it.',
+        `is not unpacked yet: run this through its npm script (npm test unpacks it), or ${advice}.`,
     );
   }
   return {

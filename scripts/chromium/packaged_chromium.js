@@ -4,7 +4,7 @@
 // or write a half-written browser: the one that renames second drops its copy.
 import { execFile } from 'node:child_process';
 import { createReadStream, createWriteStream, existsSync, readFileSync } from 'node:fs';
-import { chmod, mkdir, mkdtemp, readdir, rename, rm } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readdir, rename, rm, stat } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import process from 'node:process';
@@ -52,11 +52,19 @@ async function unpack(bin, folder) {
   await rm(swiftShader);
 }
 
-/** Copies of other versions, left behind by an upgrade of the package. */
-async function removeOtherVersions(cache, version) {
+// An unpacking takes seconds; a partial copy this old was left by a process that died.
+const abandonedAfterMs = 10 * 60_000;
+
+/** Copies of other versions, left behind by an upgrade of the package, and abandoned ones. */
+async function removeLeftovers(cache, version) {
   for (const name of await readdir(cache)) {
-    if (name !== version && !name.includes(partialMark)) {
-      await rm(join(cache, name), { recursive: true, force: true });
+    const path = join(cache, name);
+    const abandoned =
+      name.includes(partialMark) &&
+      Date.now() - ((await stat(path).catch(() => undefined))?.mtimeMs ?? Date.now()) >
+        abandonedAfterMs;
+    if (abandoned || (name !== version && !name.includes(partialMark))) {
+      await rm(path, { recursive: true, force: true });
     }
   }
 }
@@ -73,7 +81,7 @@ export async function packagedChromium(cache = cacheFolder()) {
     await unpack(join(source, 'bin'), partial);
     await chmod(partial, 0o755);
     await rename(partial, join(cache, version));
-    await removeOtherVersions(cache, version);
+    await removeLeftovers(cache, version);
   } catch (error) {
     if (!existsSync(executable)) throw error;
   } finally {

@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { chmod, mkdir, readdir, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, readdir, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, test } from 'vitest';
@@ -46,9 +46,14 @@ describe('finding Chromium', () => {
     }
   });
 
-  test('the packaged Chromium is unpacked under its version, replacing an older copy', async () => {
+  test('the packaged Chromium is unpacked under its version, replacing older and abandoned copies', async () => {
     const cache = join(await tempFolder(), 'cache');
     await fakeBrowser(join(cache, '1.0.0/chromium'), 'Chromium 1.0');
+    // One partial copy is another process's, still unpacking; the other was left an hour ago.
+    await mkdir(join(cache, '143.0.4.partial-unpacking'));
+    await mkdir(join(cache, '143.0.4.partial-abandoned'));
+    const anHourAgo = new Date(Date.now() - 3_600_000);
+    await utimes(join(cache, '143.0.4.partial-abandoned'), anHourAgo, anHourAgo);
     const found = await findChromium({ PATH: '', PIPWISE_CHROMIUM_CACHE: cache });
 
     expect(found).toEqual({
@@ -56,7 +61,7 @@ describe('finding Chromium', () => {
       source: '@sparticuz/chromium',
     });
     expect(await chromiumVersion(found)).toMatch(/^Chromium 143\./);
-    expect(await readdir(cache)).toEqual(['143.0.4']);
+    expect((await readdir(cache)).sort()).toEqual(['143.0.4', '143.0.4.partial-unpacking']);
   });
 
   test('a packaged Chromium that cannot be unpacked says what was tried', async () => {
