@@ -8,6 +8,7 @@ export default defineConfig({
     alias: [
       { find: /^silo$/, replacement: siloSource('index.ts') },
       { find: /^silo\/node$/, replacement: siloSource('platform/node/index.ts') },
+      { find: /^silo\/testing$/, replacement: siloSource('testing.ts') },
     ],
   },
   test: {

@@ -1,6 +1,6 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
-import { chromiumLaunchOptions } from './test/browser/chromium_launch.js';
+import { chromiumLaunchOptions } from '../scripts/chromium/launch_options.js';
 
 export default defineConfig({
   test: {
@@ -13,7 +13,7 @@ export default defineConfig({
       headless: true,
       // The page stays blank in these tests; a picture of it tells nothing.
       screenshotFailures: false,
-      provider: playwright({ launchOptions: chromiumLaunchOptions }),
+      provider: playwright({ launchOptions: chromiumLaunchOptions() }),
       instances: [{ browser: 'chromium' }],
     },
   },

@@ -7,6 +7,7 @@ import process from 'node:process';
 import { URL, fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
+import { ChromiumNotFoundError } from '../../scripts/chromium/find_chromium.js';
 import { chromiumLaunchOptions, phoneContext } from './chromium.js';
 import { startServer } from './start_server.js';
 
@@ -94,8 +95,9 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 
 async function main() {
   const server = await startServer();
-  const browser = await chromium.launch(chromiumLaunchOptions());
+  let browser;
   try {
+    browser = await chromium.launch(chromiumLaunchOptions());
     const js = await firstLoadJs(browser, server.address);
     // The browser's first page pays for its own start; it is not the app's.
     await splashFirstFrame(browser, server.address);
@@ -146,9 +148,13 @@ async function main() {
     );
     process.exitCode = over ? 1 : 0;
   } finally {
-    await browser.close();
+    await browser?.close();
     server.stop();
   }
 }
 
-await main();
+await main().catch((error) => {
+  if (!(error instanceof ChromiumNotFoundError)) throw error;
+  console.error(error.message);
+  process.exitCode = 1;
+});

@@ -1,7 +1,7 @@
 // Draws the app's icon, a tilted domino tile on the seed blue, into app/public/icons: the SVG
 // for the page, and PNGs rendered from it by the same Chromium as the browser tests. The outputs
 // are committed; run this again after changing the drawing.
-// Usage: node scripts/render_icons.js
+// Usage: npm run icons -w app
 import console from 'node:console';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { URL, fileURLToPath } from 'node:url';

@@ -7,6 +7,7 @@ import { stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import process from 'node:process';
+import { setInterval } from 'node:timers';
 import { URL, fileURLToPath } from 'node:url';
 
 const dirFlag = process.argv.indexOf('--dir');
@@ -81,6 +82,17 @@ server.on('error', (error) => {
   console.error(`Cannot serve on port ${port}: ${error.message}`);
   process.exit(1);
 });
+
+function stop() {
+  server.closeAllConnections();
+  server.close(() => process.exit(0));
+}
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.once(signal, stop);
+// npm and the shell it starts do not hand every signal on, so the server also ends with its parent.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stop();
+}, 500).unref();
 
 server.listen(port, 'localhost', () => {
   const address = server.address();

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { NodeFileSystem } from 'silo/node';
-import { FaultInjectingFileSystem, SiloImpl } from 'silo';
+import { FaultInjectingFileSystem, SiloImpl } from 'silo/testing';
 import { describe, expect, it, vi } from 'vitest';
 import type { StoragePlatform } from '../src/services/storage_platform.js';
 import { loadCore } from './support/core.js';

@@ -4,8 +4,6 @@ export { Silo } from './silo.js';
 export { initForApp, type SiloPlatform } from './init_for_app.js';
 /** The engine's operations. */
 export type { SiloInterface } from './silo_interface.js';
-/** The engine's class; a fresh instance gives a test its own boxes and adapters. */
-export { SiloImpl } from './silo_impl.js';
 /** An open box with its reads and writes. */
 export type { Box } from './box/box.js';
 /** The operations every open box has. */
@@ -26,10 +24,6 @@ export type { TypeAdapter } from './registry/type_adapter.js';
 export type { BinaryReader } from './binary/binary_reader.js';
 /** What a record adapter writes to. */
 export type { BinaryWriter } from './binary/binary_writer.js';
-/** Encodes values into bytes (`toBytes`); throws `SiloError` for a value it cannot encode. */
-export { BinaryWriterImpl } from './binary/binary_writer_impl.js';
-/** Decodes values; throws `NotEnoughBytesError` past the end of its bytes, `SiloError` on bad data. */
-export { BinaryReaderImpl } from './binary/binary_reader_impl.js';
 /** The reader's error for a read past the end of its bytes: "Not enough bytes available.". */
 export { NotEnoughBytesError } from './binary/not_enough_bytes_error.js';
 /** The store's date-time, as read back: microseconds since the epoch and a UTC flag. */
@@ -51,23 +45,12 @@ export type { FileMode, FileSystem, RandomAccessFile } from './platform/file_sys
  * `isLockHeldError(error)`: whether an opening failed because another holder (a process, a tab)
  * has the box open; such a failure is immediate, since locks are never waited for.
  */
-export { isLockHeldError, lockHeldCode } from './platform/file_system.js';
+export { isLockHeldError } from './platform/file_system.js';
 /**
  * `isStorageFullError(error)`: whether a write failed because the storage has no room left (a
  * full disk, a disk quota, the browser's quota for the origin). Nothing of such a write is kept:
  * the box in memory is as before it, and the write may be tried again once space is freed.
  */
-export { isStorageFullError, storageFullCode } from './platform/file_system.js';
-/**
- * A `FileSystem` wrapper that fails the nth call of a chosen operation (open, read, write, a
- * write that lands only in part, truncate, flush, lock, rename, delete and the rest) with an
- * `InjectedFaultError`, or an error of the caller's; with no fault planned it changes nothing.
- */
-export {
-  FaultInjectingFileSystem,
-  InjectedFaultError,
-  type FaultOperation,
-  type FaultOptions,
-} from './platform/fault_injecting_file_system.js';
+export { isStorageFullError } from './platform/file_system.js';
 /** The three files of a box in a directory: `box` (".silo"), `compaction` (".siloc") and `lock` (".lock"). */
 export { boxFilePaths } from './backend/vm/box_file_names.js';

@@ -1,10 +1,5 @@
-import {
-  BinaryReaderImpl,
-  BinaryWriterImpl,
-  NotEnoughBytesError,
-  SiloDateTime,
-  SiloImpl,
-} from 'silo';
+import { NotEnoughBytesError, SiloDateTime } from 'silo';
+import { BinaryReaderImpl, BinaryWriterImpl, SiloImpl } from 'silo/testing';
 import { describe, expect, it } from 'vitest';
 import { RecordFieldError } from '../../src/models/record_fields.js';
 import { ScoreEntry } from '../../src/models/score_entry.js';

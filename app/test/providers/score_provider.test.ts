@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FaultInjectingFileSystem, type SiloImpl } from 'silo';
+import { FaultInjectingFileSystem, type SiloImpl } from 'silo/testing';
 import type { Team } from '../../src/models/team.js';
 import type { TeamsNotifier } from '../../src/providers/score_provider.js';
 import { readFrames } from '../support/box_file.js';

@@ -1,4 +1,5 @@
-import { FaultInjectingFileSystem, InjectedFaultError, SiloDateTime } from 'silo';
+import { SiloDateTime } from 'silo';
+import { FaultInjectingFileSystem, InjectedFaultError } from 'silo/testing';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';

@@ -1,5 +1,6 @@
 import { NodeFileSystem } from 'silo/node';
-import { SiloImpl, anyValue, type Key } from 'silo';
+import { anyValue, type Key } from 'silo';
+import { SiloImpl } from 'silo/testing';
 import { ScoreEntry } from '../../src/models/score_entry.js';
 import { ScoreEntryAdapter } from '../../src/models/score_entry.g.js';
 import { Team } from '../../src/models/team.js';

@@ -1,5 +1,6 @@
 import { entries, setMany, values } from 'idb-keyval';
-import { SiloImpl, type Box, type FileSystem } from '../../src/index.js';
+import type { Box, FileSystem } from '../../src/index.js';
+import { SiloImpl } from '../../src/testing.js';
 import { measure, type Contestant, type Measurement, type Rounds } from '../measure.js';
 import { openingCount } from './bench_data.js';
 import { valueText } from '../bench_values.js';

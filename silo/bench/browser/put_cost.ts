@@ -1,5 +1,5 @@
 import { Frame } from '../../src/box/frame.js';
-import { BinaryWriterImpl, SiloImpl } from '../../src/index.js';
+import { BinaryWriterImpl, SiloImpl } from '../../src/testing.js';
 import { measure, median, type Measurement, type Rounds } from '../measure.js';
 import { putCount } from './bench_data.js';
 import { valueText } from '../bench_values.js';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext } from 'playwright';
 import { createServer } from 'vite';
-import { chromiumLaunchOptions } from '../../test/browser/chromium_launch.js';
+import { chromiumLaunchOptions } from '../../../scripts/chromium/launch_options.js';
 import { rounds } from './bench_data.js';
 import type { BenchResult } from './bench_page.js';
 
@@ -25,7 +25,7 @@ await server.listen();
 // Playwright's own contexts are incognito, whose OPFS and IndexedDB live in memory; a user's
 // profile keeps them on disk.
 async function newContext(profile: Profile, profileDir: string): Promise<BrowserContext> {
-  const options = { ...chromiumLaunchOptions, headless: true };
+  const options = { ...chromiumLaunchOptions(), headless: true };
   return profile === 'on disk'
     ? chromium.launchPersistentContext(profileDir, options)
     : (await chromium.launch(options)).newContext();
@@ -51,7 +51,7 @@ async function tablesOf(profile: Profile, address: string): Promise<string[]> {
 try {
   const address = server.resolvedUrls?.local[0];
   if (address === undefined) throw new Error('The bench server has no address.');
-  const browser = await chromium.launch({ ...chromiumLaunchOptions, headless: true });
+  const browser = await chromium.launch({ ...chromiumLaunchOptions(), headless: true });
   console.log(
     `Headless Chromium ${browser.version()}; ${rounds.warmups} warm-up and ${rounds.rounds} timed rounds each\n`,
   );

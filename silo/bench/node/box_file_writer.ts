@@ -1,5 +1,5 @@
 import { writeFileSync } from 'node:fs';
-import { BinaryWriterImpl, SiloImpl } from '../../src/index.js';
+import { BinaryWriterImpl, SiloImpl } from '../../src/testing.js';
 import { Frame } from '../../src/box/frame.js';
 
 /**

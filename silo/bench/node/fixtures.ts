@@ -1,7 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { SiloImpl, type FileSystem } from '../../src/index.js';
+import type { FileSystem } from '../../src/index.js';
+import { SiloImpl } from '../../src/testing.js';
 import { NodeFileSystem } from '../../src/platform/node/index.js';
 import { seededRandom } from '../../test/support/seeded_random.js';
 

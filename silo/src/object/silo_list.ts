@@ -39,7 +39,9 @@ type ListOperations =
  * to it in `listLinks`.
  */
 export interface SiloList<E extends object>
-  extends Pick<E[], ListOperations>, Iterable<E>, LinkedList {
+  // Extract keeps to the methods that the user's own library of types has (findLast and the
+  // to* copies are ES2023), so a project compiled for an older one still type-checks.
+  extends Pick<E[], Extract<ListOperations, keyof E[]>>, Iterable<E>, LinkedList {
   /** The name of the box that holds the records. */
   readonly boxName: string;
   /** The keys of the records the list holds now, in list order. */

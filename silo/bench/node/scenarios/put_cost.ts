@@ -1,6 +1,7 @@
 import { closeSync, openSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
-import { BinaryWriterImpl, SiloImpl, type Box } from '../../../src/index.js';
+import type { Box } from '../../../src/index.js';
+import { BinaryWriterImpl, SiloImpl } from '../../../src/testing.js';
 import type { BoxBaseImpl } from '../../../src/box/box_base_impl.js';
 import { Frame } from '../../../src/box/frame.js';
 import { formatTable, measure, type Rounds } from '../../measure.js';
