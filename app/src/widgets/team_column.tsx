@@ -57,7 +57,9 @@ export function TeamColumn({ team, color }: TeamColumnProps) {
         aria-label={`${text('editTeamName')}: ${team.name}`}
         onClick={() => openDialog('rename')}
       >
-        {team.name}
+        <span className="team-column__name-text" dir="auto">
+          {team.name}
+        </span>
       </button>
       <div className="team-column__scores">
         {team.scores.length === 0 ? (
