@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { chooseLanguage, expect, openApp, test, touchSwipe } from './fixtures.js';
+import { chooseLanguage, expect, openApp, tapOutside, test, touchSwipe } from './fixtures.js';
 import {
   addScores,
   fingerOn,
@@ -89,7 +89,7 @@ test.describe('a team column', () => {
 
     const dismissals: [string, (page: Page, dialog: Locator) => Promise<void>][] = [
       ['cancel', (_page, dialog) => dialog.getByRole('button', { name: 'Cancel' }).click()],
-      ['a tap outside', (page) => page.touchscreen.tap(8, 8)],
+      ['a tap outside', (page) => tapOutside(page, 8, 8)],
       ['Escape', (page) => page.keyboard.press('Escape')],
     ];
     for (const [how, dismiss] of dismissals) {
