@@ -132,7 +132,8 @@ const whenTrue = (page, condition) =>
   );
 
 /**
- * Main-thread work, in milliseconds, of a tap on `target` until `condition` holds and a frame is
+ * Main-thread work, in milliseconds of the main thread's CPU time (so that other processes on a
+ * busy machine do not count), of a tap on `target` until `condition` holds and a frame is
  * painted, less that of a tap on `inert`, a heading that nothing answers: what the browser spends
  * on any tap is not the app's. The taps are raw touch events, without the test tool's checks.
  */
@@ -141,7 +142,7 @@ async function mainThreadWorkOfTap(page, { target, inert, condition }) {
   await cdp.send('Performance.enable');
   const busyMs = async () => {
     const { metrics } = await cdp.send('Performance.getMetrics');
-    return metrics.find((metric) => metric.name === 'TaskDuration').value * 1000;
+    return metrics.find((metric) => metric.name === 'ThreadTime').value * 1000;
   };
   const tapOn = async (locator) => {
     const box = await locator.boundingBox();
