@@ -13,7 +13,7 @@ export interface ScoreListProps {
 }
 
 // Rows drawn beyond each edge of the list's visible area.
-const overscan = 4;
+const overscan = 2;
 // Until a row has been measured: one row of the narrow layout with its gap.
 const estimatedPitch = 60;
 
