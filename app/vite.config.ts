@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { contentSecurityPolicyPlugin } from './build/content_security_policy_plugin.js';
 import { splashFirstPicturePlugin } from './src/screens/splash_first_picture_plugin.js';
 import { startAfterFirstPaintPlugin } from './src/screens/start_after_first_paint_plugin.js';
 import { colorSchemePlugin } from './src/theme/color_scheme_plugin.js';
@@ -61,6 +62,7 @@ const plugins: PluginOption[] = [
   splashFirstPicturePlugin(),
   startAfterFirstPaintPlugin(),
   installableApp,
+  contentSecurityPolicyPlugin(),
 ];
 
 export default defineConfig({

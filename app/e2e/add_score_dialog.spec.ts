@@ -1,6 +1,15 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { chooseLanguage, chooseThemeMode, expect, openApp, test } from './fixtures.js';
+import {
+  chooseLanguage,
+  chooseThemeMode,
+  contrastRatio,
+  cssColorRgb,
+  expect,
+  openApp,
+  tapOutside,
+  test,
+} from './fixtures.js';
 import { addScores, openDialog, scoreRows, teamColumn } from './team_column_helpers.js';
 
 async function openAddScore(page: Page, position: 0 | 1 = 0): Promise<Locator> {
@@ -12,17 +21,6 @@ async function openAddScore(page: Page, position: 0 | 1 = 0): Promise<Locator> {
 
 function scoreField(dialog: Locator): Locator {
   return dialog.getByRole('textbox');
-}
-
-/** The background of `element` as red, green and blue from 0 to 255, whatever its CSS notation. */
-function backgroundRgb(element: Locator): Promise<number[]> {
-  return element.evaluate((node) => {
-    const context = document.createElement('canvas').getContext('2d');
-    if (!context) throw new Error('No 2D canvas.');
-    context.fillStyle = getComputedStyle(node).backgroundColor;
-    context.fillRect(0, 0, 1, 1);
-    return [...context.getImageData(0, 0, 1, 1).data.slice(0, 3)];
-  });
 }
 
 function refusalMessage(page: Page): Locator {
@@ -89,7 +87,10 @@ test.describe('the add score dialog', () => {
       await scoreField(dialog).fill(zeros);
       await dialog.getByRole('button', { name: 'Add', exact: true }).click();
       await expect(refusalMessage(page)).toBeVisible();
-      const [red = 0, green = 0, blue = 0] = await backgroundRgb(refusalMessage(page));
+      const [red = 0, green = 0, blue = 0] = await cssColorRgb(
+        refusalMessage(page),
+        'backgroundColor',
+      );
       expect(red).toBeGreaterThan(2 * Math.max(green, blue));
       await expect(dialog).toBeVisible();
       await expect(scoreField(dialog)).toHaveValue(zeros);
@@ -137,7 +138,7 @@ test.describe('the add score dialog', () => {
   });
 
   test('closed by a tap outside or Escape adds nothing', async ({ page }) => {
-    for (const dismiss of [() => page.touchscreen.tap(8, 8), () => page.keyboard.press('Escape')]) {
+    for (const dismiss of [() => tapOutside(page, 8, 8), () => page.keyboard.press('Escape')]) {
       const dialog = await openAddScore(page);
       await scoreField(dialog).fill('40');
       await dismiss();
@@ -145,6 +146,76 @@ test.describe('the add score dialog', () => {
     }
     await expect(scoreRows(teamColumn(page, 0))).toHaveCount(0);
   });
+
+  const quickTaps: [string, 0 | 1][] = [
+    ['a double tap on the add button', 0],
+    ["blue's add and then red's add", 1],
+  ];
+  for (const [name, second] of quickTaps) {
+    test(`${name} within 60 ms leaves the blue dialog open`, async ({ page }) => {
+      const centre = async (position: 0 | 1) => {
+        const box = (await teamColumn(page, position).locator('.team-column__add').boundingBox())!;
+        return [box.x + box.width / 2, box.y + box.height / 2] as const;
+      };
+      const [first, then] = [await centre(0), await centre(second)];
+      await page.touchscreen.tap(...first);
+      await page.waitForTimeout(60);
+      await page.touchscreen.tap(...then);
+      await page.waitForTimeout(500);
+      await expect(openDialog(page)).toHaveCount(1);
+      await expect(openDialog(page).getByText('Enter Score Blue Team')).toBeVisible();
+      // A tap outside once the dialog is open still closes it.
+      await tapOutside(page, 8, 8);
+      await expect(openDialog(page)).toHaveCount(0);
+    });
+  }
+
+  test('keeps the focus and the text in the field after a refused score', async ({ page }) => {
+    const dialog = await openAddScore(page);
+    await scoreField(dialog).fill('00');
+    await dialog.getByRole('button', { name: 'Add', exact: true }).tap();
+    await expect(refusalMessage(page)).toBeVisible();
+    await expect(scoreField(dialog)).toBeFocused();
+    await expect(scoreField(dialog)).toHaveValue('00');
+    // The person corrects it at once.
+    await page.keyboard.press('Backspace');
+    await page.keyboard.type('7');
+    await dialog.getByRole('button', { name: 'Add', exact: true }).tap();
+    await expect(scoreRows(teamColumn(page, 0))).toHaveText(['Score 1+7']);
+  });
+
+  for (const size of [
+    { width: 320, height: 568 },
+    { width: 844, height: 390 },
+  ]) {
+    test(`at ${size.width}×${size.height} shows the refusal readably above its backdrop, clear of its buttons`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(size);
+      const dialog = await openAddScore(page);
+      await scoreField(dialog).fill('0');
+      await dialog.getByRole('button', { name: 'Add', exact: true }).click();
+      const message = refusalMessage(page);
+      await expect(message).toBeVisible();
+      await page.waitForTimeout(500);
+      const box = (await message.boundingBox())!;
+      const drawnOnTop = await message.evaluate(
+        (element, { x, y }) => {
+          const top = document.elementFromPoint(x, y);
+          return top !== null && element.contains(top);
+        },
+        { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+      );
+      expect(drawnOnTop).toBe(true);
+      const buttons = (await dialog.locator('.pw-dialog__actions').boundingBox())!;
+      expect(box.y >= buttons.y + buttons.height || box.y + box.height <= buttons.y).toBe(true);
+      const [background, text] = [
+        await cssColorRgb(message, 'backgroundColor'),
+        await cssColorRgb(message, 'color'),
+      ];
+      expect(contrastRatio(text, background)).toBeGreaterThanOrEqual(4.5);
+    });
+  }
 
   test('speaks Arabic with the team name as stored', async ({ page }) => {
     await chooseLanguage(page, 'ar');

@@ -1,3 +1,4 @@
+import { crc32 } from '../scripts/teams_box_file.js';
 import { expect, openApp, test } from './fixtures.js';
 
 interface FrameView {
@@ -7,18 +8,6 @@ interface FrameView {
   checksum: number;
   /** The CRC-32 of the frame's bytes before the checksum, computed here. */
   computed: number;
-}
-
-const crcTable = Array.from({ length: 256 }, (_, index) => {
-  let crc = index;
-  for (let bit = 0; bit < 8; bit++) crc = crc & 1 ? 0xedb88320 ^ (crc >>> 1) : crc >>> 1;
-  return crc >>> 0;
-});
-
-function crc32(bytes: Uint8Array): number {
-  let crc = 0xffffffff;
-  for (const byte of bytes) crc = crcTable[(crc ^ byte) & 0xff]! ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
 }
 
 /** Splits a box file of integer keys into its frames: length, 5 key bytes, value, checksum. */

@@ -36,6 +36,43 @@ export async function startFrozenApp(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Taps at (x, y), outside any dialog, as a person does: once the dialog is done opening, since
+ * a tap outside that comes right after the one that opened it is ignored.
+ */
+export async function tapOutside(page: Page, x: number, y: number): Promise<void> {
+  await page.waitForTimeout(350);
+  await page.touchscreen.tap(x, y);
+}
+
+/** The computed `property` colour of `element` as red, green and blue from 0 to 255. */
+export function cssColorRgb(
+  element: Locator,
+  property: 'color' | 'backgroundColor',
+): Promise<[number, number, number]> {
+  return element.evaluate((node, name) => {
+    const context = document.createElement('canvas').getContext('2d');
+    if (!context) throw new Error('No 2D canvas.');
+    context.fillStyle = getComputedStyle(node)[name];
+    context.fillRect(0, 0, 1, 1);
+    const [red = 0, green = 0, blue = 0] = context.getImageData(0, 0, 1, 1).data;
+    return [red, green, blue] as [number, number, number];
+  }, property);
+}
+
+/** The WCAG contrast ratio of two sRGB colours. */
+export function contrastRatio(a: readonly number[], b: readonly number[]): number {
+  const luminance = (rgb: readonly number[]) => {
+    const [r = 0, g = 0, bl = 0] = rgb.map((channel) => {
+      const c = channel / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light! + 0.05) / (dark! + 0.05);
+}
+
 /** The gear button of the top bar, in either language. */
 export function settingsButton(page: Page): Locator {
   return page.locator('.score-screen__settings');

@@ -1,5 +1,12 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, settingsButton, test, touchSwipe } from './fixtures.js';
+import {
+  expect,
+  openApp,
+  settingsButton,
+  tapOutside as tapAt,
+  test,
+  touchSwipe,
+} from './fixtures.js';
 
 const sheet = (page: Page, title = 'Settings') => page.getByRole('dialog', { name: title });
 const openDialog = (page: Page) => page.locator('dialog[open]');
@@ -10,7 +17,7 @@ async function openSheet(page: Page) {
 }
 
 /** A tap near the top of the screen, outside the sheet and outside any dialog. */
-const tapOutside = (page: Page) => page.touchscreen.tap(195, 80);
+const tapOutside = (page: Page) => tapAt(page, 195, 80);
 
 test.describe('the settings sheet', () => {
   test.beforeEach(async ({ page }) => {

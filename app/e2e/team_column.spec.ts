@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { chooseLanguage, expect, openApp, test, touchSwipe } from './fixtures.js';
+import { seedTeams } from '../scripts/teams_box_file.js';
+import { chooseLanguage, expect, openApp, tapOutside, test, touchSwipe } from './fixtures.js';
 import {
   addScores,
   fingerOn,
@@ -89,7 +90,7 @@ test.describe('a team column', () => {
 
     const dismissals: [string, (page: Page, dialog: Locator) => Promise<void>][] = [
       ['cancel', (_page, dialog) => dialog.getByRole('button', { name: 'Cancel' }).click()],
-      ['a tap outside', (page) => page.touchscreen.tap(8, 8)],
+      ['a tap outside', (page) => tapOutside(page, 8, 8)],
       ['Escape', (page) => page.keyboard.press('Escape')],
     ];
     for (const [how, dismiss] of dismissals) {
@@ -241,5 +242,56 @@ test.describe('swiping a score row', () => {
     await expectUncovered(row, 0.5);
     await list.evaluate((element) => element.scrollBy(0, 40));
     await expectUncovered(row, 0);
+  });
+});
+
+test.describe('a long game', () => {
+  const points = Array.from({ length: 1000 }, (_, index) => (index % 90) + 10);
+
+  test.beforeEach(async ({ page, baseURL }) => {
+    await seedTeams(page, baseURL!, [
+      { name: 'Blue Team', color: 'blue', scores: points },
+      { name: 'Red Team', color: 'red', scores: [5] },
+    ]);
+    await openApp(page);
+  });
+
+  test('draws only the rows in view, and the right ones wherever the list is scrolled', async ({
+    page,
+  }) => {
+    const blue = teamColumn(page, 0);
+    await expect(scoreRows(blue).first()).toHaveText('Score 1+10');
+    expect(await scoreRows(blue).count()).toBeLessThan(40);
+    const list = blue.locator('.score-list');
+    // Row 500 of 1,000 stands at the middle of the strip: bring it to the middle of the view.
+    await list.evaluate((element) =>
+      element.scrollTo(0, (element.scrollHeight - element.clientHeight) / 2),
+    );
+    const row = blue.getByRole('listitem').filter({ hasText: /^Score 500\+/ });
+    await expect(row).toHaveText(`Score 500+${points[499]}`);
+    expect(await scoreRows(blue).count()).toBeLessThan(40);
+
+    // Removing a row far down removes that score, and the rows below move up a place.
+    await touchSwipe(page, row, { dx: -120, startAt: 0.9, holdMs: 200 });
+    await row.getByRole('button', { name: 'Delete: Score 500' }).tap();
+    await expect(blue.getByRole('listitem').filter({ hasText: /^Score 500\+/ })).toHaveText(
+      `Score 500+${points[500]}`,
+    );
+    const total = points.reduce((sum, value) => sum + value, 0) - points[499]!;
+    await expect(blue.locator('.team-column__total')).toHaveText(String(total));
+  });
+
+  test('adds a score at the end without scrolling the list', async ({ page }) => {
+    const blue = teamColumn(page, 0);
+    const list = blue.locator('.score-list');
+    await list.evaluate((element) => element.scrollTo(0, 3000));
+    const before = await list.evaluate((element) => element.scrollTop);
+    await addScores(page, blue, [7]);
+    await expect(blue.locator('.team-column__total')).toHaveText(
+      String(points.reduce((sum, value) => sum + value, 7)),
+    );
+    expect(await list.evaluate((element) => element.scrollTop)).toBe(before);
+    await list.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    await expect(scoreRows(blue).last()).toHaveText('Score 1001+7');
   });
 });

@@ -1,10 +1,27 @@
 import type { Page } from '@playwright/test';
-import { chooseLanguage, expect, openApp, test } from './fixtures.js';
+import {
+  chooseLanguage,
+  chooseThemeMode,
+  contrastRatio,
+  cssColorRgb,
+  expect,
+  openApp,
+  tapOutside,
+  test,
+} from './fixtures.js';
 import { decodePng } from './png_pixels.js';
 import { addScores, openDialog, scoreRows, teamColumn } from './team_column_helpers.js';
 
 const halves = (page: Page) => page.locator('.total-bar__team');
 const toasts = (page: Page) => page.locator('[data-sonner-toast]');
+
+function hue([red, green, blue]: readonly number[]): number {
+  const [r, g, b] = [red!, green!, blue!];
+  const max = Math.max(r, g, b);
+  const span = max - Math.min(r, g, b);
+  const sector = max === r ? (g - b) / span : max === g ? (b - r) / span + 2 : (r - g) / span + 4;
+  return (sector * 60 + 360) % 360;
+}
 
 async function halfCentres(page: Page): Promise<number[]> {
   return halves(page).evaluateAll((elements) =>
@@ -25,11 +42,39 @@ test.describe('the total bar', () => {
     await addScores(page, teamColumn(page, 1), [7]);
     await expect(halves(page).nth(0)).toHaveText('Blue Team35');
     await expect(halves(page).nth(1)).toHaveText('Red Team7');
-    await expect(halves(page).nth(0)).toHaveCSS('color', 'rgb(33, 150, 243)');
-    await expect(halves(page).nth(1)).toHaveCSS('color', 'rgb(244, 67, 54)');
+    // The palette's blue and red, darkened where needed to stay readable: the same hues.
+    for (const [position, palette] of [
+      [0, [33, 150, 243]],
+      [1, [244, 67, 54]],
+    ] as const) {
+      for (const part of ['.total-bar__name', '.total-bar__total']) {
+        const ink = await cssColorRgb(halves(page).nth(position).locator(part), 'color');
+        expect(Math.abs(hue(ink) - hue(palette)), `${part} ${position}`).toBeLessThan(2);
+      }
+    }
     const [blue, red] = await halfCentres(page);
     expect(blue).toBeLessThan(red!);
   });
+
+  for (const theme of ['light', 'dark'] as const) {
+    test(`names its teams readably on the bar's tint in the ${theme} theme`, async ({ page }) => {
+      await chooseThemeMode(page, theme);
+      await page.waitForTimeout(400);
+      const screen = decodePng(await page.screenshot());
+      const scale = screen.width / page.viewportSize()!.width;
+      for (const position of [0, 1]) {
+        const name = halves(page).nth(position).locator('.total-bar__name');
+        const box = (await name.boundingBox())!;
+        // The bar's own colour just above the name, where no letter is drawn.
+        const behind = screen.at(
+          Math.round((box.x + box.width / 2) * scale),
+          Math.round((box.y - 3) * scale),
+        );
+        const ink = await cssColorRgb(name, 'color');
+        expect(contrastRatio(ink, behind), `name ${position}`).toBeGreaterThanOrEqual(4.5);
+      }
+    });
+  }
 
   test('shows a new team name as soon as it is saved', async ({ page }) => {
     await teamColumn(page, 1).locator('.team-column__name').click();
@@ -82,7 +127,7 @@ test.describe('the reset button', () => {
 
   const dismissals: [string, (page: Page) => Promise<void>][] = [
     ['Cancel', (page) => openDialog(page).getByRole('button', { name: 'Cancel' }).click()],
-    ['a tap outside', (page) => page.touchscreen.tap(195, 80)],
+    ['a tap outside', (page) => tapOutside(page, 195, 80)],
     ['Escape', (page) => page.keyboard.press('Escape')],
   ];
   for (const [name, dismiss] of dismissals) {

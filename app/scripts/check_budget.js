@@ -1,5 +1,5 @@
 // The performance budget of the built app in app/dist: prints the figures and exits with 1 when
-/* global window, document, PerformanceObserver -- used inside the page */
+/* global window, document, PerformanceObserver, performance, requestAnimationFrame, setTimeout -- used inside the page */
 // one is over. Uses the same Chromium as the browser tests (CHROMIUM_PATH or `chromium` on PATH).
 import console from 'node:console';
 import { readFile } from 'node:fs/promises';
@@ -10,8 +10,15 @@ import { chromium } from '@playwright/test';
 import { ChromiumNotFoundError } from '../../scripts/chromium/find_chromium.js';
 import { chromiumLaunchOptions, phoneContext } from './chromium.js';
 import { startServer } from './start_server.js';
+import { seedTeams } from './teams_box_file.js';
 
-const budget = { firstLoadJsKb: 120, firstFrameMs: 300, longTaskMs: 50 };
+const budget = {
+  firstLoadJsKb: 120,
+  firstFrameMs: 300,
+  longTaskMs: 50,
+  longGameActionMs: 16,
+  longGameRestartMs: 300,
+};
 const cpuSlowdown = 4;
 const runs = 5;
 // First paint is noisy on a busy machine; more samples steady the median.
@@ -91,6 +98,130 @@ async function longestTaskWhileAdding(browser, address, slowed) {
   return Math.max(0, ...tasks);
 }
 
+// A long game: a thousand hands for each team.
+const longGameScores = Array.from({ length: 1000 }, (_, index) => (index % 99) + 1);
+const longGame = [
+  { name: 'Blue Team', color: 'blue', scores: longGameScores },
+  { name: 'Red Team', color: 'red', scores: longGameScores },
+];
+// Mirrors the app's mark in start_up_sequence.ts and its splash hold of two seconds.
+const storeOpenMark = 'pipwise-store-open';
+const splashHoldMs = 2000;
+
+async function openLongGame(browser, address) {
+  const context = await browser.newContext(phoneContext);
+  const page = await context.newPage();
+  await seedTeams(page, address, longGame);
+  await page.goto(address);
+  await splashGone(page);
+  return { context, page };
+}
+
+const nextPaint = (page) =>
+  page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
+
+/** Resolves once `condition`, a JavaScript expression, holds in the page, checked every frame. */
+const whenTrue = (page, condition) =>
+  page.evaluate(
+    (source) =>
+      new Promise((resolve) => {
+        const holds = new Function(`return ${source}`);
+        const check = () => (holds() ? resolve() : requestAnimationFrame(check));
+        check();
+      }),
+    condition,
+  );
+
+/**
+ * Main-thread work, in milliseconds of the main thread's CPU time (so that other processes on a
+ * busy machine do not count), of a tap on `target` until `condition` holds and a frame is
+ * painted, less that of a tap on `inert`, a heading that nothing answers: what the browser spends
+ * on any tap is not the app's. The taps are raw touch events, without the test tool's checks.
+ */
+async function mainThreadWorkOfTap(page, { target, inert, condition }) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const busyMs = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return metrics.find((metric) => metric.name === 'ThreadTime').value * 1000;
+  };
+  const tapOn = async (locator) => {
+    const box = await locator.boundingBox();
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await nextPaint(page);
+    const before = await busyMs();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    return before;
+  };
+  const idleStart = await tapOn(inert);
+  await nextPaint(page);
+  const idle = (await busyMs()) - idleStart;
+  const start = await tapOn(target);
+  await whenTrue(page, condition);
+  await nextPaint(page);
+  const work = (await busyMs()) - start;
+  await cdp.detach();
+  return Math.max(0, work - idle);
+}
+
+/** Main-thread work of opening the add dialog and of adding a score, with 1,000 scores a team. */
+async function longGameActions(browser, address) {
+  const { context, page } = await openLongGame(browser, address);
+  const blue = page.locator('.team-column').first();
+  // The newest row comes into view as it is added only at the bottom of the list.
+  await blue.locator('.score-list').evaluate((list) => list.scrollTo(0, list.scrollHeight));
+  await page.waitForTimeout(300);
+  const openMs = await mainThreadWorkOfTap(page, {
+    target: blue.locator('.team-column__add'),
+    inert: page.locator('.score-screen__heading'),
+    condition: "document.querySelector('dialog[open]') !== null",
+  });
+  const dialog = page.locator('dialog[open]');
+  await dialog.locator('input').fill('25');
+  // Past the dialog's opening, when a person has typed the points.
+  await page.waitForTimeout(400);
+  const addMs = await mainThreadWorkOfTap(page, {
+    target: dialog.locator('.pw-dialog__actions button').last(),
+    inert: dialog.locator('.pw-dialog__title'),
+    condition:
+      "[...document.querySelectorAll('.score-row__label')].some((label) => label.textContent === 'Score 1001')",
+  });
+  await context.close();
+  return { openMs, addMs };
+}
+
+/**
+ * Milliseconds from the store having opened a box file of 1,000 scores per team to the score
+ * screen's first painted frame, less the splash screen's fixed hold.
+ */
+async function longGameRestart(browser, address) {
+  const context = await browser.newContext(phoneContext);
+  const page = await context.newPage();
+  await seedTeams(page, address, longGame);
+  await page.addInitScript(() => {
+    new window.MutationObserver((_changes, observer) => {
+      if (!document.querySelector('.score-screen .score-row')) return;
+      observer.disconnect();
+      requestAnimationFrame(() =>
+        setTimeout(() => (window.__scoreScreenPainted = performance.now())),
+      );
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(address);
+  await page.waitForFunction(() => window.__scoreScreenPainted !== undefined, null, {
+    timeout: 15_000,
+  });
+  const [storeOpen, painted] = await page.evaluate(
+    (mark) => [performance.getEntriesByName(mark)[0].startTime, window.__scoreScreenPainted],
+    storeOpenMark,
+  );
+  await context.close();
+  return painted - storeOpen - splashHoldMs;
+}
+
+// The machine is shared: the least contended of several runs is the closest to the app's own cost.
+const best = (values) => Math.min(...values);
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function main() {
@@ -110,6 +241,16 @@ async function main() {
     for (let run = 0; run < runs; run++) {
       tasks.push(await longestTaskWhileAdding(browser, server.address, false));
       slowedTasks.push(await longestTaskWhileAdding(browser, server.address, true));
+    }
+
+    const opens = [];
+    const adds = [];
+    const restarts = [];
+    for (let run = 0; run < runs; run++) {
+      const { openMs, addMs } = await longGameActions(browser, server.address);
+      opens.push(openMs);
+      adds.push(addMs);
+      restarts.push(await longGameRestart(browser, server.address));
     }
 
     const checks = [
@@ -132,6 +273,24 @@ async function main() {
         budget.longTaskMs,
         'ms',
       ],
+      [
+        `main-thread work of opening the add dialog, 1,000 scores a team (best of ${runs})`,
+        best(opens),
+        budget.longGameActionMs,
+        'ms',
+      ],
+      [
+        `main-thread work of adding a score until its row is painted, 1,000 scores a team (best of ${runs})`,
+        best(adds),
+        budget.longGameActionMs,
+        'ms',
+      ],
+      [
+        `score screen painted after the store opened 1,000 scores a team, less the 2 s splash hold (median of ${runs})`,
+        median(restarts),
+        budget.longGameRestartMs,
+        'ms',
+      ],
     ];
     let over = false;
     for (const [name, value, limit, unit] of checks) {
@@ -145,6 +304,11 @@ async function main() {
     console.log(
       `     for information, longest task while adding at ${cpuSlowdown}x: ` +
         `${slowedTasks.map((ms) => ms.toFixed(0)).join(', ')} ms`,
+    );
+    console.log(
+      `     long game: opening ${opens.map((ms) => ms.toFixed(1)).join(', ')} ms; ` +
+        `adding ${adds.map((ms) => ms.toFixed(1)).join(', ')} ms; ` +
+        `restart ${restarts.map((ms) => ms.toFixed(0)).join(', ')} ms`,
     );
     process.exitCode = over ? 1 : 0;
   } finally {

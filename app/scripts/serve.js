@@ -3,12 +3,13 @@
 //   --port: default 4173; 0 picks a free port.  --dir: another build than app/dist.
 import console from 'node:console';
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import process from 'node:process';
 import { setInterval } from 'node:timers';
 import { URL, fileURLToPath } from 'node:url';
+import { securityHeaders } from '../build/content_security_policy.js';
 
 const dirFlag = process.argv.indexOf('--dir');
 if (dirFlag >= 0 && !process.argv[dirFlag + 1]) {
@@ -54,9 +55,23 @@ async function fileFor(urlPath) {
   return undefined;
 }
 
+// The policy allows the inline scripts of the page being served, read afresh when it changes.
+let page = { mtimeMs: -1, headers: securityHeaders('') };
+async function currentSecurityHeaders() {
+  const path = join(root, 'index.html');
+  const info = await stat(path).catch(() => undefined);
+  const mtimeMs = info?.mtimeMs ?? 0;
+  if (mtimeMs !== page.mtimeMs) {
+    const html = info ? await readFile(path, 'utf8').catch(() => '') : '';
+    page = { mtimeMs, headers: securityHeaders(html) };
+  }
+  return page.headers;
+}
+
 const server = createServer(async (request, response) => {
+  const security = await currentSecurityHeaders();
   if (request.method !== 'GET' && request.method !== 'HEAD') {
-    response.writeHead(405, { allow: 'GET, HEAD' }).end();
+    response.writeHead(405, { ...security, allow: 'GET, HEAD' }).end();
     return;
   }
   const urlPath = new URL(request.url ?? '/', 'http://localhost').pathname;
@@ -65,11 +80,14 @@ const server = createServer(async (request, response) => {
     (await fileFor(urlPath)) ?? (extname(urlPath) ? undefined : join(root, 'index.html'));
   const info = path && (await stat(path).catch(() => undefined));
   if (!path || !info?.isFile()) {
-    response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found\n');
+    response
+      .writeHead(404, { ...security, 'content-type': 'text/plain; charset=utf-8' })
+      .end('Not found\n');
     return;
   }
   const hashed = urlPath.includes('/assets/');
   response.writeHead(200, {
+    ...security,
     'content-type': types[extname(path)] ?? 'application/octet-stream',
     'content-length': info.size,
     'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',

@@ -1,4 +1,4 @@
-import { Suspense, lazy, useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState, type ComponentType } from 'react';
 import { Toaster } from 'sonner';
 import { languageProvider, themeProvider } from './providers/score_provider.js';
 import { useWatch } from './providers/provider_scope.js';
@@ -10,11 +10,10 @@ import 'virtual:color-scheme.css';
 import './theme/theme.css';
 import './theme/components.css';
 
-// Fetched while the splash screen is up, so that its first picture waits only for the root.
+// Fetched while the splash screen is up, so that its first picture waits only for the root. Not
+// through lazy(): its first render suspends, and React holds back what a suspended render
+// reveals by some 300 ms, which a long game's restart would show as a late score screen.
 const scoreScreenModule = import('./screens/score_screen.js');
-const ScoreScreen = lazy(() =>
-  scoreScreenModule.then((module) => ({ default: module.ScoreScreen })),
-);
 
 const themeColors = { light: '#f2f2f7', dark: '#000000' } as const;
 
@@ -29,6 +28,11 @@ export function PipwiseApp() {
   const direction = LocalizationService.getTextDirection(language);
   // The score screen takes the splash screen's place; neither is a history entry.
   const [screen, setScreen] = useState<'splash' | 'score'>('splash');
+  const [ScoreScreen, setScoreScreen] = useState<ComponentType | null>(null);
+
+  useEffect(() => {
+    void scoreScreenModule.then((module) => setScoreScreen(() => module.ScoreScreen));
+  }, []);
 
   useLayoutEffect(() => {
     const root = document.documentElement;
@@ -43,12 +47,10 @@ export function PipwiseApp() {
 
   return (
     <>
-      {screen === 'splash' ? (
-        <SplashScreen onHandOver={() => setScreen('score')} />
+      {screen === 'score' && ScoreScreen ? (
+        <ScoreScreen />
       ) : (
-        <Suspense fallback={null}>
-          <ScoreScreen />
-        </Suspense>
+        <SplashScreen onHandOver={() => setScreen('score')} />
       )}
       <Toaster
         position="bottom-center"

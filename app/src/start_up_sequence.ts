@@ -4,6 +4,8 @@ import { languageProvider, themeProvider } from './providers/score_provider.js';
 import { StorageService } from './services/storage_service.js';
 
 const splashHoldMs = 2000;
+/** The performance mark set when the store has opened, for the budget to measure from. */
+export const storeOpenMark = 'pipwise-store-open';
 // Opening again the moment the locks are free can still meet the other tab's file handles on
 // their way out; a short pause keeps such a run of attempts from spinning.
 const retryPauseMs = 250;
@@ -32,6 +34,7 @@ export async function runStartUpSequence(
   { wait = delay, onHeldElsewhere = () => {} }: StartUpOptions = {},
 ): Promise<void> {
   await openStore(onHeldElsewhere);
+  performance.mark(storeOpenMark);
   const themeMode = StorageService.getThemeMode();
   const language = StorageService.getLanguage();
   container.read(themeProvider).state = themeMode;

@@ -1,4 +1,4 @@
-import { Suspense, lazy, useState } from 'react';
+import { useState } from 'react';
 import { Settings } from 'lucide-react';
 import { useRead, useWatch } from '../providers/provider_scope.js';
 import { languageProvider, teamsProvider } from '../providers/score_provider.js';
@@ -8,10 +8,7 @@ import { TeamColumn } from '../widgets/team_column.js';
 import { TotalBar } from '../widgets/total_bar.js';
 import './score_screen.css';
 
-// The sheet and its drawer library load on first use, not with the first page.
-const SettingsSheet = lazy(() =>
-  import('./settings_sheet.js').then((module) => ({ default: module.SettingsSheet })),
-);
+type SettingsSheetComponent = (typeof import('./settings_sheet.js'))['SettingsSheet'];
 
 /**
  * The working screen: the total bar, the blue and the red team's columns by their position in
@@ -22,7 +19,9 @@ export function ScoreScreen() {
   const language = useWatch(languageProvider);
   const languageNotifier = useRead(languageProvider);
   const [sheetLanguage, setSheetLanguage] = useState<string | null>(null);
-  const [sheetLoaded, setSheetLoaded] = useState(false);
+  // The sheet and its drawer library load on first use, not with the first page; not through
+  // lazy(), whose suspended first render React reveals some 300 ms late.
+  const [SettingsSheet, setSettingsSheet] = useState<SettingsSheetComponent | null>(null);
   const [blueTeam, redTeam] = teams;
 
   return (
@@ -34,8 +33,12 @@ export function ScoreScreen() {
           className="pw-icon-button score-screen__settings"
           aria-label={LocalizationService.getText('settings', language)}
           onClick={() => {
-            setSheetLoaded(true);
             setSheetLanguage(languageNotifier.state);
+            if (!SettingsSheet) {
+              void import('./settings_sheet.js').then((module) =>
+                setSettingsSheet(() => module.SettingsSheet),
+              );
+            }
           }}
         >
           <Settings size={24} aria-hidden="true" />
@@ -49,14 +52,12 @@ export function ScoreScreen() {
         </div>
         <ResetButton />
       </main>
-      {sheetLoaded && (
-        <Suspense fallback={null}>
-          <SettingsSheet
-            open={sheetLanguage !== null}
-            language={sheetLanguage ?? language}
-            onClose={() => setSheetLanguage(null)}
-          />
-        </Suspense>
+      {SettingsSheet && (
+        <SettingsSheet
+          open={sheetLanguage !== null}
+          language={sheetLanguage ?? language}
+          onClose={() => setSheetLanguage(null)}
+        />
       )}
     </div>
   );

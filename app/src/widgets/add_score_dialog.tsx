@@ -8,7 +8,7 @@ import { OutlinedField } from './outlined_field.js';
 import { filterScoreText, filteredCaret } from './score_input_filters.js';
 import { parseScoreInput } from './score_input_parse.js';
 import { useNotSavedMessage } from './not_saved_message.js';
-import { refusalRed, showShortMessage } from './short_message.js';
+import { dialogMessages, refusalRed, showShortMessage } from './short_message.js';
 import './team_colors.css';
 import './team_dialogs.css';
 
@@ -61,7 +61,9 @@ export function AddScoreDialog({ team, color, open, onClose }: AddScoreDialogPro
     const input = parseScoreInput(entry.text);
     if (input.kind === 'empty') return;
     if (input.kind === 'refused') {
-      showShortMessage(text('enterScore'), refusalRed);
+      showShortMessage(text('enterScore'), refusalRed, dialogMessages);
+      // The person corrects the text at once, with the phone's keyboard still up.
+      field.current?.focus();
       return;
     }
     void teams.addScoreToTeam(team, input.points).catch(notSaved);
@@ -75,6 +77,7 @@ export function AddScoreDialog({ team, color, open, onClose }: AddScoreDialogPro
       title={text('addScore')}
       titleColor="var(--team-ink)"
       className={`team-color-${color}`}
+      hasMessages
       actions={
         <>
           <button
@@ -89,6 +92,8 @@ export function AddScoreDialog({ team, color, open, onClose }: AddScoreDialogPro
             type="button"
             className="pw-button"
             style={{ background: 'var(--team-fill)', color: '#fff' }}
+            // A press keeps the focus in the field, so a refused score leaves the keyboard up.
+            onMouseDown={(event) => event.preventDefault()}
             onClick={addScore}
           >
             {text('add')}

@@ -1,4 +1,6 @@
 import { useEffect, useId, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { Toaster } from 'sonner';
+import { dialogMessages } from './short_message.js';
 import { useBackToClose } from './use_back_to_close.js';
 import './modal_dialog.css';
 
@@ -16,7 +18,15 @@ export interface ModalDialogProps {
   actions?: ReactNode;
   /** Extra class on the `<dialog>` element. */
   className?: string;
+  /** Whether the dialog shows short messages of its own, above its backdrop. */
+  hasMessages?: boolean;
 }
+
+/**
+ * Taps outside that begin this soon after the dialog opened are the rest of the tap that opened
+ * it (a double tap, or another add button pressed right after the first), not a dismissal.
+ */
+const openingGraceMs = 300;
 
 /**
  * A modal dialog on the native `<dialog>`, shown with `showModal` so that the rest of the page is
@@ -31,10 +41,14 @@ export function ModalDialog({
   children,
   actions,
   className,
+  hasMessages = false,
 }: ModalDialogProps) {
   const dialogRef = useRef<HTMLDialogElement>(null);
   const titleId = useId();
   const closingRef = useRef(false);
+  const openedAt = useRef(0);
+  // Whether the press that ends in the current click began on the backdrop, well after opening.
+  const outsidePress = useRef(false);
   const dismiss = () => {
     if (closingRef.current) return;
     closingRef.current = true;
@@ -46,6 +60,7 @@ export function ModalDialog({
     if (!dialog) return;
     if (open && !dialog.open) {
       closingRef.current = false;
+      openedAt.current = performance.now();
       dialog.showModal();
     } else if (!open && dialog.open) {
       dialog.close();
@@ -73,8 +88,14 @@ export function ModalDialog({
         event.preventDefault();
         dismiss();
       }}
+      onPointerDown={(event) => {
+        outsidePress.current =
+          event.target === event.currentTarget &&
+          performance.now() - openedAt.current >= openingGraceMs;
+      }}
       onClick={(event) => {
-        if (event.target === event.currentTarget) dismiss();
+        if (event.target === event.currentTarget && outsidePress.current) dismiss();
+        outsidePress.current = false;
       }}
     >
       {open && (
@@ -85,6 +106,15 @@ export function ModalDialog({
           {children && <div className="pw-dialog__content">{children}</div>}
           {actions && <div className="pw-dialog__actions">{actions}</div>}
         </div>
+      )}
+      {open && hasMessages && (
+        <Toaster
+          id={dialogMessages}
+          position="bottom-center"
+          duration={2500}
+          containerAriaLabel="Dialog notifications"
+          mobileOffset={{ bottom: 'calc(16px + env(safe-area-inset-bottom))' }}
+        />
       )}
     </dialog>
   );

@@ -1,4 +1,6 @@
+import { useLayoutEffect, useRef, useState } from 'react';
 import type { Team } from '../models/team.js';
+import { rowsInView, type ListViewport } from './rows_in_view.js';
 import { SwipeList, SwipeRow } from './swipe_row.js';
 
 export interface ScoreListProps {
@@ -10,29 +12,78 @@ export interface ScoreListProps {
   onRemove: (index: number) => void;
 }
 
-/** The team's scores, oldest at the top, each row swiped aside to remove it. */
+// Rows drawn beyond each edge of the list's visible area.
+const overscan = 2;
+// Until a row has been measured: one row of the narrow layout with its gap.
+const estimatedPitch = 60;
+
+/**
+ * The team's scores, oldest at the top, each row swiped aside to remove it. Only the rows in view
+ * are in the page, each at its place in a strip as tall as all of them, so a long game costs no
+ * more to draw than a short one. Every row has the same height, measured from a drawn one.
+ */
 export function ScoreList({ team, direction, deleteLabel, onRemove }: ScoreListProps) {
-  return (
-    <SwipeList className="score-list" role="list">
-      {team.scores.map((points, index) => {
-        const label = `Score ${index + 1}`;
-        return (
-          // Rows are keyed by position: after a removal the rows below take the keys they move into.
-          <div role="listitem" key={`${team.name}-${index}`}>
-            <SwipeRow
-              direction={direction}
-              actionLabel={deleteLabel(label)}
-              onAction={() => onRemove(index)}
-            >
-              <div className="score-row">
-                <span className="score-row__dot" aria-hidden="true" />
-                <span className="score-row__label">{label}</span>
-                <span className="score-row__points" dir="ltr">{`+${points}`}</span>
-              </div>
-            </SwipeRow>
+  const list = useRef<HTMLDivElement>(null);
+  const [viewport, setViewport] = useState<ListViewport>({ scrollTop: 0, height: 0 });
+  const [rowPitch, setRowPitch] = useState(estimatedPitch);
+  const count = team.scores.length;
+  const { start, end } = rowsInView(viewport, rowPitch, count, overscan);
+
+  useLayoutEffect(() => {
+    const element = list.current;
+    if (!element) return;
+    const measure = () => {
+      setViewport({ scrollTop: element.scrollTop, height: element.clientHeight });
+      // A change of width can switch the rows between their one-line and two-line layouts.
+      const row = element.querySelector<HTMLElement>('[role="listitem"]');
+      if (row && row.offsetHeight > 0) setRowPitch(row.offsetHeight);
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  const rows = [];
+  for (let index = start; index < end; index++) {
+    const label = `Score ${index + 1}`;
+    rows.push(
+      // Rows are keyed by position: after a removal the rows below take the keys they move into.
+      <div
+        role="listitem"
+        key={`${team.name}-${index}`}
+        className="score-list__item"
+        aria-setsize={count}
+        aria-posinset={index + 1}
+        style={{ top: index * rowPitch }}
+      >
+        <SwipeRow
+          direction={direction}
+          actionLabel={deleteLabel(label)}
+          onAction={() => onRemove(index)}
+        >
+          <div className="score-row">
+            <span className="score-row__dot" aria-hidden="true" />
+            <span className="score-row__label">{label}</span>
+            <span className="score-row__points" dir="ltr">{`+${team.scores[index]}`}</span>
           </div>
-        );
-      })}
+        </SwipeRow>
+      </div>,
+    );
+  }
+
+  return (
+    <SwipeList
+      ref={list}
+      className="score-list"
+      onScroll={(event) => {
+        const { scrollTop, clientHeight } = event.currentTarget;
+        setViewport({ scrollTop, height: clientHeight });
+      }}
+    >
+      <div className="score-list__strip" role="list" style={{ height: count * rowPitch }}>
+        {rows}
+      </div>
     </SwipeList>
   );
 }

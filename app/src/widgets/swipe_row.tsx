@@ -9,6 +9,7 @@ import {
   type HTMLAttributes,
   type PointerEvent,
   type ReactNode,
+  type Ref,
 } from 'react';
 import { opensOnRelease } from './swipe_release.js';
 import { SwipeVelocity } from './swipe_velocity.js';
@@ -20,7 +21,12 @@ type SubscribeToScroll = (listener: ScrollListener) => () => void;
 const ListScrollContext = createContext<SubscribeToScroll>(() => () => {});
 
 /** A vertically scrolling list whose open swipe rows shut as soon as it scrolls. */
-export function SwipeList({ children, ...rest }: HTMLAttributes<HTMLDivElement>) {
+export function SwipeList({
+  children,
+  onScroll,
+  ref,
+  ...rest
+}: HTMLAttributes<HTMLDivElement> & { ref?: Ref<HTMLDivElement> }) {
   const [listeners] = useState(() => new Set<ScrollListener>());
   const subscribe = useCallback<SubscribeToScroll>(
     (listener) => {
@@ -33,8 +39,10 @@ export function SwipeList({ children, ...rest }: HTMLAttributes<HTMLDivElement>)
     <ListScrollContext.Provider value={subscribe}>
       <div
         {...rest}
-        onScroll={() => {
+        ref={ref}
+        onScroll={(event) => {
           for (const listener of [...listeners]) listener();
+          onScroll?.(event);
         }}
       >
         {children}

@@ -39,15 +39,19 @@ function ZeroIcon() {
 export function TeamColumn({ team, color }: TeamColumnProps) {
   const languageCode = useWatch(languageProvider);
   const teams = useRead(teamsProvider);
-  // Each opening mounts the dialogs afresh under a new key; closing keeps the key, so that the
-  // native dialog closes itself and hands the focus back to the button that opened it.
-  const [dialog, setDialog] = useState<{ open: OpenDialog; opening: number }>({
+  // Each opening mounts its dialog afresh under a new key, and leaves the other one be; closing
+  // keeps the key, so that the native dialog closes itself and hands the focus back to the button
+  // that opened it.
+  const [dialog, setDialog] = useState<{
+    open: OpenDialog;
+    openings: Record<Exclude<OpenDialog, 'none'>, number>;
+  }>({
     open: 'none',
-    opening: 0,
+    openings: { rename: 0, addScore: 0 },
   });
-  const openDialog = (open: OpenDialog) =>
-    setDialog(({ opening }) => ({ open, opening: opening + 1 }));
-  const closeDialog = () => setDialog(({ opening }) => ({ open: 'none', opening }));
+  const openDialog = (open: Exclude<OpenDialog, 'none'>) =>
+    setDialog(({ openings }) => ({ open, openings: { ...openings, [open]: openings[open] + 1 } }));
+  const closeDialog = () => setDialog(({ openings }) => ({ open: 'none', openings }));
   const text = (key: string) => LocalizationService.getText(key, languageCode);
   const notSaved = useNotSavedMessage('score');
 
@@ -59,7 +63,9 @@ export function TeamColumn({ team, color }: TeamColumnProps) {
         aria-label={`${text('editTeamName')}: ${team.name}`}
         onClick={() => openDialog('rename')}
       >
-        {team.name}
+        <span className="team-column__name-text" dir="auto">
+          {team.name}
+        </span>
       </button>
       <div className="team-column__scores">
         {team.scores.length === 0 ? (
@@ -90,13 +96,13 @@ export function TeamColumn({ team, color }: TeamColumnProps) {
         <span className="team-column__total">{team.totalScore}</span>
       </div>
       <EditTeamNameDialog
-        key={`rename-${dialog.opening}`}
+        key={dialog.openings.rename}
         team={team}
         open={dialog.open === 'rename'}
         onClose={closeDialog}
       />
       <AddScoreDialog
-        key={`addScore-${dialog.opening}`}
+        key={dialog.openings.addScore}
         team={team}
         color={color}
         open={dialog.open === 'addScore'}

@@ -1,12 +1,15 @@
 import { useWatch } from '../providers/provider_scope.js';
 import { languageProvider, teamsProvider } from '../providers/score_provider.js';
 import { LocalizationService } from '../services/localization_service.js';
+import './team_colors.css';
 import './total_bar.css';
 
-function TeamTotal({ name, total, color }: { name: string; total: number; color: string }) {
+function TeamTotal({ name, total, color }: { name: string; total: number; color: 'blue' | 'red' }) {
   return (
-    <div className="total-bar__team" style={{ color }}>
-      <span className="total-bar__name">{name}</span>
+    <div className={`total-bar__team team-color-${color}`}>
+      <span className="total-bar__name" dir="auto">
+        {name}
+      </span>
       <span className="total-bar__total">{total}</span>
     </div>
   );
@@ -22,12 +25,12 @@ export function TotalBar() {
       <TeamTotal
         name={first ? first.name : LocalizationService.getText('blueTeam', language)}
         total={first ? first.totalScore : 0}
-        color="var(--color-blue)"
+        color="blue"
       />
       <TeamTotal
         name={second ? second.name : LocalizationService.getText('redTeam', language)}
         total={second ? second.totalScore : 0}
-        color="var(--color-red)"
+        color="red"
       />
     </section>
   );

@@ -1,0 +1,191 @@
+import type { Page } from '@playwright/test';
+import { seedTeams } from '../scripts/teams_box_file.js';
+import { chooseLanguage, expect, openApp, test } from './fixtures.js';
+
+const sizes = [
+  { width: 320, height: 568 },
+  { width: 390, height: 844 },
+  { width: 844, height: 390 },
+];
+// The app asks for the phone's own font; a phone without it shows a wider one such as this.
+const fonts = [
+  { name: "the app's font", forced: undefined },
+  { name: 'the fallback font', forced: 'DejaVu Sans' },
+];
+const blueName = 'The Unbeatable Friday Night Domino Masters of the Old Harbour Café '.repeat(3);
+const redName = 'Los Campeones del Dominó X';
+expect(blueName.length).toBeGreaterThanOrEqual(200);
+expect(redName.length).toBe(26);
+
+/** `count` scores of 1 to 99, so that each total still fits a phone's half of the bar. */
+const scores = (count: number) => Array.from({ length: count }, (_, index) => (index % 99) + 1);
+
+async function openLongGame(page: Page, baseURL: string, count: number, forced?: string) {
+  await seedTeams(page, baseURL, [
+    { name: blueName, color: 'blue', scores: scores(count) },
+    { name: redName, color: 'red', scores: scores(count) },
+  ]);
+  await openApp(page);
+  if (forced) await page.addStyleTag({ content: `* { font-family: '${forced}' !important; }` });
+  // The screen slides in; its parts are measured where they come to rest.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
+}
+
+interface Box {
+  what: string;
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/**
+ * What a person would see as broken, as a list of findings: text cut short or wrapped where it
+ * must stay whole, parts of the screen drawn over each other or outside their card, a list
+ * left without room.
+ */
+function findFaults(page: Page) {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const box = (element: Element, what: string): Box => {
+      const { left, top, right, bottom } = element.getBoundingClientRect();
+      return { what, left, top, right, bottom };
+    };
+    const overlap = (a: Box, b: Box) =>
+      Math.min(a.right, b.right) - Math.max(a.left, b.left) > 0.5 &&
+      Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 0.5;
+    const inside = (inner: Box, outer: Box) =>
+      inner.left >= outer.left - 0.5 &&
+      inner.right <= outer.right + 0.5 &&
+      inner.top >= outer.top - 0.5 &&
+      inner.bottom <= outer.bottom + 0.5;
+    // The lines that the element's text takes; an icon beside the text is not a line.
+    const lines = (element: Element) => {
+      const tops = new Set<number>();
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        for (const rect of range.getClientRects()) tops.add(Math.round(rect.top));
+      }
+      return tops.size;
+    };
+    const uncut = (element: Element, what: string) => {
+      if (element.scrollWidth > element.clientWidth + 0.5)
+        faults.push(`${what} "${element.textContent}" is cut`);
+    };
+    const whole = (element: Element, what: string) => {
+      uncut(element, what);
+      if (lines(element) > 1) faults.push(`${what} "${element.textContent}" wraps`);
+    };
+    const disjoint = (boxes: Box[]) => {
+      for (let i = 0; i < boxes.length; i++)
+        for (let j = i + 1; j < boxes.length; j++)
+          if (overlap(boxes[i]!, boxes[j]!))
+            faults.push(`${boxes[i]!.what} overlaps ${boxes[j]!.what}`);
+    };
+    const all = (selector: string) => [...document.querySelectorAll(selector)];
+    const screen = box(document.documentElement, 'the screen');
+    screen.right = innerWidth;
+    screen.bottom = innerHeight;
+
+    const parts = [
+      box(document.querySelector('.score-screen__bar')!, 'the top bar'),
+      box(document.querySelector('.total-bar')!, 'the total bar'),
+      ...all('.team-column').map((column, i) => box(column, `column ${i}`)),
+      box(document.querySelector('.reset-button')!, 'the reset button'),
+    ];
+    disjoint(parts);
+    for (const part of parts) if (!inside(part, screen)) faults.push(`${part.what} is off screen`);
+
+    whole(document.querySelector('.score-screen__heading')!, 'the heading');
+    whole(document.querySelector('.reset-button')!, 'the reset button');
+    const bar = box(document.querySelector('.total-bar')!, 'the total bar');
+    for (const [i, half] of all('.total-bar__team').entries()) {
+      const halfBox = box(half, `total half ${i}`);
+      if (halfBox.right - halfBox.left < 0.4 * (bar.right - bar.left))
+        faults.push(`total half ${i} is squeezed to ${halfBox.right - halfBox.left} px`);
+      whole(half.querySelector('.total-bar__total')!, `total ${i}`);
+      if (lines(half.querySelector('.total-bar__name')!) > 1) faults.push(`bar name ${i} wraps`);
+    }
+
+    for (const [i, column] of all('.team-column').entries()) {
+      const card = box(column, `column ${i}`);
+      const name = column.querySelector('.team-column__name-text')!;
+      const lineHeight = parseFloat(getComputedStyle(name).lineHeight);
+      if (name.getBoundingClientRect().height > 2 * lineHeight + 1)
+        faults.push(`name ${i} takes more than two lines`);
+      const blocks = [
+        box(column.querySelector('.team-column__name')!, `name ${i}`),
+        box(column.querySelector('.team-column__scores')!, `scores ${i}`),
+        box(column.querySelector('.team-column__add')!, `add button ${i}`),
+        box(column.querySelector('.team-column__footer')!, `footer ${i}`),
+      ];
+      disjoint(blocks);
+      for (const block of blocks)
+        if (!inside(block, card)) faults.push(`${block.what} is outside its card`);
+      const scoresArea = blocks[1]!;
+      if (scoresArea.bottom - scoresArea.top < 56)
+        faults.push(`scores ${i} get only ${scoresArea.bottom - scoresArea.top} px`);
+      whole(column.querySelector('.team-column__add')!, `add button ${i}`);
+      for (const text of column.querySelectorAll('.team-column__footer > span'))
+        whole(text, `footer ${i}`);
+      // The empty state's sentences may wrap in a narrow column, but stay whole.
+      for (const text of column.querySelectorAll('.team-column__empty p'))
+        uncut(text, `empty state ${i}`);
+
+      const list = column.querySelector('.score-list');
+      if (!list) continue;
+      const view = box(list, `list ${i}`);
+      for (const row of column.querySelectorAll('.score-row')) {
+        const rowBox = box(row, 'row');
+        if (!overlap(rowBox, view)) continue;
+        const label = row.querySelector('.score-row__label')!;
+        const points = row.querySelector('.score-row__points')!;
+        whole(label, `row label in ${i}`);
+        whole(points, `row points in ${i}`);
+        const texts = [
+          box(label, `"${label.textContent}"`),
+          box(points, `"${points.textContent}"`),
+        ];
+        disjoint(texts);
+        for (const text of texts)
+          if (!inside(text, rowBox)) faults.push(`${text.what} leaves its row`);
+      }
+    }
+    return faults;
+  });
+}
+
+for (const size of sizes) {
+  for (const font of fonts) {
+    for (const language of ['en', 'ar'] as const) {
+      test(`at ${size.width}×${size.height} with ${font.name} in ${language} nothing is cut or drawn over another part`, async ({
+        page,
+        baseURL,
+      }) => {
+        test.setTimeout(60_000);
+        await page.setViewportSize(size);
+        for (const count of [0, 15, 1000]) {
+          await openLongGame(page, baseURL!, count, font.forced);
+          if (count === 0) await chooseLanguage(page, language);
+          expect(await findFaults(page), `${count} scores`).toEqual([]);
+          if (count > 0) {
+            // The lists scroll, and rows further down are whole too.
+            const list = page.locator('.score-list').first();
+            await list.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+            await expect(page.getByText(`Score ${count}`, { exact: true }).first()).toBeVisible();
+            expect(await findFaults(page), `${count} scores, scrolled down`).toEqual([]);
+          }
+          if (count === 15) {
+            await page.screenshot({
+              path: `test-results/screenshots/size-${size.width}x${size.height}-${font.forced ? 'fallback' : 'app'}-${language}.png`,
+            });
+          }
+        }
+      });
+    }
+  }
+}
