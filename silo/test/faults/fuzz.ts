@@ -1,5 +1,4 @@
 import { isDeepStrictEqual } from 'node:util';
-import { crc32 } from 'node:zlib';
 import fc from 'fast-check';
 import { DateTimeWithoutTZ } from '../../src/adapters/date_time_without_tz.js';
 import { SiloDateTime } from '../../src/adapters/silo_date_time.js';
@@ -13,6 +12,7 @@ import type { Key } from '../../src/box/key.js';
 import type { Keystore } from '../../src/box/keystore.js';
 import { SiloError } from '../../src/silo_error.js';
 import { SiloImpl } from '../../src/silo_impl.js';
+import { concat, frameAround, resealed, soundFrames } from '../support/frames.js';
 
 export interface FuzzOptions {
   /** Images in all: a quarter each written by the store, mutated, sealed at random, and random. */
@@ -115,7 +115,7 @@ const mutatedImage = fc
   .tuple(writtenImage, fc.array(mutation, { minLength: 1, maxLength: 4 }), fc.boolean())
   .map(([{ image }, mutations, reseal]) => {
     const mutated = mutations.reduce(mutate, image);
-    return reseal ? sealed(mutated) : mutated;
+    return reseal ? resealed(mutated) : mutated;
   });
 /** Frames with a right length and checksum around random bytes, which mostly start as a key. */
 const sealedRandomImage = fc
@@ -124,11 +124,9 @@ const sealedRandomImage = fc
     { minLength: 1, maxLength: 4 },
   )
   .map((bodies) =>
-    sealed(
-      concat(
-        bodies.map(([kind, type, rest]) =>
-          frameAround(Uint8Array.of(kind, 1, 0, 0, 0, type, ...rest)),
-        ),
+    concat(
+      ...bodies.map(([kind, type, rest]) =>
+        frameAround(Uint8Array.of(kind, 1, 0, 0, 0, type, ...rest)),
       ),
     ),
   );
@@ -231,14 +229,11 @@ function parseImage(image: Uint8Array, boundMs: number): Outcome {
  * test's own decoding finds in its bytes, and it writes back to bytes that read back the same.
  */
 function checkFrame(bytes: Uint8Array, read: Frame): void {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  if (bytes.length < 8 || view.getUint32(0, true) !== bytes.length) {
-    throw new Error('a frame whose length field does not match its length');
+  const { frames, cut } = soundFrames(bytes);
+  if (frames.length !== 1 || cut !== undefined) {
+    throw new Error('a frame with a wrong length field or checksum was accepted');
   }
-  if (crc32(bytes.subarray(0, bytes.length - 4)) !== view.getUint32(bytes.length - 4, true)) {
-    throw new Error('a frame with a wrong checksum was accepted');
-  }
-  const own = ownFrame(bytes.subarray(4, bytes.length - 4));
+  const own = ownFrame(frames[0]!.body);
   const shown = { key: read.key, value: read.deleted ? undefined : plain(read.value) };
   if (!isDeepStrictEqual(shown, own)) {
     throw new Error(`a frame read as ${show(shown)}, its bytes say ${show(own)}`);
@@ -252,10 +247,10 @@ function checkFrame(bytes: Uint8Array, read: Frame): void {
 
 /** A frame that ended the parse with an error must be one that the test cannot decode either. */
 function checkRefused(image: Uint8Array, offset: number, error: unknown): void {
-  const view = new DataView(image.buffer, image.byteOffset, image.byteLength);
-  const length = view.getUint32(offset, true);
+  const refused = soundFrames(image.subarray(offset)).frames[0];
+  if (!refused) throw new Error(`a frame at ${offset} that is not sound raised ${String(error)}`);
   try {
-    ownFrame(image.subarray(offset + 4, offset + length - 4));
+    ownFrame(refused.body);
   } catch {
     return;
   }
@@ -475,36 +470,10 @@ function mutate(image: Uint8Array, change: Mutation): Uint8Array {
       return copy;
     }
     case 'insert':
-      return concat([image.subarray(0, at), change.bytes, image.subarray(at)]);
+      return concat(image.subarray(0, at), change.bytes, image.subarray(at));
     case 'remove':
-      return concat([image.subarray(0, at), image.subarray(at + change.count)]);
+      return concat(image.subarray(0, at), image.subarray(at + change.count));
     case 'cut':
       return image.subarray(0, at);
   }
-}
-
-/** A copy whose frames, as far as their length fields hold, carry right checksums again. */
-function sealed(image: Uint8Array): Uint8Array {
-  const copy = image.slice();
-  const view = new DataView(copy.buffer);
-  let offset = 0;
-  while (offset + 8 <= copy.length) {
-    const length = view.getUint32(offset, true);
-    if (length < 8 || offset + length > copy.length) break;
-    view.setUint32(offset + length - 4, crc32(copy.subarray(offset, offset + length - 4)), true);
-    offset += length;
-  }
-  return copy;
-}
-
-/** A frame's length field and room for its checksum around `body`. */
-function frameAround(body: Uint8Array): Uint8Array {
-  const frame = new Uint8Array(body.length + 8);
-  new DataView(frame.buffer).setUint32(0, frame.length, true);
-  frame.set(body, 4);
-  return frame;
-}
-
-function concat(parts: readonly Uint8Array[]): Uint8Array {
-  return Uint8Array.from(Buffer.concat(parts));
 }
