@@ -5,10 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { NodeFileSystem } from '../../src/platform/node/node_file_system.js';
-import { SiloImpl } from '../../src/silo_impl.js';
 import { compactionSteps, killPointVariable } from './kill_point_file_system.js';
-import { registerTally } from './tally.js';
+import { reopenTallies } from './tally.js';
 import { seededRandom } from '../support/seeded_random.js';
 import { contentsOf, type Contents } from './workload.js';
 
@@ -188,7 +186,7 @@ async function killOnce(
     figures.compactionFilesFound++;
   let reopened: Contents;
   try {
-    reopened = await reopenContents(lane.home);
+    reopened = await reopenTallies(lane.home, contentsOf);
   } catch (error) {
     figures.reopenFailures++;
     fail(`the box did not reopen: ${String(error)}`);
@@ -203,19 +201,6 @@ async function killOnce(
   compare(contents, inFlight, reopened, figures, fail);
   lane.contents = reopened;
   return true;
-}
-
-/** Opens the box as a new process would, takes its contents and closes it again. */
-async function reopenContents(home: string): Promise<Contents> {
-  const engine = new SiloImpl();
-  engine.init(home, new NodeFileSystem());
-  registerTally(engine);
-  const box = await engine.openBox('tallies');
-  try {
-    return contentsOf(box);
-  } finally {
-    await box.close();
-  }
 }
 
 /**

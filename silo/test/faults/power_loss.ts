@@ -11,7 +11,7 @@ import {
   type CrashPoint,
   type WriteFate,
 } from './crash_simulating_file_system.js';
-import { registerTally } from './tally.js';
+import { registerTally, reopenTallies } from './tally.js';
 import { seededRandom } from '../support/seeded_random.js';
 import { apply, contentsOf, digest, perform, workload } from './workload.js';
 
@@ -102,7 +102,9 @@ export async function runPowerLoss(options: PowerLossOptions): Promise<PowerLoss
         const image = crashImage(point, namesKept, (file, change) => fates[file]![change]!);
         for (const name of await readdir(scratch)) await rm(join(scratch, name));
         for (const [path, bytes] of image) await writeFile(join(scratch, basename(path)), bytes);
-        const [shown, lines] = await withConsoleLines(() => openDigest(scratch));
+        const [shown, lines] = await withConsoleLines(() =>
+          reopenTallies(scratch, (box) => digest(contentsOf(box))),
+        );
         states++;
         if (lines.includes('Recovering corrupted box.')) repairs++;
         const acceptable = digests.slice(durable, issued + 1);
@@ -157,16 +159,4 @@ async function recordWorkload(home: string, options: PowerLossOptions) {
   }
   await box.close();
   return { moments, digests };
-}
-
-async function openDigest(home: string): Promise<string> {
-  const engine = new SiloImpl();
-  engine.init(home, new NodeFileSystem());
-  registerTally(engine);
-  const box = await engine.openBox('tallies');
-  try {
-    return digest(contentsOf(box));
-  } finally {
-    await box.close();
-  }
 }
