@@ -36,7 +36,7 @@ interface Moment {
   point: CrashPoint;
   /** Writes begun so far: any of them may have reached the disk. */
   issued: number;
-  /** Writes acknowledged before the last compaction that completed, its directory sync included. */
+  /** Writes acknowledged before the last explicit compaction that rewrote the box file. */
   durable: number;
 }
 
@@ -146,7 +146,7 @@ async function recordWorkload(home: string, options: PowerLossOptions) {
   const digests = [digest(contents)];
   for (const step of workload(seededRandom(options.seed), 0, 20)) {
     if (issued === options.writes) break;
-    const syncsBefore = fileSystem.directorySyncs;
+    const renamesBefore = fileSystem.renames;
     if (step.kind === 'compact') {
       await box.compact();
     } else {
@@ -155,7 +155,9 @@ async function recordWorkload(home: string, options: PowerLossOptions) {
       apply(contents, step);
       digests.push(digest(contents));
     }
-    if (fileSystem.directorySyncs > syncsBefore) durable = issued;
+    // A compaction that rewrote the box file has made every write before it durable, whatever
+    // the store did to get there.
+    if (step.kind === 'compact' && fileSystem.renames > renamesBefore) durable = issued;
   }
   await box.close();
   return { moments, digests };
