@@ -162,7 +162,8 @@ export class StorageBackendVm implements StorageBackend {
 
   /**
    * Copies the bytes from `recoveryOffset` to the end of the box file to the end of its side file
-   * and makes them durable, so that cutting them off loses nothing for good.
+   * and makes them and the side file's name durable, so that cutting them off loses nothing for
+   * good.
    */
   private async _keepDamagedTail(recoveryOffset: number): Promise<void> {
     this.readRaf.setPosition(recoveryOffset);
@@ -177,6 +178,8 @@ export class StorageBackendVm implements StorageBackend {
       throw error;
     }
     await sideFile.close();
+    // A side file made just now has a name the disk may not keep without this, and the cut does.
+    await this.fileSystem.syncDirectory(directoryOf(this.boxPath));
   }
 
   private async _closeInternal(): Promise<void> {
