@@ -1,11 +1,12 @@
-// The long form of the fault suites: thousands of kills, power-loss states, damaged and fuzzed
-// images, and every file operation failing once. Prints a line per suite and then the figures in
+// The long form of the fault suites: thousands of kills, power-loss states (during repairs too),
+// damaged and fuzzed images, and every file operation failing once. Prints a line per suite and then the figures in
 // one line; exits with 1 when anything was lost or wrong.
 import { runDamageSweeps } from '../damage_sweeps.js';
 import { runFaultInjection } from '../fault_injection.js';
 import { runFuzz } from '../fuzz.js';
 import { runKillLoop } from '../kill_loop.js';
 import { runPowerLoss } from '../power_loss.js';
+import { runRepairPowerLoss } from '../repair_power_loss.js';
 
 const seed = Number(process.env.SILO_FAULTS_SEED ?? Date.now() % 2 ** 31);
 const { log, warn } = console;
@@ -38,6 +39,12 @@ const power = await timed(
   (f) =>
     `${f.states} states of ${f.crashPoints} crash points, ${f.repairs} repairs, ${f.failure ?? 'no failures'}`,
 );
+const repairPower = await timed(
+  'power loss during repair',
+  () => runRepairPowerLoss({ images: 250, statesPerImage: 20, seed }),
+  (f) =>
+    `${f.states} states of ${f.crashPoints} crash points in ${f.images} repairs, ${f.failures.join('; ') || 'no failures'}`,
+);
 const sweeps = await timed(
   'damage sweeps',
   () => runDamageSweeps({ truncatedFrames: 50, flippedFrames: 50 }),
@@ -63,6 +70,7 @@ const failures =
   kills.failures.length +
   compactionKills.failures.length +
   (power.failure ? 1 : 0) +
+  repairPower.failures.length +
   sweeps.failures.length +
   (fuzz.failure ? 1 : 0) +
   faults.failures.length;
@@ -74,6 +82,7 @@ report(
     `unknown values: ${unknown}`,
     `reopen failures: ${reopenFailures}`,
     `power-loss states: ${power.states}`,
+    `power-loss states during repair: ${repairPower.states}`,
     `damaged images: ${sweeps.images}`,
     `bad images: ${fuzz.images}`,
     `undocumented errors or wrong values: ${fuzz.failure ? 1 : 0}`,
