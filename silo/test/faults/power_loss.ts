@@ -144,7 +144,7 @@ async function recordWorkload(home: string, options: PowerLossOptions) {
   const contents = new Map<string, number>();
   /** The contents after each number of writes, from none on. */
   const digests = [digest(contents)];
-  for (const step of workload(seededRandom(options.seed), 0, 20)) {
+  for (const step of workload(seededRandom(options.seed), 0, { compactEvery: 20 })) {
     if (issued === options.writes) break;
     const renamesBefore = fileSystem.renames;
     if (step.kind === 'compact') {
