@@ -1,3 +1,6 @@
+import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 import fc from 'fast-check';
 import { DateTimeWithoutTZ } from '../../src/adapters/date_time_without_tz.js';
@@ -11,12 +14,16 @@ import { isSiloList } from '../../src/object/silo_list_impl.js';
 import type { Key } from '../../src/box/key.js';
 import type { Keystore } from '../../src/box/keystore.js';
 import { SiloError } from '../../src/silo_error.js';
+import { NodeFileSystem } from '../../src/platform/node/node_file_system.js';
 import { SiloImpl } from '../../src/silo_impl.js';
 import { concat, frameAround, resealed, soundFrames } from '../support/frames.js';
+import { withConsoleLines } from './console_lines.js';
 
 export interface FuzzOptions {
-  /** Images in all: a quarter each written by the store, mutated, sealed at random, and random. */
+  /** Parsed images: a quarter each written by the store, mutated, sealed at random, and random. */
   images: number;
+  /** Images of more than 64 KiB, mutated or not, opened as box files, repair and all. */
+  fileImages: number;
   seed: number;
   /** More than this many milliseconds for one image counts as a hang. */
   boundMs: number;
@@ -131,13 +138,31 @@ const sealedRandomImage = fc
     ),
   );
 const randomImage = fc.uint8Array({ maxLength: 300 });
+/** Small frames around one that is longer than a read of the file, mutated now and then. */
+const bigImage = fc
+  .tuple(
+    fc.array(frame, { maxLength: 3 }),
+    fc.integer({ min: 66000, max: 140000 }),
+    fc.array(frame, { maxLength: 3 }),
+    fc.array(mutation, { maxLength: 3 }),
+    fc.boolean(),
+  )
+  .map(([before, size, after, mutations, reseal]) => {
+    const big = Frame.live(`big${size}`, new Uint8Array(size).fill(size & 0xff));
+    const mutated = mutations.reduce(mutate, encodeFrames([...before, big, ...after]));
+    return reseal ? resealed(mutated) : mutated;
+  });
 
 /**
  * Runs store-written, mutated, sealed-random and random images through frame parsing and the value
  * reader: only documented errors, within the time bound, and every accepted frame decodes to what
  * its bytes say and re-encodes to bytes that decode to the same again.
  */
-export function runFuzz(options: FuzzOptions): FuzzFigures {
+export async function runFuzz(
+  options: FuzzOptions,
+  /** Called as each image begins, for a watchdog that cannot wait for a parse to return. */
+  progress: () => void = () => undefined,
+): Promise<FuzzFigures> {
   const figures: FuzzFigures = {
     images: 0,
     acceptedFrames: 0,
@@ -146,15 +171,23 @@ export function runFuzz(options: FuzzOptions): FuzzFigures {
     failure: undefined,
   };
   const runs = Math.ceil(options.images / 4);
-  const check = <T>(arbitrary: fc.Arbitrary<T>, property: (input: T) => void) => {
+  const check = async <T>(
+    arbitrary: fc.Arbitrary<T>,
+    property: (input: T) => void | Promise<void>,
+    numRuns = runs,
+  ) => {
     if (figures.failure) return;
-    const result = fc.check(fc.property(arbitrary, property), {
-      numRuns: runs,
-      seed: options.seed,
-    });
+    const result = await fc.check(
+      fc.asyncProperty(arbitrary, async (input) => property(input)),
+      {
+        numRuns,
+        seed: options.seed,
+      },
+    );
     if (result.failed) figures.failure = fc.defaultReportMessage(result);
   };
   const parse = (image: Uint8Array) => {
+    progress();
     figures.images++;
     const outcome = parseImage(image, options.boundMs);
     figures.slowestMs = Math.max(figures.slowestMs, outcome.ms);
@@ -163,7 +196,7 @@ export function runFuzz(options: FuzzOptions): FuzzFigures {
     return outcome;
   };
 
-  check(writtenImage, ({ frames, image }) => {
+  await check(writtenImage, ({ frames, image }) => {
     const outcome = parse(image);
     if (outcome.error) throw outcome.error;
     if (outcome.result !== -1) throw new Error(`a sound image was cut at ${outcome.result}`);
@@ -174,16 +207,77 @@ export function runFuzz(options: FuzzOptions): FuzzFigures {
       throw new Error('the frames read back encode to other bytes');
     }
   });
-  check(mutatedImage, (image) => void parse(image));
-  check(sealedRandomImage, (image) => {
+  await check(mutatedImage, (image) => void parse(image));
+  await check(sealedRandomImage, (image) => {
     parse(image);
     checkValueReader(image.subarray(9, image.length - 4));
   });
-  check(randomImage, (image) => {
+  await check(randomImage, (image) => {
     parse(image);
     checkValueReader(image);
   });
+  const home = await mkdtemp(join(tmpdir(), 'silo-fuzz-'));
+  try {
+    await check(bigImage, (image) => checkOpened(home, image, parse(image)), options.fileImages);
+  } finally {
+    await rm(home, { recursive: true, force: true });
+  }
   return figures;
+}
+
+/**
+ * An image opened as a box file agrees with its parse in memory: the same entries, the file cut
+ * where the parse stopped and the rest kept in the side file; or, where the parse raised, the
+ * opening fails with a documented error and leaves the file as it was.
+ */
+async function checkOpened(home: string, image: Uint8Array, parsed: Outcome): Promise<void> {
+  for (const name of await readdir(home)) await rm(join(home, name));
+  const path = join(home, 'fuzz.silo');
+  await writeFile(path, image);
+  const engine = new SiloImpl();
+  engine.init(home, new NodeFileSystem());
+  let shown: Map<unknown, Plain>;
+  try {
+    [shown] = await withConsoleLines(async () => {
+      const box = await engine.openBox('fuzz');
+      try {
+        return new Map([...box.keys].map((key) => [key, plain(box.get(key))]));
+      } finally {
+        await box.close();
+      }
+    });
+  } catch (error) {
+    if (parsed.error === undefined || !isDocumentedError(error)) throw error;
+    if (Buffer.compare(await readFile(path), image) !== 0) {
+      throw new Error('a box file that failed to open was changed');
+    }
+    return;
+  }
+  if (parsed.error !== undefined) throw new Error(`a box file opened that its parse refused`);
+  const expected = new Map<unknown, Plain>();
+  for (const frame of parsed.frames) {
+    if (frame.deleted) expected.delete(frame.key);
+    else expected.set(frame.key, plain(frame.value));
+  }
+  if (!isDeepStrictEqual(shown, expected)) {
+    throw new Error('the box file opened to other entries than its parse found');
+  }
+  const cut = parsed.result === -1 ? image.length : parsed.result!;
+  if (Buffer.compare(await readFile(path), image.subarray(0, cut)) !== 0) {
+    throw new Error(`the box file was not cut to the ${cut} sound bytes`);
+  }
+  const side = (await readdir(home)).includes('fuzz.silo.damaged')
+    ? await readFile(`${path}.damaged`)
+    : undefined;
+  const sideRight =
+    cut === image.length
+      ? side === undefined
+      : side !== undefined && Buffer.compare(side, image.subarray(cut)) === 0;
+  if (!sideRight) {
+    throw new Error(
+      `the side file holds ${side?.length ?? 'no'} bytes, not the ${image.length - cut} cut off`,
+    );
+  }
 }
 
 interface Outcome {

@@ -3,10 +3,10 @@
 // one line; exits with 1 when anything was lost or wrong.
 import { runDamageSweeps } from '../damage_sweeps.js';
 import { runFaultInjection } from '../fault_injection.js';
-import { runFuzz } from '../fuzz.js';
 import { runKillLoop } from '../kill_loop.js';
 import { runPowerLoss } from '../power_loss.js';
 import { runRepairPowerLoss } from '../repair_power_loss.js';
+import { runWatchedFuzz } from '../watched_fuzz.js';
 
 const seed = Number(process.env.SILO_FAULTS_SEED ?? Date.now() % 2 ** 31);
 const { log, warn } = console;
@@ -52,9 +52,17 @@ const sweeps = await timed(
 );
 const fuzz = await timed(
   'fuzz',
-  () => runFuzz({ images: 200000, seed, boundMs: 250 }),
+  () =>
+    runWatchedFuzz({
+      images: 200000,
+      fileImages: 5000,
+      seed,
+      boundMs: 250,
+      watchdogMs: 5000,
+      memoryCeilingMb: 512,
+    }),
   (f) =>
-    `${f.images} images, ${f.acceptedFrames} accepted frames, ${f.documentedErrors} documented errors, slowest ${f.slowestMs.toFixed(1)} ms, ${f.failure ?? 'no failures'}`,
+    `${f.images} images, ${f.acceptedFrames} accepted frames, ${f.documentedErrors} documented errors, slowest ${f.slowestMs.toFixed(1)} ms, peak ${f.peakMb.toFixed(0)} MiB, ${f.failure ?? 'no failures'}`,
 );
 const faults = await timed(
   'fault injection',
