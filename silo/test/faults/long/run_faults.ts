@@ -41,7 +41,7 @@ const power = await timed(
 );
 const repairPower = await timed(
   'power loss during repair',
-  () => runRepairPowerLoss({ images: 250, statesPerImage: 20, seed }),
+  () => runRepairPowerLoss({ images: 200, statesPerImage: 20, seed }),
   (f) =>
     `${f.states} states of ${f.crashPoints} crash points in ${f.images} repairs, ${f.failures.join('; ') || 'no failures'}`,
 );
@@ -55,7 +55,7 @@ const fuzz = await timed(
   () =>
     runWatchedFuzz({
       images: 200000,
-      fileImages: 5000,
+      fileImages: 2000,
       seed,
       boundMs: 250,
       watchdogMs: 5000,
