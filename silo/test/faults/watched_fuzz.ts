@@ -8,7 +8,10 @@ import type { FuzzFigures, FuzzOptions } from './fuzz.js';
 const childScript = fileURLToPath(new URL('./children/fuzz_child.ts', import.meta.url));
 
 export interface WatchedFuzzOptions extends FuzzOptions {
-  /** An image that has not returned after this many milliseconds hangs; its process is killed. */
+  /**
+   * An image that has used this many milliseconds of processor time without returning hangs; its
+   * process is killed. Processor time, not wall time, so that a loaded machine is no hang.
+   */
   watchdogMs: number;
   /** The process's heap limit, and the resident memory above which it is killed, in MiB. */
   memoryCeilingMb: number;
@@ -46,19 +49,24 @@ export async function runWatchedFuzz(options: WatchedFuzzOptions): Promise<Watch
     peakMb,
     failure: `image ${begun} of seed ${fuzz.seed}: ${failure}`,
   });
-  let watchdog: ReturnType<typeof setTimeout> | undefined;
-  let memory: ReturnType<typeof setInterval> | undefined;
+  let watch: ReturnType<typeof setInterval> | undefined;
   const outcome = new Promise<WatchedFuzzFigures>((resolve) => {
-    const hung = () => resolve(failed(`ran for ${watchdogMs} ms without returning`));
-    watchdog = setTimeout(hung, watchdogMs);
-    memory = setInterval(() => {
-      peakMb = Math.max(peakMb, residentMb(child.pid!));
+    let seen = 0;
+    let cpuAtProgress = 0;
+    watch = setInterval(() => {
+      const usage = usageOf(child.pid!);
+      peakMb = Math.max(peakMb, usage.residentMb);
       if (peakMb > memoryCeilingMb) resolve(failed(`used more than ${memoryCeilingMb} MiB`));
+      if (begun !== seen) {
+        seen = begun;
+        cpuAtProgress = usage.cpuMs;
+      } else if (usage.cpuMs - cpuAtProgress > watchdogMs) {
+        resolve(failed(`ran for ${watchdogMs} ms of processor time without returning`));
+      }
     }, 50);
     createInterface({ input: child.stdout }).on('line', (line) => {
       if (line !== '.') return resolve({ ...(JSON.parse(line) as FuzzFigures), peakMb });
       begun++;
-      watchdog?.refresh();
     });
     child.on('exit', (code, signal) =>
       resolve(failed(`the process ended with ${code ?? signal} before its figures`)),
@@ -67,8 +75,7 @@ export async function runWatchedFuzz(options: WatchedFuzzOptions): Promise<Watch
   try {
     return await outcome;
   } finally {
-    clearTimeout(watchdog);
-    clearInterval(memory);
+    clearInterval(watch);
     if (child.exitCode === null && child.signalCode === null) {
       const exited = once(child, 'exit');
       child.kill('SIGKILL');
@@ -77,12 +84,25 @@ export async function runWatchedFuzz(options: WatchedFuzzOptions): Promise<Watch
   }
 }
 
-/** The resident memory of process `pid` in MiB, from Linux's /proc; 0 once it is gone. */
-function residentMb(pid: number): number {
+/** Linux's clock ticks per second, in which /proc counts processor time. */
+const ticksPerSecond = 100;
+
+/**
+ * The resident memory (MiB) and processor time (ms) of process `pid`, from Linux's /proc; zeros
+ * once it is gone.
+ */
+function usageOf(pid: number): { residentMb: number; cpuMs: number } {
   try {
-    const kb = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
-    return Number(kb ?? 0) / 1024;
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    // The fields after the command name, which is in parentheses and may hold spaces.
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    const ticks = Number(fields[11]) + Number(fields[12]);
+    return {
+      residentMb: Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) / 1024,
+      cpuMs: (ticks * 1000) / ticksPerSecond,
+    };
   } catch {
-    return 0;
+    return { residentMb: 0, cpuMs: 0 };
   }
 }
