@@ -6,12 +6,12 @@ import { SiloImpl } from '../../src/silo_impl.js';
 import {
   builtInRegistry,
   bytesOf,
-  concat,
   doubleHex,
   encode,
   hex,
   roundTrip,
 } from '../binary/codec_fixtures.js';
+import { concat } from '../support/frames.js';
 
 describe('built-in adapters', () => {
   it('are registered by the engine under 18, 16 and 17, in that order', () => {

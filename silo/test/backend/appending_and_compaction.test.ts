@@ -13,7 +13,8 @@ import {
 } from '../../src/platform/fault_injecting_file_system.js';
 import { NodeFileSystem } from '../../src/platform/node/node_file_system.js';
 import { SiloError } from '../../src/silo_error.js';
-import { boxHome, concat, entries, frameBytes, storageOf, textValue } from './box_file_fixtures.js';
+import { concat, frameBytes, textValue } from '../support/frames.js';
+import { boxHome, entries, storageOf } from './box_file_fixtures.js';
 
 let home: Awaited<ReturnType<typeof boxHome>>;
 let fs: FaultInjectingFileSystem;

@@ -6,15 +6,8 @@ import { isLockHeldError } from '../../src/platform/file_system.js';
 import { NodeFileSystem } from '../../src/platform/node/node_file_system.js';
 import { SiloError } from '../../src/silo_error.js';
 import { SiloImpl } from '../../src/silo_impl.js';
-import {
-  boxHome,
-  concat,
-  entries,
-  frameBytes,
-  rawFrame,
-  storageOf,
-  textValue,
-} from './box_file_fixtures.js';
+import { concat, frameAround, frameBytes, textValue } from '../support/frames.js';
+import { boxHome, entries, storageOf } from './box_file_fixtures.js';
 
 let home: Awaited<ReturnType<typeof boxHome>>;
 let log: ReturnType<typeof vi.spyOn>;
@@ -80,6 +73,22 @@ describe('box files', () => {
     expect(warn).not.toHaveBeenCalled();
   });
 
+  it('a reopened box adds above the highest integer key of its file, overwriting nothing', async () => {
+    const first = await engineAt().openBox('teams');
+    expect([await first.add('Blue'), await first.add('Red')]).toEqual([0, 1]);
+    await first.put(7, 'Green');
+    await first.close();
+
+    const again = await engineAt().openBox('teams');
+    expect(await again.add('Yellow')).toBe(8);
+    expect(entries(again)).toEqual([
+      [0, 'Blue'],
+      [1, 'Red'],
+      [7, 'Green'],
+      [8, 'Yellow'],
+    ]);
+  });
+
   const flipped = (frame: Uint8Array, at: number) => {
     const copy = frame.slice();
     copy[at]! ^= 0x10;
@@ -123,7 +132,7 @@ describe('box files', () => {
   it.each([
     [
       'a frame of length 8',
-      concat(themeDark, rawFrame([])),
+      concat(themeDark, frameAround([])),
       NotEnoughBytesError,
       'Not enough bytes available.',
     ],

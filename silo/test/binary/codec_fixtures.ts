@@ -1,8 +1,8 @@
-import { crc32 } from 'node:zlib';
 import { registerBuiltInAdapters } from '../../src/adapters/built_in_adapters.js';
 import { BinaryReaderImpl } from '../../src/binary/binary_reader_impl.js';
 import { BinaryWriterImpl } from '../../src/binary/binary_writer_impl.js';
 import { TypeRegistryImpl } from '../../src/registry/type_registry_impl.js';
+import { frameAround } from '../support/frames.js';
 
 /** A registry with the store's own adapters and nothing else. */
 export function builtInRegistry(): TypeRegistryImpl {
@@ -42,20 +42,7 @@ export function roundTrip(value: unknown, registry = builtInRegistry()): unknown
   return new BinaryReaderImpl(encode(value, registry), registry).read();
 }
 
-/**
- * A frame around `body` (key and value bytes, in spaced hex): its length field and zlib's CRC-32,
- * so that silo's own checksum is not what vouches for it.
- */
+/** A frame around `body` (key and value bytes, in spaced hex), sealed by the tests' own builder. */
 export function sealFrame(body: string): Uint8Array {
-  const content = bytesOf(body);
-  const frame = new Uint8Array(content.length + 8);
-  const view = new DataView(frame.buffer);
-  view.setUint32(0, frame.length, true);
-  frame.set(content, 4);
-  view.setUint32(frame.length - 4, crc32(frame.subarray(0, frame.length - 4)), true);
-  return frame;
-}
-
-export function concat(...parts: Uint8Array[]): Uint8Array {
-  return Uint8Array.from(parts.flatMap((part) => [...part]));
+  return frameAround(bytesOf(body));
 }

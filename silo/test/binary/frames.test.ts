@@ -7,7 +7,8 @@ import type { BoxImpl } from '../../src/box/box_impl.js';
 import { Frame } from '../../src/box/frame.js';
 import { SiloError } from '../../src/silo_error.js';
 import { SiloImpl } from '../../src/silo_impl.js';
-import { bytesOf, concat, hex, sealFrame } from './codec_fixtures.js';
+import { concat } from '../support/frames.js';
+import { bytesOf, hex, sealFrame } from './codec_fixtures.js';
 
 const themeFrame =
   '1d 00 00 00 01 0a 74 68 65 6d 65 5f 6d 6f 64 65 04 04 00 00 00 64 61 72 6b 12 27 34 fa';

@@ -39,14 +39,14 @@ export type WriteFate =
  * A file system that passes everything to another one and records, for each file, every change
  * since its last flush, and every change of names since the last directory sync, so that the
  * states a power loss could leave behind can be made at any moment (`crashPoint`, `crashImage`).
- * Files that exist before it is made are taken as durable when first opened.
+ * Files that exist before it is made are taken as durable (`adopt`).
  */
 export class CrashSimulatingFileSystem implements FileSystem {
   private readonly _names = new Map<string, RecordedFile>();
   private _durableNames = new Map<string, RecordedFile>();
   private _pendingNames: NameChange[] = [];
-  /** How many directory syncs have completed: the moments at which a compaction is durable. */
-  directorySyncs = 0;
+  /** How many renames have completed: a compaction that rewrote the box file made one. */
+  renames = 0;
 
   /** `changed` is called after every operation that changes the disk. */
   constructor(
@@ -73,7 +73,7 @@ export class CrashSimulatingFileSystem implements FileSystem {
   }
 
   async open(path: string, mode: FileMode): Promise<RandomAccessFile> {
-    const existed = this._names.get(path) ?? (await this._adopt(path));
+    const existed = this._names.get(path) ?? (await this.adopt(path));
     const handle = await this.inner.open(path, mode);
     let file = existed;
     if (!file) {
@@ -94,7 +94,7 @@ export class CrashSimulatingFileSystem implements FileSystem {
   }
 
   async createFile(path: string): Promise<void> {
-    const existed = this._names.get(path) ?? (await this._adopt(path));
+    const existed = this._names.get(path) ?? (await this.adopt(path));
     await this.inner.createFile(path);
     if (!existed) {
       this._link(path, new RecordedFile(new Uint8Array(0)));
@@ -103,12 +103,13 @@ export class CrashSimulatingFileSystem implements FileSystem {
   }
 
   async rename(from: string, to: string): Promise<void> {
-    const file = this._names.get(from) ?? (await this._adopt(from));
+    const file = this._names.get(from) ?? (await this.adopt(from));
     await this.inner.rename(from, to);
     if (!file) throw new Error(`renamed a file the recorder never saw: ${from}`);
     this._names.delete(from);
     this._names.set(to, file);
     this._pendingNames.push({ kind: 'rename', from, to });
+    this.renames++;
     this.changed();
   }
 
@@ -123,11 +124,18 @@ export class CrashSimulatingFileSystem implements FileSystem {
     return this.inner.readFile(path);
   }
 
+  /** Makes the pending name changes in the directory `path` durable, and only those. */
   async syncDirectory(path: string): Promise<void> {
     await this.inner.syncDirectory(path);
-    this._durableNames = new Map(this._names);
-    this._pendingNames = [];
-    this.directorySyncs++;
+    const inDirectory = (name: string) => name.slice(0, name.lastIndexOf('/')) === path;
+    const synced = (change: NameChange) =>
+      change.kind === 'rename'
+        ? inDirectory(change.from) && inDirectory(change.to)
+        : inDirectory(change.path);
+    for (const change of this._pendingNames.filter(synced)) {
+      applyNameChange(this._durableNames, change);
+    }
+    this._pendingNames = this._pendingNames.filter((change) => !synced(change));
     this.changed();
   }
 
@@ -136,8 +144,11 @@ export class CrashSimulatingFileSystem implements FileSystem {
     this._pendingNames.push({ kind: 'link', path, file });
   }
 
-  /** A file made before the recorder saw it counts as durable, name and bytes. */
-  private async _adopt(path: string): Promise<RecordedFile | undefined> {
+  /**
+   * Takes a file made before the recorder as durable, name and bytes, so that crash points show
+   * it before anything touches it; a file not adopted so is adopted when first touched.
+   */
+  async adopt(path: string): Promise<RecordedFile | undefined> {
     if (!(await this.inner.exists(path))) return undefined;
     const file = new RecordedFile((await this.inner.readFile(path)).slice());
     this._names.set(path, file);
@@ -190,15 +201,7 @@ export function crashImage(
   fate: (file: number, change: number) => WriteFate,
 ): Map<string, Uint8Array> {
   const names = new Map(point.names);
-  for (const change of point.pendingNames.slice(0, namesKept)) {
-    if (change.kind === 'link') names.set(change.path, change.file);
-    else if (change.kind === 'unlink') names.delete(change.path);
-    else {
-      const file = names.get(change.from);
-      names.delete(change.from);
-      if (file) names.set(change.to, file);
-    }
-  }
+  for (const change of point.pendingNames.slice(0, namesKept)) applyNameChange(names, change);
   const fileNumbers = new Map([...point.files.keys()].map((file, index) => [file, index]));
   const image = new Map<string, Uint8Array>();
   for (const [path, file] of names) {
@@ -210,6 +213,16 @@ export function crashImage(
     );
   }
   return image;
+}
+
+function applyNameChange(names: Map<string, RecordedFile>, change: NameChange): void {
+  if (change.kind === 'link') names.set(change.path, change.file);
+  else if (change.kind === 'unlink') names.delete(change.path);
+  else {
+    const file = names.get(change.from);
+    names.delete(change.from);
+    if (file) names.set(change.to, file);
+  }
 }
 
 function applyChanges(

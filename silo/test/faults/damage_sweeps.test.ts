@@ -8,14 +8,8 @@ import { isStorageFullError } from '../../src/platform/file_system.js';
 import { NodeFileSystem } from '../../src/platform/node/node_file_system.js';
 import { SiloImpl } from '../../src/silo_impl.js';
 import { SiloError } from '../../src/silo_error.js';
-import {
-  boxHome,
-  concat,
-  entries,
-  frameBytes,
-  rawFrame,
-  textValue,
-} from '../backend/box_file_fixtures.js';
+import { boxHome, entries } from '../backend/box_file_fixtures.js';
+import { concat, frameAround, frameBytes, textValue } from '../support/frames.js';
 import { withConsoleLines } from './console_lines.js';
 import { runDamageSweeps } from './damage_sweeps.js';
 
@@ -165,7 +159,7 @@ describe('damage that passes the checksum', () => {
   it.each<[string, Uint8Array, new (...args: never[]) => Error, string | RegExp]>([
     [
       'a key kind 2',
-      rawFrame([2, 1, 2, 3, 4, 0]),
+      frameAround([2, 1, 2, 3, 4, 0]),
       SiloError,
       'Unsupported key type. Frame might be corrupted.',
     ],

@@ -2,11 +2,11 @@ import { readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { crc32 } from 'node:zlib';
 import type { Key } from '../../src/box/key.js';
 import { NodeFileSystem } from '../../src/platform/node/node_file_system.js';
 import { SiloImpl } from '../../src/silo_impl.js';
-import { concat, entries, frameBytes, textValue } from '../backend/box_file_fixtures.js';
+import { entries } from '../backend/box_file_fixtures.js';
+import { concat, frameBytes, soundFrames, textValue } from '../support/frames.js';
 import { withConsoleLines } from './console_lines.js';
 
 /** One frame of a sweep's box file: a text or null under a key, or the key's deletion. */
@@ -47,27 +47,6 @@ function keyOrder(a: Key, b: Key): number {
   if (typeof a === 'number') return typeof b === 'number' ? a - b : -1;
   if (typeof b === 'number') return 1;
   return a < b ? -1 : a > b ? 1 : 0;
-}
-
-/**
- * The test's own reading of a box file: how many frames from the start are sound, by their length
- * field and zlib's CRC-32, and where the first unsound one begins (undefined when none is).
- */
-export function soundPrefix(image: Uint8Array): { frames: number; cut: number | undefined } {
-  const view = new DataView(image.buffer, image.byteOffset, image.byteLength);
-  let offset = 0;
-  let frames = 0;
-  while (offset < image.length) {
-    const length = offset + 4 <= image.length ? view.getUint32(offset, true) : 0;
-    const end = offset + length;
-    if (length < 8 || end > image.length) return { frames, cut: offset };
-    if (crc32(image.subarray(offset, end - 4)) !== view.getUint32(end - 4, true)) {
-      return { frames, cut: offset };
-    }
-    offset = end;
-    frames++;
-  }
-  return { frames, cut: undefined };
 }
 
 export interface SweepOptions {
@@ -132,8 +111,10 @@ async function checkDamaged(
   image: Uint8Array,
   kept: FrameSpec[],
 ): Promise<string | undefined> {
-  const { frames, cut } = soundPrefix(image);
-  if (frames !== kept.length) return `the test's own reading found ${frames} sound frames`;
+  const { frames, cut } = soundFrames(image);
+  if (frames.length !== kept.length) {
+    return `the test's own reading found ${frames.length} sound frames`;
+  }
   // Synchronous calls: a sweep opens thousands of files, and the thread pool's round trips add up.
   for (const name of readdirSync(dir)) rmSync(join(dir, name));
   const path = join(dir, 'sweep.silo');

@@ -11,7 +11,7 @@ import {
 import type { FileSystem } from '../../src/platform/file_system.js';
 import { NodeFileSystem } from '../../src/platform/node/node_file_system.js';
 import { SiloImpl } from '../../src/silo_impl.js';
-import { concat, frameBytes, textValue } from '../backend/box_file_fixtures.js';
+import { concat, frameBytes, textValue } from '../support/frames.js';
 import { withConsoleLines } from './console_lines.js';
 import { Tally, registerTally } from './tally.js';
 

@@ -1,5 +1,7 @@
+import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
-import { crc32 } from 'node:zlib';
 import fc from 'fast-check';
 import { DateTimeWithoutTZ } from '../../src/adapters/date_time_without_tz.js';
 import { SiloDateTime } from '../../src/adapters/silo_date_time.js';
@@ -12,11 +14,16 @@ import { isSiloList } from '../../src/object/silo_list_impl.js';
 import type { Key } from '../../src/box/key.js';
 import type { Keystore } from '../../src/box/keystore.js';
 import { SiloError } from '../../src/silo_error.js';
+import { NodeFileSystem } from '../../src/platform/node/node_file_system.js';
 import { SiloImpl } from '../../src/silo_impl.js';
+import { concat, frameAround, resealed, soundFrames } from '../support/frames.js';
+import { withConsoleLines } from './console_lines.js';
 
 export interface FuzzOptions {
-  /** Images in all: a quarter each written by the store, mutated, sealed at random, and random. */
+  /** Parsed images: a quarter each written by the store, mutated, sealed at random, and random. */
   images: number;
+  /** Images of more than 64 KiB, mutated or not, opened as box files, repair and all. */
+  fileImages: number;
   seed: number;
   /** More than this many milliseconds for one image counts as a hang. */
   boundMs: number;
@@ -115,7 +122,7 @@ const mutatedImage = fc
   .tuple(writtenImage, fc.array(mutation, { minLength: 1, maxLength: 4 }), fc.boolean())
   .map(([{ image }, mutations, reseal]) => {
     const mutated = mutations.reduce(mutate, image);
-    return reseal ? sealed(mutated) : mutated;
+    return reseal ? resealed(mutated) : mutated;
   });
 /** Frames with a right length and checksum around random bytes, which mostly start as a key. */
 const sealedRandomImage = fc
@@ -124,22 +131,38 @@ const sealedRandomImage = fc
     { minLength: 1, maxLength: 4 },
   )
   .map((bodies) =>
-    sealed(
-      concat(
-        bodies.map(([kind, type, rest]) =>
-          frameAround(Uint8Array.of(kind, 1, 0, 0, 0, type, ...rest)),
-        ),
+    concat(
+      ...bodies.map(([kind, type, rest]) =>
+        frameAround(Uint8Array.of(kind, 1, 0, 0, 0, type, ...rest)),
       ),
     ),
   );
 const randomImage = fc.uint8Array({ maxLength: 300 });
+/** Small frames around one that is longer than a read of the file, mutated now and then. */
+const bigImage = fc
+  .tuple(
+    fc.array(frame, { maxLength: 3 }),
+    fc.integer({ min: 66000, max: 140000 }),
+    fc.array(frame, { maxLength: 3 }),
+    fc.array(mutation, { maxLength: 3 }),
+    fc.boolean(),
+  )
+  .map(([before, size, after, mutations, reseal]) => {
+    const big = Frame.live(`big${size}`, new Uint8Array(size).fill(size & 0xff));
+    const mutated = mutations.reduce(mutate, encodeFrames([...before, big, ...after]));
+    return reseal ? resealed(mutated) : mutated;
+  });
 
 /**
  * Runs store-written, mutated, sealed-random and random images through frame parsing and the value
  * reader: only documented errors, within the time bound, and every accepted frame decodes to what
  * its bytes say and re-encodes to bytes that decode to the same again.
  */
-export function runFuzz(options: FuzzOptions): FuzzFigures {
+export async function runFuzz(
+  options: FuzzOptions,
+  /** Called as each image begins, for a watchdog that cannot wait for a parse to return. */
+  progress: () => void = () => undefined,
+): Promise<FuzzFigures> {
   const figures: FuzzFigures = {
     images: 0,
     acceptedFrames: 0,
@@ -148,15 +171,23 @@ export function runFuzz(options: FuzzOptions): FuzzFigures {
     failure: undefined,
   };
   const runs = Math.ceil(options.images / 4);
-  const check = <T>(arbitrary: fc.Arbitrary<T>, property: (input: T) => void) => {
+  const check = async <T>(
+    arbitrary: fc.Arbitrary<T>,
+    property: (input: T) => void | Promise<void>,
+    numRuns = runs,
+  ) => {
     if (figures.failure) return;
-    const result = fc.check(fc.property(arbitrary, property), {
-      numRuns: runs,
-      seed: options.seed,
-    });
+    const result = await fc.check(
+      fc.asyncProperty(arbitrary, async (input) => property(input)),
+      {
+        numRuns,
+        seed: options.seed,
+      },
+    );
     if (result.failed) figures.failure = fc.defaultReportMessage(result);
   };
   const parse = (image: Uint8Array) => {
+    progress();
     figures.images++;
     const outcome = parseImage(image, options.boundMs);
     figures.slowestMs = Math.max(figures.slowestMs, outcome.ms);
@@ -165,7 +196,7 @@ export function runFuzz(options: FuzzOptions): FuzzFigures {
     return outcome;
   };
 
-  check(writtenImage, ({ frames, image }) => {
+  await check(writtenImage, ({ frames, image }) => {
     const outcome = parse(image);
     if (outcome.error) throw outcome.error;
     if (outcome.result !== -1) throw new Error(`a sound image was cut at ${outcome.result}`);
@@ -176,16 +207,77 @@ export function runFuzz(options: FuzzOptions): FuzzFigures {
       throw new Error('the frames read back encode to other bytes');
     }
   });
-  check(mutatedImage, (image) => void parse(image));
-  check(sealedRandomImage, (image) => {
+  await check(mutatedImage, (image) => void parse(image));
+  await check(sealedRandomImage, (image) => {
     parse(image);
     checkValueReader(image.subarray(9, image.length - 4));
   });
-  check(randomImage, (image) => {
+  await check(randomImage, (image) => {
     parse(image);
     checkValueReader(image);
   });
+  const home = await mkdtemp(join(tmpdir(), 'silo-fuzz-'));
+  try {
+    await check(bigImage, (image) => checkOpened(home, image, parse(image)), options.fileImages);
+  } finally {
+    await rm(home, { recursive: true, force: true });
+  }
   return figures;
+}
+
+/**
+ * An image opened as a box file agrees with its parse in memory: the same entries, the file cut
+ * where the parse stopped and the rest kept in the side file; or, where the parse raised, the
+ * opening fails with a documented error and leaves the file as it was.
+ */
+async function checkOpened(home: string, image: Uint8Array, parsed: Outcome): Promise<void> {
+  for (const name of await readdir(home)) await rm(join(home, name));
+  const path = join(home, 'fuzz.silo');
+  await writeFile(path, image);
+  const engine = new SiloImpl();
+  engine.init(home, new NodeFileSystem());
+  let shown: Map<unknown, Plain>;
+  try {
+    [shown] = await withConsoleLines(async () => {
+      const box = await engine.openBox('fuzz');
+      try {
+        return new Map([...box.keys].map((key) => [key, plain(box.get(key))]));
+      } finally {
+        await box.close();
+      }
+    });
+  } catch (error) {
+    if (parsed.error === undefined || !isDocumentedError(error)) throw error;
+    if (Buffer.compare(await readFile(path), image) !== 0) {
+      throw new Error('a box file that failed to open was changed');
+    }
+    return;
+  }
+  if (parsed.error !== undefined) throw new Error(`a box file opened that its parse refused`);
+  const expected = new Map<unknown, Plain>();
+  for (const frame of parsed.frames) {
+    if (frame.deleted) expected.delete(frame.key);
+    else expected.set(frame.key, plain(frame.value));
+  }
+  if (!isDeepStrictEqual(shown, expected)) {
+    throw new Error('the box file opened to other entries than its parse found');
+  }
+  const cut = parsed.result === -1 ? image.length : parsed.result!;
+  if (Buffer.compare(await readFile(path), image.subarray(0, cut)) !== 0) {
+    throw new Error(`the box file was not cut to the ${cut} sound bytes`);
+  }
+  const side = (await readdir(home)).includes('fuzz.silo.damaged')
+    ? await readFile(`${path}.damaged`)
+    : undefined;
+  const sideRight =
+    cut === image.length
+      ? side === undefined
+      : side !== undefined && Buffer.compare(side, image.subarray(cut)) === 0;
+  if (!sideRight) {
+    throw new Error(
+      `the side file holds ${side?.length ?? 'no'} bytes, not the ${image.length - cut} cut off`,
+    );
+  }
 }
 
 interface Outcome {
@@ -231,14 +323,11 @@ function parseImage(image: Uint8Array, boundMs: number): Outcome {
  * test's own decoding finds in its bytes, and it writes back to bytes that read back the same.
  */
 function checkFrame(bytes: Uint8Array, read: Frame): void {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  if (bytes.length < 8 || view.getUint32(0, true) !== bytes.length) {
-    throw new Error('a frame whose length field does not match its length');
+  const { frames, cut } = soundFrames(bytes);
+  if (frames.length !== 1 || cut !== undefined) {
+    throw new Error('a frame with a wrong length field or checksum was accepted');
   }
-  if (crc32(bytes.subarray(0, bytes.length - 4)) !== view.getUint32(bytes.length - 4, true)) {
-    throw new Error('a frame with a wrong checksum was accepted');
-  }
-  const own = ownFrame(bytes.subarray(4, bytes.length - 4));
+  const own = ownFrame(frames[0]!.body);
   const shown = { key: read.key, value: read.deleted ? undefined : plain(read.value) };
   if (!isDeepStrictEqual(shown, own)) {
     throw new Error(`a frame read as ${show(shown)}, its bytes say ${show(own)}`);
@@ -252,10 +341,10 @@ function checkFrame(bytes: Uint8Array, read: Frame): void {
 
 /** A frame that ended the parse with an error must be one that the test cannot decode either. */
 function checkRefused(image: Uint8Array, offset: number, error: unknown): void {
-  const view = new DataView(image.buffer, image.byteOffset, image.byteLength);
-  const length = view.getUint32(offset, true);
+  const refused = soundFrames(image.subarray(offset)).frames[0];
+  if (!refused) throw new Error(`a frame at ${offset} that is not sound raised ${String(error)}`);
   try {
-    ownFrame(image.subarray(offset + 4, offset + length - 4));
+    ownFrame(refused.body);
   } catch {
     return;
   }
@@ -475,36 +564,10 @@ function mutate(image: Uint8Array, change: Mutation): Uint8Array {
       return copy;
     }
     case 'insert':
-      return concat([image.subarray(0, at), change.bytes, image.subarray(at)]);
+      return concat(image.subarray(0, at), change.bytes, image.subarray(at));
     case 'remove':
-      return concat([image.subarray(0, at), image.subarray(at + change.count)]);
+      return concat(image.subarray(0, at), image.subarray(at + change.count));
     case 'cut':
       return image.subarray(0, at);
   }
-}
-
-/** A copy whose frames, as far as their length fields hold, carry right checksums again. */
-function sealed(image: Uint8Array): Uint8Array {
-  const copy = image.slice();
-  const view = new DataView(copy.buffer);
-  let offset = 0;
-  while (offset + 8 <= copy.length) {
-    const length = view.getUint32(offset, true);
-    if (length < 8 || offset + length > copy.length) break;
-    view.setUint32(offset + length - 4, crc32(copy.subarray(offset, offset + length - 4)), true);
-    offset += length;
-  }
-  return copy;
-}
-
-/** A frame's length field and room for its checksum around `body`. */
-function frameAround(body: Uint8Array): Uint8Array {
-  const frame = new Uint8Array(body.length + 8);
-  new DataView(frame.buffer).setUint32(0, frame.length, true);
-  frame.set(body, 4);
-  return frame;
-}
-
-function concat(parts: readonly Uint8Array[]): Uint8Array {
-  return Uint8Array.from(Buffer.concat(parts));
 }

@@ -8,10 +8,11 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-it('keeps every acknowledged write of a child killed at random moments, and the box opens again', async () => {
+it('keeps every acknowledged write and batch of a child killed at random moments, as the file itself shows, and the box opens again', async () => {
   const figures = await runKillLoop({ kills: 12, lanes: 4, mode: 'random', seed: 1 });
   expect(figures.failures).toEqual([]);
   expect(figures).toMatchObject({ kills: 12, lost: 0, unknown: 0, reopenFailures: 0 });
+  expect(figures.batches).toBeGreaterThan(0);
 });
 
 it('reopens a box killed at each step of a compaction with exactly its contents, never a partial compaction file', async () => {

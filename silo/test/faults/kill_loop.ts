@@ -5,12 +5,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { NodeFileSystem } from '../../src/platform/node/node_file_system.js';
-import { SiloImpl } from '../../src/silo_impl.js';
 import { compactionSteps, killPointVariable } from './kill_point_file_system.js';
-import { registerTally } from './tally.js';
+import { reopenTallies } from './tally.js';
+import type { Key } from '../../src/box/key.js';
+import { soundFrames } from '../support/frames.js';
 import { seededRandom } from '../support/seeded_random.js';
-import { contentsOf, type Contents } from './workload.js';
+import { contentsOf, contentsOfFrames, digest, type Contents } from './workload.js';
 
 const writerScript = fileURLToPath(new URL('./children/kill_loop_writer.ts', import.meta.url));
 
@@ -39,6 +39,8 @@ export interface KillLoopFigures {
   compactionFilesFound: number;
   /** Reopens that had to repair a torn tail. */
   repairs: number;
+  /** Batches of more than one key that the child saw acknowledged. */
+  batches: number;
   /** How often each compaction step was reached and killed at. */
   stepsKilled: Record<string, number>;
   /** Descriptions of the first 20 failures. */
@@ -52,9 +54,12 @@ interface Lane {
   nextSeq: number;
 }
 
-/** The write that was begun and not acknowledged when the child died; no seq for a deletion. */
+/**
+ * The write that was begun and not acknowledged when the child died, with its keys as JSON; no
+ * seq for a deletion. Any part of a batch may be found, but nothing of it once acknowledged.
+ */
 interface InFlight {
-  key: string;
+  keys: string[];
   seq: number | undefined;
 }
 
@@ -71,6 +76,7 @@ export async function runKillLoop(options: KillLoopOptions): Promise<KillLoopFig
     writeErrors: 0,
     compactionFilesFound: 0,
     repairs: 0,
+    batches: 0,
     stepsKilled: {},
     failures: [],
   };
@@ -166,13 +172,20 @@ async function killOnce(
   const journal = await readFile(journalPath, 'utf8').catch(() => '');
   await rm(journalPath, { force: true });
   for (const line of journal.split('\n')) {
-    const [tag, seqText, key] = line.split(' ');
+    const [tag = '', seqText = ''] = line.split(' ', 2);
     if (tag === 'w' || tag === 'd') {
-      inFlight = { key: key!, seq: tag === 'w' ? Number(seqText) : undefined };
+      const keys = JSON.parse(line.slice(tag.length + seqText.length + 2)) as Key[];
+      inFlight = {
+        keys: keys.map((key) => JSON.stringify(key)),
+        seq: tag === 'w' ? Number(seqText) : undefined,
+      };
       lane.nextSeq = Math.max(lane.nextSeq, Number(seqText) + 1);
     } else if (tag === 'a' && inFlight) {
-      if (inFlight.seq === undefined) contents.delete(inFlight.key);
-      else contents.set(inFlight.key, inFlight.seq);
+      for (const key of inFlight.keys) {
+        if (inFlight.seq === undefined) contents.delete(key);
+        else contents.set(key, inFlight.seq);
+      }
+      if (inFlight.keys.length > 1) figures.batches++;
       inFlight = undefined;
     } else if (tag === 'kill') {
       const step = line.slice('kill '.length);
@@ -186,9 +199,14 @@ async function killOnce(
   const files = await readdir(lane.home);
   if (files.includes('tallies.siloc') && files.includes('tallies.silo'))
     figures.compactionFilesFound++;
+  // The file the reopen loads: the box file, or a compaction file that outlived it, or none yet.
+  const loaded = ['tallies.silo', 'tallies.siloc'].find((name) => files.includes(name));
+  const onDisk = contentsOfFrames(
+    loaded ? soundFrames(await readFile(join(lane.home, loaded))).frames : [],
+  );
   let reopened: Contents;
   try {
-    reopened = await reopenContents(lane.home);
+    reopened = await reopenTallies(lane.home, contentsOf);
   } catch (error) {
     figures.reopenFailures++;
     fail(`the box did not reopen: ${String(error)}`);
@@ -200,22 +218,15 @@ async function killOnce(
     await rm(join(lane.home, 'tallies.silo.damaged'));
   }
   if (after.includes('tallies.siloc')) fail('a compaction file outlived the reopen');
+  const { frames, cut } = soundFrames(await readFile(join(lane.home, 'tallies.silo')));
+  if (digest(onDisk) !== digest(reopened)) {
+    fail(`the reopen shows ${digest(reopened)}, the file's sound frames ${digest(onDisk)}`);
+  } else if (cut !== undefined || digest(contentsOfFrames(frames)) !== digest(reopened)) {
+    fail(`after the reopen the box file is unsound from ${cut} or holds other contents`);
+  }
   compare(contents, inFlight, reopened, figures, fail);
   lane.contents = reopened;
   return true;
-}
-
-/** Opens the box as a new process would, takes its contents and closes it again. */
-async function reopenContents(home: string): Promise<Contents> {
-  const engine = new SiloImpl();
-  engine.init(home, new NodeFileSystem());
-  registerTally(engine);
-  const box = await engine.openBox('tallies');
-  try {
-    return contentsOf(box);
-  } finally {
-    await box.close();
-  }
 }
 
 /**
@@ -229,12 +240,11 @@ function compare(
   figures: KillLoopFigures,
   fail: (text: string) => void,
 ): void {
-  const keys = new Set([...acknowledged.keys(), ...reopened.keys()]);
-  if (inFlight) keys.add(inFlight.key);
+  const keys = new Set([...acknowledged.keys(), ...reopened.keys(), ...(inFlight?.keys ?? [])]);
   for (const key of keys) {
     const shown = reopened.get(key);
     const allowed = [acknowledged.get(key)];
-    if (inFlight?.key === key) allowed.push(inFlight.seq);
+    if (inFlight?.keys.includes(key)) allowed.push(inFlight.seq);
     if (allowed.includes(shown)) continue;
     const expected = acknowledged.get(key);
     const what = `key ${key} shows ${shown ?? 'nothing'} instead of ${allowed.map((seq) => seq ?? 'nothing').join(' or ')}`;

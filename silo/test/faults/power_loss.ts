@@ -11,7 +11,7 @@ import {
   type CrashPoint,
   type WriteFate,
 } from './crash_simulating_file_system.js';
-import { registerTally } from './tally.js';
+import { registerTally, reopenTallies } from './tally.js';
 import { seededRandom } from '../support/seeded_random.js';
 import { apply, contentsOf, digest, perform, workload } from './workload.js';
 
@@ -36,7 +36,7 @@ interface Moment {
   point: CrashPoint;
   /** Writes begun so far: any of them may have reached the disk. */
   issued: number;
-  /** Writes acknowledged before the last compaction that completed, its directory sync included. */
+  /** Writes acknowledged before the last explicit compaction that rewrote the box file. */
   durable: number;
 }
 
@@ -102,7 +102,9 @@ export async function runPowerLoss(options: PowerLossOptions): Promise<PowerLoss
         const image = crashImage(point, namesKept, (file, change) => fates[file]![change]!);
         for (const name of await readdir(scratch)) await rm(join(scratch, name));
         for (const [path, bytes] of image) await writeFile(join(scratch, basename(path)), bytes);
-        const [shown, lines] = await withConsoleLines(() => openDigest(scratch));
+        const [shown, lines] = await withConsoleLines(() =>
+          reopenTallies(scratch, (box) => digest(contentsOf(box))),
+        );
         states++;
         if (lines.includes('Recovering corrupted box.')) repairs++;
         const acceptable = digests.slice(durable, issued + 1);
@@ -142,9 +144,9 @@ async function recordWorkload(home: string, options: PowerLossOptions) {
   const contents = new Map<string, number>();
   /** The contents after each number of writes, from none on. */
   const digests = [digest(contents)];
-  for (const step of workload(seededRandom(options.seed), 0, 20)) {
+  for (const step of workload(seededRandom(options.seed), 0, { compactEvery: 20 })) {
     if (issued === options.writes) break;
-    const syncsBefore = fileSystem.directorySyncs;
+    const renamesBefore = fileSystem.renames;
     if (step.kind === 'compact') {
       await box.compact();
     } else {
@@ -153,20 +155,10 @@ async function recordWorkload(home: string, options: PowerLossOptions) {
       apply(contents, step);
       digests.push(digest(contents));
     }
-    if (fileSystem.directorySyncs > syncsBefore) durable = issued;
+    // A compaction that rewrote the box file has made every write before it durable, whatever
+    // the store did to get there.
+    if (step.kind === 'compact' && fileSystem.renames > renamesBefore) durable = issued;
   }
   await box.close();
   return { moments, digests };
-}
-
-async function openDigest(home: string): Promise<string> {
-  const engine = new SiloImpl();
-  engine.init(home, new NodeFileSystem());
-  registerTally(engine);
-  const box = await engine.openBox('tallies');
-  try {
-    return digest(contentsOf(box));
-  } finally {
-    await box.close();
-  }
 }

@@ -241,8 +241,8 @@ export class StorageBackendVm implements StorageBackend {
   }
 
   /**
-   * Appends the tail's bytes to the box file's side file and makes them durable, so that cutting
-   * them off loses nothing for good. A failure takes back what reached the side file, so that a
+   * Appends the tail's bytes to the box file's side file and makes them and the side file's name
+   * durable, so that cutting them off loses nothing for good. A failure takes back what reached the side file, so that a
    * second try does not keep the same bytes twice.
    */
   private async _keepAside(tail: UnsoundTail): Promise<void> {
@@ -260,6 +260,8 @@ export class StorageBackendVm implements StorageBackend {
       throw error;
     }
     await sideFile.close();
+    // A side file made just now has a name the disk may not keep without this, and the cut does.
+    await this.fileSystem.syncDirectory(directoryOf(this.boxPath));
   }
 
   private async _closeInternal(): Promise<void> {

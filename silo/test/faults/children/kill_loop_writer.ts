@@ -3,7 +3,8 @@
 // the file named second, one line per event, each written before the child goes on (a pipe may
 // hold lines back in the child's memory, where a SIGKILL loses them; a write to a file is in the
 // kernel once it returns):
-//   w <seq> <key>      a write of the key (JSON) is about to start; "d" instead of "w" for a deletion
+//   w <seq> <keys>     a write of the keys (a JSON list; several for a batch) is about to start;
+//                      "d" instead of "w" for a deletion
 //   a <seq>            that write resolved
 //   kill <step>        the kill point was reached and the child is about to die
 //   x <message>        a write failed; the child exits
@@ -15,7 +16,7 @@ import { SiloImpl } from '../../../src/silo_impl.js';
 import { KillPointFileSystem, killPointVariable } from '../kill_point_file_system.js';
 import { registerTally } from '../tally.js';
 import { seededRandom } from '../../support/seeded_random.js';
-import { perform, workload } from '../workload.js';
+import { deletes, keysOf, perform, workload } from '../workload.js';
 
 const [home, journalPath, seed, firstSeq, mode] = process.argv.slice(2);
 if (!home || !journalPath || seed === undefined || firstSeq === undefined) {
@@ -38,18 +39,17 @@ registerTally(engine);
 const box = await engine.openBox('tallies');
 process.stdout.write('ready\n');
 
-const steps = workload(
-  seededRandom(Number(seed)),
-  Number(firstSeq),
-  mode === 'compact' ? 8 : undefined,
-);
+const steps = workload(seededRandom(Number(seed)), Number(firstSeq), {
+  compactEvery: mode === 'compact' ? 8 : undefined,
+  batches: true,
+});
 try {
   for (const step of steps) {
     if (step.kind === 'compact') {
       await box.compact();
       continue;
     }
-    say(`${step.kind === 'delete' ? 'd' : 'w'} ${step.seq} ${JSON.stringify(step.key)}`);
+    say(`${deletes(step) ? 'd' : 'w'} ${step.seq} ${JSON.stringify(keysOf(step))}`);
     await perform(box, step);
     say(`a ${step.seq}`);
   }

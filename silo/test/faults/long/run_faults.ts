@@ -1,13 +1,15 @@
-// The long form of the fault suites: thousands of kills, power-loss states, damaged and fuzzed
-// images, every file operation failing once, and a disk that fills at every write. Prints a line
-// per suite and then the figures in one line; exits with 1 when anything was lost or wrong.
+// The long form of the fault suites: thousands of kills, power-loss states (during repairs too),
+// damaged and fuzzed images, every file operation failing once, a disk that fills at every write
+// and racing openers. Prints a line per suite and then the figures in one line; exits with 1 when
+// anything was lost or wrong.
 import { runDamageSweeps } from '../damage_sweeps.js';
 import { runFaultInjection } from '../fault_injection.js';
 import { runFullDisk } from '../full_disk.js';
-import { runFuzz } from '../fuzz.js';
 import { runKillLoop } from '../kill_loop.js';
 import { runLockRace } from '../lock_race.js';
 import { runPowerLoss } from '../power_loss.js';
+import { runRepairPowerLoss } from '../repair_power_loss.js';
+import { runWatchedFuzz } from '../watched_fuzz.js';
 
 const seed = Number(process.env.SILO_FAULTS_SEED ?? Date.now() % 2 ** 31);
 const { log, warn } = console;
@@ -40,6 +42,12 @@ const power = await timed(
   (f) =>
     `${f.states} states of ${f.crashPoints} crash points, ${f.repairs} repairs, ${f.failure ?? 'no failures'}`,
 );
+const repairPower = await timed(
+  'power loss during repair',
+  () => runRepairPowerLoss({ images: 200, statesPerImage: 20, seed }),
+  (f) =>
+    `${f.states} states of ${f.crashPoints} crash points in ${f.images} repairs, ${f.failures.join('; ') || 'no failures'}`,
+);
 const sweeps = await timed(
   'damage sweeps',
   () => runDamageSweeps({ truncatedFrames: 50, flippedFrames: 50 }),
@@ -47,9 +55,17 @@ const sweeps = await timed(
 );
 const fuzz = await timed(
   'fuzz',
-  () => runFuzz({ images: 200000, seed, boundMs: 250 }),
+  () =>
+    runWatchedFuzz({
+      images: 200000,
+      fileImages: 2000,
+      seed,
+      boundMs: 250,
+      watchdogMs: 5000,
+      memoryCeilingMb: 512,
+    }),
   (f) =>
-    `${f.images} images, ${f.acceptedFrames} accepted frames, ${f.documentedErrors} documented errors, slowest ${f.slowestMs.toFixed(1)} ms, ${f.failure ?? 'no failures'}`,
+    `${f.images} images, ${f.acceptedFrames} accepted frames, ${f.documentedErrors} documented errors, slowest ${f.slowestMs.toFixed(1)} ms, peak ${f.peakMb.toFixed(0)} MiB, ${f.failure ?? 'no failures'}`,
 );
 const faults = await timed(
   'fault injection',
@@ -76,6 +92,7 @@ const failures =
   kills.failures.length +
   compactionKills.failures.length +
   (power.failure ? 1 : 0) +
+  repairPower.failures.length +
   sweeps.failures.length +
   (fuzz.failure ? 1 : 0) +
   faults.failures.length +
@@ -90,6 +107,7 @@ report(
     `unknown values: ${unknown}`,
     `reopen failures: ${reopenFailures}`,
     `power-loss states: ${power.states}`,
+    `power-loss states during repair: ${repairPower.states}`,
     `damaged images: ${sweeps.images}`,
     `bad images: ${fuzz.images}`,
     `undocumented errors or wrong values: ${fuzz.failure ? 1 : 0}`,
