@@ -5,7 +5,7 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { NodeFileSystem } from '../../src/platform/node/node_file_system.js';
 import { SiloError } from '../../src/silo_error.js';
 import { SiloImpl } from '../../src/silo_impl.js';
-import { concat, frameBytes, textValue } from '../backend/box_file_fixtures.js';
+import { concat, frameBytes, textValue } from '../support/frames.js';
 
 let root: string;
 let home: string;

@@ -6,7 +6,7 @@ import { FaultInjectingFileSystem } from '../../src/platform/fault_injecting_fil
 import { isStorageFullError, type FileSystem } from '../../src/platform/file_system.js';
 import { NodeFileSystem } from '../../src/platform/node/node_file_system.js';
 import { SiloImpl } from '../../src/silo_impl.js';
-import { concat, frameBytes, textValue } from '../backend/box_file_fixtures.js';
+import { concat, frameBytes, textValue } from '../support/frames.js';
 import { withConsoleLines } from './console_lines.js';
 
 export interface FullDiskFigures {
