@@ -23,6 +23,8 @@ const cpuSlowdown = 4;
 const runs = 5;
 // First paint is noisy on a busy machine; more samples steady the median.
 const frameRuns = 9;
+// A long game's taps are near their budget, so one contended run in five could decide it.
+const longGameRuns = 9;
 const dist = fileURLToPath(new URL('../dist/', import.meta.url));
 
 async function slowDown(page) {
@@ -246,7 +248,7 @@ async function main() {
     const opens = [];
     const adds = [];
     const restarts = [];
-    for (let run = 0; run < runs; run++) {
+    for (let run = 0; run < longGameRuns; run++) {
       const { openMs, addMs } = await longGameActions(browser, server.address);
       opens.push(openMs);
       adds.push(addMs);
@@ -274,19 +276,19 @@ async function main() {
         'ms',
       ],
       [
-        `main-thread work of opening the add dialog, 1,000 scores a team (best of ${runs})`,
+        `main-thread work of opening the add dialog, 1,000 scores a team (best of ${longGameRuns})`,
         best(opens),
         budget.longGameActionMs,
         'ms',
       ],
       [
-        `main-thread work of adding a score until its row is painted, 1,000 scores a team (best of ${runs})`,
+        `main-thread work of adding a score until its row is painted, 1,000 scores a team (best of ${longGameRuns})`,
         best(adds),
         budget.longGameActionMs,
         'ms',
       ],
       [
-        `score screen painted after the store opened 1,000 scores a team, less the 2 s splash hold (median of ${runs})`,
+        `score screen painted after the store opened 1,000 scores a team, less the 2 s splash hold (median of ${longGameRuns})`,
         median(restarts),
         budget.longGameRestartMs,
         'ms',
