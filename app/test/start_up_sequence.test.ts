@@ -1,23 +1,16 @@
 import { join } from 'node:path';
+import type { FileSystem } from 'silo';
 import { NodeFileSystem } from 'silo/node';
 import { FaultInjectingFileSystem, SiloImpl } from 'silo/testing';
 import { describe, expect, it, vi } from 'vitest';
-import type { StoragePlatform } from '../src/services/storage_platform.js';
 import { loadCore } from './support/core.js';
 import { seedBox } from './support/seed.js';
 import { tempFolder } from './support/temp_folder.js';
 
 /** A core pointed at `folder`, with a log of what the start-up sequence does, in order. */
-async function prepare(
-  folder: string,
-  { fileSystem = new NodeFileSystem(), whenUnlocked }: Partial<StoragePlatform> = {},
-) {
+async function prepare(folder: string, fileSystem: FileSystem = new NodeFileSystem()) {
   const core = await loadCore();
-  core.setStoragePlatform({
-    documentsDirectory: () => Promise.resolve(folder),
-    fileSystem,
-    ...(whenUnlocked && { whenUnlocked }),
-  });
+  core.setStoragePlatform({ documentsDirectory: () => Promise.resolve(folder), fileSystem });
   const container = new core.ProviderContainer();
   const log: string[] = [];
   const theme = container.read(core.themeProvider);
@@ -80,12 +73,14 @@ describe('runStartUpSequence', () => {
     const asked: string[] = [];
     let unlock!: () => void;
     const unlocked = new Promise<void>((resolve) => (unlock = resolve));
-    const { core, log, run, waiting, endWait } = await prepare(folder, {
-      whenUnlocked: (path) => {
+    // Node's files cannot wait for a lock; these stand in for the browser's, which can.
+    const fileSystem = Object.assign(new NodeFileSystem(), {
+      whenUnlocked: (path: string) => {
         asked.push(path);
         return unlocked;
       },
     });
+    const { core, log, run, waiting, endWait } = await prepare(folder, fileSystem);
     await vi.waitFor(() => expect(asked).not.toHaveLength(0));
     // The boxes before it stay open; only the held one is waited for.
     expect(asked).toEqual([join(folder, 'settings.lock')]);
@@ -119,7 +114,7 @@ describe('runStartUpSequence', () => {
   it('rejects without handing over when the store fails for another reason', async () => {
     const fileSystem = new FaultInjectingFileSystem(new NodeFileSystem());
     fileSystem.fail('lock');
-    const { log, run } = await prepare(await tempFolder(), { fileSystem });
+    const { log, run } = await prepare(await tempFolder(), fileSystem);
     await expect(run).rejects.toThrow('Injected fault: lock call 1 failed.');
     expect(log).toEqual([]);
   });

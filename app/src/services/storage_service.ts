@@ -1,4 +1,4 @@
-import { Silo, boxFilePaths, initForApp, isStorageFullError, type Box } from 'silo';
+import { Silo, UnsupportedOperationError, initForApp, isStorageFullError, type Box } from 'silo';
 import { ScoreEntry } from '../models/score_entry.js';
 import { ScoreEntryAdapter } from '../models/score_entry.g.js';
 import { Team } from '../models/team.js';
@@ -45,11 +45,10 @@ export class StorageService {
    * once on a platform that cannot wait for a lock.
    */
   static async whenBoxesFree(): Promise<void> {
-    const { whenUnlocked } = getStoragePlatform();
-    const directory = Silo.homePath;
-    if (!whenUnlocked || directory === undefined) return;
-    for (const name of boxNames) {
-      if (!Silo.isBoxOpen(name)) await whenUnlocked(boxFilePaths(directory, '/', name).lock);
+    try {
+      for (const name of boxNames) await Silo.whenBoxFree(name);
+    } catch (error) {
+      if (!(error instanceof UnsupportedOperationError)) throw error;
     }
   }
 
