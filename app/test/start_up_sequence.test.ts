@@ -3,21 +3,20 @@ import type { FileSystem } from 'silo';
 import { NodeFileSystem } from 'silo/node';
 import { FaultInjectingFileSystem, SiloImpl } from 'silo/testing';
 import { describe, expect, it, vi } from 'vitest';
-import { loadCore } from './support/core.js';
+import { languageProvider, themeProvider } from '../src/providers/score_provider.js';
+import { runStartUpSequence } from '../src/start_up_sequence.js';
+import { folderPlatform, makeCore } from './support/core.js';
 import { seedBox } from './support/seed.js';
 import { tempFolder } from './support/temp_folder.js';
 
 /** A core pointed at `folder`, with a log of what the start-up sequence does, in order. */
 async function prepare(folder: string, fileSystem: FileSystem = new NodeFileSystem()) {
-  const core = await loadCore();
-  core.setStoragePlatform({ documentsDirectory: () => Promise.resolve(folder), fileSystem });
-  const container = new core.ProviderContainer();
+  const core = makeCore(folderPlatform(folder, fileSystem));
+  const { container } = core;
   const log: string[] = [];
-  const theme = container.read(core.themeProvider);
-  const language = container.read(core.languageProvider);
-  theme.subscribe(() =>
-    log.push(`theme ${theme.state}, teams ${core.StorageService.getTeams().length}`),
-  );
+  const theme = container.read(themeProvider);
+  const language = container.read(languageProvider);
+  theme.subscribe(() => log.push(`theme ${theme.state}, teams ${core.storage.getTeams().length}`));
   language.subscribe(() => log.push(`language ${language.state}`));
   let endWait!: () => void;
   let waitStarted!: () => void;
@@ -27,7 +26,7 @@ async function prepare(folder: string, fileSystem: FileSystem = new NodeFileSyst
     waitStarted();
     return new Promise<void>((resolve) => (endWait = resolve));
   };
-  const run = core.runStartUpSequence(container, () => log.push('hand over'), {
+  const run = runStartUpSequence(container, () => log.push('hand over'), {
     wait,
     onHeldElsewhere: (held) => log.push(held ? 'held elsewhere' : 'free'),
   });
@@ -85,7 +84,7 @@ describe('runStartUpSequence', () => {
     // The boxes before it stay open; only the held one is waited for.
     expect(asked).toEqual([join(folder, 'settings.lock')]);
     expect(log).toEqual(['held elsewhere']);
-    expect(core.StorageService.getLanguage()).toBe('en');
+    expect(core.storage.getLanguage()).toBe('en');
 
     await held.close();
     unlock();
