@@ -3,9 +3,9 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicyPlugin } from './build/content_security_policy_plugin.js';
-import { splashFirstPicturePlugin } from './src/screens/splash_first_picture_plugin.js';
-import { startAfterFirstPaintPlugin } from './src/screens/start_after_first_paint_plugin.js';
-import { colorSchemePlugin } from './src/theme/color_scheme_plugin.js';
+import { colorSchemePlugin } from './build/color_scheme_plugin.js';
+import { splashFirstPicturePlugin } from './build/splash_first_picture_plugin.js';
+import { startAfterFirstPaintPlugin } from './build/start_after_first_paint_plugin.js';
 
 const siloSource = (path: string) => fileURLToPath(new URL(`../silo/src/${path}`, import.meta.url));
 

@@ -12,6 +12,7 @@ const root = fileURLToPath(new URL('../../', import.meta.url));
 export const appBuild = {
   sources: [
     'app/src',
+    'app/build',
     'app/public',
     'app/index.html',
     'app/vite.config.ts',

@@ -1,7 +1,6 @@
-import { isLockHeldError } from 'silo';
 import type { ProviderContainer } from './providers/provider.js';
-import { languageProvider, themeProvider } from './providers/score_provider.js';
-import { StorageService } from './services/storage_service.js';
+import { settingProviders } from './providers/score_provider.js';
+import type { StorageService } from './services/storage_service.js';
 
 const splashHoldMs = 2000;
 /** The performance mark set when the store has opened, for the budget to measure from. */
@@ -33,29 +32,33 @@ export async function runStartUpSequence(
   handOver: () => void,
   { wait = delay, onHeldElsewhere = () => {} }: StartUpOptions = {},
 ): Promise<void> {
-  await openStore(onHeldElsewhere);
+  const { storage } = container;
+  await openStore(storage, onHeldElsewhere);
   performance.mark(storeOpenMark);
-  const themeMode = StorageService.getThemeMode();
-  const language = StorageService.getLanguage();
-  container.read(themeProvider).state = themeMode;
-  container.read(languageProvider).state = language;
+  for (const handle of settingProviders) {
+    const holder = container.read(handle);
+    holder.state = storage.getSetting(holder.setting);
+  }
   await wait(splashHoldMs);
   handOver();
 }
 
-async function openStore(onHeldElsewhere: (held: boolean) => void): Promise<void> {
+async function openStore(
+  storage: StorageService,
+  onHeldElsewhere: (held: boolean) => void,
+): Promise<void> {
   let held = false;
   for (;;) {
     try {
-      await StorageService.init();
+      await storage.init();
       break;
     } catch (error) {
-      if (!isLockHeldError(error)) throw error;
+      if (!storage.isHeldElsewhere(error)) throw error;
       if (!held) {
         held = true;
         onHeldElsewhere(true);
       }
-      await Promise.all([StorageService.whenBoxesFree(), delay(retryPauseMs)]);
+      await Promise.all([storage.whenBoxesFree(), delay(retryPauseMs)]);
     }
   }
   if (held) onHeldElsewhere(false);

@@ -1,30 +1,22 @@
 import { join } from 'node:path';
+import type { FileSystem } from 'silo';
 import { NodeFileSystem } from 'silo/node';
 import { FaultInjectingFileSystem, SiloImpl } from 'silo/testing';
 import { describe, expect, it, vi } from 'vitest';
-import type { StoragePlatform } from '../src/services/storage_platform.js';
-import { loadCore } from './support/core.js';
+import { languageProvider, themeProvider } from '../src/providers/score_provider.js';
+import { runStartUpSequence } from '../src/start_up_sequence.js';
+import { folderPlatform, makeCore } from './support/core.js';
 import { seedBox } from './support/seed.js';
 import { tempFolder } from './support/temp_folder.js';
 
 /** A core pointed at `folder`, with a log of what the start-up sequence does, in order. */
-async function prepare(
-  folder: string,
-  { fileSystem = new NodeFileSystem(), whenUnlocked }: Partial<StoragePlatform> = {},
-) {
-  const core = await loadCore();
-  core.setStoragePlatform({
-    documentsDirectory: () => Promise.resolve(folder),
-    fileSystem,
-    ...(whenUnlocked && { whenUnlocked }),
-  });
-  const container = new core.ProviderContainer();
+async function prepare(folder: string, fileSystem: FileSystem = new NodeFileSystem()) {
+  const core = makeCore(folderPlatform(folder, fileSystem));
+  const { container } = core;
   const log: string[] = [];
-  const theme = container.read(core.themeProvider);
-  const language = container.read(core.languageProvider);
-  theme.subscribe(() =>
-    log.push(`theme ${theme.state}, teams ${core.StorageService.getTeams().length}`),
-  );
+  const theme = container.read(themeProvider);
+  const language = container.read(languageProvider);
+  theme.subscribe(() => log.push(`theme ${theme.state}, teams ${core.storage.getTeams().length}`));
   language.subscribe(() => log.push(`language ${language.state}`));
   let endWait!: () => void;
   let waitStarted!: () => void;
@@ -34,7 +26,7 @@ async function prepare(
     waitStarted();
     return new Promise<void>((resolve) => (endWait = resolve));
   };
-  const run = core.runStartUpSequence(container, () => log.push('hand over'), {
+  const run = runStartUpSequence(container, () => log.push('hand over'), {
     wait,
     onHeldElsewhere: (held) => log.push(held ? 'held elsewhere' : 'free'),
   });
@@ -80,17 +72,19 @@ describe('runStartUpSequence', () => {
     const asked: string[] = [];
     let unlock!: () => void;
     const unlocked = new Promise<void>((resolve) => (unlock = resolve));
-    const { core, log, run, waiting, endWait } = await prepare(folder, {
-      whenUnlocked: (path) => {
+    // Node's files cannot wait for a lock; these stand in for the browser's, which can.
+    const fileSystem = Object.assign(new NodeFileSystem(), {
+      whenUnlocked: (path: string) => {
         asked.push(path);
         return unlocked;
       },
     });
+    const { core, log, run, waiting, endWait } = await prepare(folder, fileSystem);
     await vi.waitFor(() => expect(asked).not.toHaveLength(0));
     // The boxes before it stay open; only the held one is waited for.
     expect(asked).toEqual([join(folder, 'settings.lock')]);
     expect(log).toEqual(['held elsewhere']);
-    expect(core.StorageService.getLanguage()).toBe('en');
+    expect(core.storage.getLanguage()).toBe('en');
 
     await held.close();
     unlock();
@@ -119,7 +113,7 @@ describe('runStartUpSequence', () => {
   it('rejects without handing over when the store fails for another reason', async () => {
     const fileSystem = new FaultInjectingFileSystem(new NodeFileSystem());
     fileSystem.fail('lock');
-    const { log, run } = await prepare(await tempFolder(), { fileSystem });
+    const { log, run } = await prepare(await tempFolder(), fileSystem);
     await expect(run).rejects.toThrow('Injected fault: lock call 1 failed.');
     expect(log).toEqual([]);
   });

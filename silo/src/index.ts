@@ -1,6 +1,6 @@
 /** The process-wide engine: registers adapters and opens boxes. */
 export { Silo } from './silo.js';
-/** Points `Silo` at the platform's documents directory. */
+/** Points the engine (`Silo` unless given) at the platform's documents directory. */
 export { initForApp, type SiloPlatform } from './init_for_app.js';
 /** The engine's operations. */
 export type { SiloInterface } from './silo_interface.js';
@@ -52,5 +52,3 @@ export { isLockHeldError } from './platform/file_system.js';
  * the box in memory is as before it, and the write may be tried again once space is freed.
  */
 export { isStorageFullError } from './platform/file_system.js';
-/** The three files of a box in a directory: `box` (".silo"), `compaction` (".siloc") and `lock` (".lock"). */
-export { boxFilePaths } from './backend/vm/box_file_names.js';

@@ -1,5 +1,6 @@
 import type { FileSystem } from './platform/file_system.js';
 import { Silo } from './silo.js';
+import type { SiloInterface } from './silo_interface.js';
 
 /** Where the app keeps its files, as the platform names it. */
 export interface SiloPlatform {
@@ -9,7 +10,13 @@ export interface SiloPlatform {
   fileSystem?: FileSystem;
 }
 
-/** Points `Silo` at the platform's documents directory; rejects with the platform's error. */
-export async function initForApp(platform: SiloPlatform): Promise<void> {
-  Silo.init(await platform.documentsDirectory(), platform.fileSystem);
+/**
+ * Points `silo` (the process-wide `Silo` unless given) at the platform's documents directory;
+ * rejects with the platform's error.
+ */
+export async function initForApp(
+  platform: SiloPlatform,
+  silo: SiloInterface = Silo,
+): Promise<void> {
+  silo.init(await platform.documentsDirectory(), platform.fileSystem);
 }

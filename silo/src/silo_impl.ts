@@ -74,6 +74,15 @@ export class SiloImpl extends TypeRegistryImpl implements SiloInterface {
     return this.boxes.has(name.toLowerCase());
   }
 
+  async whenBoxFree(name: string): Promise<void> {
+    const lowerName = name.toLowerCase();
+    assertValidBoxName(lowerName);
+    // A lock that this engine is taking or holds is no other holder's.
+    await this.openingBoxes.get(lowerName)?.catch(() => undefined);
+    if (this.isBoxOpen(lowerName)) return;
+    await this._manager.whenBoxFree(lowerName, this.homePath);
+  }
+
   /** Forgets `box` when it is the open box of its name; a closing box calls it. */
   unregisterBox(box: BoxBase<unknown>): void {
     if (this.boxes.get(box.name) === box) this.boxes.delete(box.name);

@@ -31,4 +31,12 @@ export interface SiloInterface extends TypeRegistry {
   box<E = unknown>(name: string, type?: TypeToken<E>): Box<E>;
   /** Whether the box `name` (case-insensitive) is open; an opening under way does not count. */
   isBoxOpen(name: string): boolean;
+  /**
+   * Resolves once no other holder (another tab) has the box `name` (case-insensitive) locked, so
+   * that opening it may succeed; at once when this engine has it open or keeps boxes in memory.
+   * Rejects with `UnsupportedOperationError` on a file system that cannot wait for a lock, as in
+   * Node: only the browser's can. Rejects with `SiloError` for a name that `openBox` refuses, or
+   * before `init` on a file system.
+   */
+  whenBoxFree(name: string): Promise<void>;
 }

@@ -1,4 +1,4 @@
-import type { BinaryReader } from 'silo';
+import type { BinaryReader, BinaryWriter } from 'silo';
 
 /** A stored record lacks a field it needs, or holds a value of another kind there. */
 export class RecordFieldError extends TypeError {
@@ -41,6 +41,15 @@ export function readFields(reader: BinaryReader): RecordFields {
     fields.set(fieldNumber, reader.read());
   }
   return fields;
+}
+
+/** Writes the count of `fields`, then each field number with its tagged value, in the order given. */
+export function writeFields(writer: BinaryWriter, fields: readonly [number, unknown][]): void {
+  writer.writeByte(fields.length);
+  for (const [fieldNumber, value] of fields) {
+    writer.writeByte(fieldNumber);
+    writer.write(value);
+  }
 }
 
 /** The value of a field; throws `RecordFieldError` when it is missing or not of `kind`. */

@@ -4,11 +4,11 @@ import {
   readFields,
   requireField,
   textKind,
+  writeFields,
   type FieldKind,
 } from './record_fields.js';
 import { ScoreEntry } from './score_entry.js';
 
-const fieldCount = 3;
 const pointsField = 0;
 const timestampField = 1;
 const teamIdField = 2;
@@ -32,12 +32,10 @@ export class ScoreEntryAdapter implements TypeAdapter<ScoreEntry> {
   }
 
   write(writer: BinaryWriter, entry: ScoreEntry): void {
-    writer.writeByte(fieldCount);
-    writer.writeByte(pointsField);
-    writer.write(entry.points);
-    writer.writeByte(timestampField);
-    writer.write(entry.timestamp);
-    writer.writeByte(teamIdField);
-    writer.write(entry.teamId);
+    writeFields(writer, [
+      [pointsField, entry.points],
+      [timestampField, entry.timestamp],
+      [teamIdField, entry.teamId],
+    ]);
   }
 }

@@ -1,8 +1,7 @@
 import type { BinaryReader, BinaryWriter, TypeAdapter } from 'silo';
-import { listKind, readFields, requireField, textKind } from './record_fields.js';
+import { listKind, readFields, requireField, textKind, writeFields } from './record_fields.js';
 import { Team } from './team.js';
 
-const fieldCount = 3;
 const nameField = 0;
 const colorField = 1;
 const scoresField = 2;
@@ -21,12 +20,10 @@ export class TeamAdapter implements TypeAdapter<Team> {
   }
 
   write(writer: BinaryWriter, team: Team): void {
-    writer.writeByte(fieldCount);
-    writer.writeByte(nameField);
-    writer.write(team.name);
-    writer.writeByte(colorField);
-    writer.write(team.color);
-    writer.writeByte(scoresField);
-    writer.write(team.scores);
+    writeFields(writer, [
+      [nameField, team.name],
+      [colorField, team.color],
+      [scoresField, team.scores],
+    ]);
   }
 }

@@ -1,6 +1,11 @@
 import type { Team } from '../models/team.js';
-import { defaultLanguage, defaultThemeMode, StorageService } from '../services/storage_service.js';
-import { provider } from './provider.js';
+import {
+  languageSetting,
+  themeModeSetting,
+  type StorageService,
+} from '../services/storage_service.js';
+import { provider, type Provider } from './provider.js';
+import { SettingNotifier } from './setting_notifier.js';
 import { StateNotifier } from './state_notifier.js';
 
 /** What a change to a team may touch, as it stood before the change. */
@@ -18,7 +23,7 @@ interface TeamFields {
 export class TeamsNotifier extends StateNotifier<Team[]> {
   private _line: Promise<unknown> = Promise.resolve();
 
-  constructor() {
+  constructor(private readonly _storage: StorageService) {
     super([]);
     this._loadTeams();
   }
@@ -44,14 +49,16 @@ export class TeamsNotifier extends StateNotifier<Team[]> {
    */
   clearAllScores(): Promise<void> {
     return this._inLine(async () => {
-      await StorageService.clearScoreEntries();
+      await this._storage.clearScoreEntries();
       // A copy: each save writes into the box that the live view walks.
       const outcomes = await Promise.allSettled(
-        StorageService.getTeams().map((team) =>
-          undoUnlessSaved(team, fieldsOf(team), [
-            StorageService.whenSaved(() => team.clearScores()),
-          ]),
-        ),
+        this._storage
+          .getTeams()
+          .map((team) =>
+            undoUnlessSaved(team, fieldsOf(team), [
+              this._storage.whenSaved(() => team.clearScores()),
+            ]),
+          ),
       );
       this._loadTeams();
       const failure = outcomes.find((outcome) => outcome.status === 'rejected');
@@ -68,8 +75,8 @@ export class TeamsNotifier extends StateNotifier<Team[]> {
     return this._inLine(async () => {
       try {
         await undoUnlessSaved(team, fieldsOf(team), [
-          StorageService.whenSaved(change),
-          StorageService.updateTeam(team),
+          this._storage.whenSaved(change),
+          this._storage.updateTeam(team),
         ]);
       } finally {
         this._loadTeams();
@@ -86,7 +93,7 @@ export class TeamsNotifier extends StateNotifier<Team[]> {
   private _loadTeams(): void {
     let teams: Team[];
     try {
-      teams = StorageService.getTeams();
+      teams = this._storage.getTeams();
     } catch {
       teams = [];
     }
@@ -117,32 +124,34 @@ async function undoUnlessSaved(
   throw failure.reason;
 }
 
-/** The language code; a new one is stored first and published after. */
-export class LanguageNotifier extends StateNotifier<string> {
-  constructor() {
-    super(defaultLanguage);
+/** The language code, "en" until one is stored. */
+export class LanguageNotifier extends SettingNotifier<string> {
+  constructor(storage: StorageService) {
+    super(storage, languageSetting);
   }
 
-  /** Stores `code`, then publishes it; rejects with a `NotSavedError`, keeping the old code. */
-  async setLanguage(code: string): Promise<void> {
-    await StorageService.setLanguage(code);
-    this.state = code;
+  setLanguage(code: string): Promise<void> {
+    return this.set(code);
   }
 }
 
-/** The theme-mode key; a new one is stored first and published after. */
-export class ThemeNotifier extends StateNotifier<string> {
-  constructor() {
-    super(defaultThemeMode);
+/** The theme-mode key, "system" until one is stored. */
+export class ThemeNotifier extends SettingNotifier<string> {
+  constructor(storage: StorageService) {
+    super(storage, themeModeSetting);
   }
 
-  /** Stores `mode`, then publishes it; rejects with a `NotSavedError`, keeping the old mode. */
-  async setThemeMode(mode: string): Promise<void> {
-    await StorageService.setThemeMode(mode);
-    this.state = mode;
+  setThemeMode(mode: string): Promise<void> {
+    return this.set(mode);
   }
 }
 
-export const teamsProvider = provider('teams', () => new TeamsNotifier());
-export const languageProvider = provider('language', () => new LanguageNotifier());
-export const themeProvider = provider('theme', () => new ThemeNotifier());
+export const teamsProvider = provider('teams', (storage) => new TeamsNotifier(storage));
+export const languageProvider = provider('language', (storage) => new LanguageNotifier(storage));
+export const themeProvider = provider('theme', (storage) => new ThemeNotifier(storage));
+
+/** The holders of stored settings, in the order in which the start-up sequence sets them. */
+export const settingProviders: readonly Provider<SettingNotifier<string>>[] = [
+  themeProvider,
+  languageProvider,
+];

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshCw } from 'lucide-react';
 import { useContainer, useWatch } from '../providers/provider_scope.js';
 import { languageProvider } from '../providers/score_provider.js';
-import { LocalizationService } from '../services/localization_service.js';
+import { textsIn } from '../services/localization_service.js';
 import { runStartUpSequence } from '../start_up_sequence.js';
 import { SplashPicture } from './splash_picture.js';
 
@@ -52,7 +52,7 @@ export function SplashScreen({ onHandOver }: { onHandOver: () => void }) {
     };
   }, [startUp]);
 
-  const text = (key: string) => LocalizationService.getText(key, language);
+  const text = textsIn(language);
   return (
     <SplashPicture>
       {problem === 'openInAnotherTab' && (

@@ -102,3 +102,8 @@ export class LocalizationService {
     return languageCode === 'ar' ? 'rtl' : 'ltr';
   }
 }
+
+/** The texts of one language: `getText` with `languageCode` fixed. */
+export function textsIn(languageCode: string): (key: string) => string {
+  return (key) => LocalizationService.getText(key, languageCode);
+}

@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ChangeEvent } from '
 import type { Team } from '../models/team.js';
 import { useRead, useWatch } from '../providers/provider_scope.js';
 import { languageProvider, teamsProvider } from '../providers/score_provider.js';
-import { LocalizationService } from '../services/localization_service.js';
+import { textsIn } from '../services/localization_service.js';
 import { ModalDialog } from './modal_dialog.js';
 import { OutlinedField } from './outlined_field.js';
 import { filterScoreText, filteredCaret } from './score_input_filters.js';
@@ -32,7 +32,7 @@ export function AddScoreDialog({ team, color, open, onClose }: AddScoreDialogPro
     caret: null,
   });
   const field = useRef<HTMLInputElement>(null);
-  const text = (key: string) => LocalizationService.getText(key, languageCode);
+  const text = textsIn(languageCode);
   const notSaved = useNotSavedMessage('score');
 
   useEffect(() => {

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import type { Team } from '../models/team.js';
 import { useContainer, useRead } from '../providers/provider_scope.js';
 import { languageProvider, teamsProvider } from '../providers/score_provider.js';
-import { LocalizationService } from '../services/localization_service.js';
+import { textsIn } from '../services/localization_service.js';
 import { ModalDialog } from './modal_dialog.js';
 import { useNotSavedMessage } from './not_saved_message.js';
 import { OutlinedField } from './outlined_field.js';
@@ -23,7 +23,7 @@ export function EditTeamNameDialog({ team, open, onClose }: EditTeamNameDialogPr
   // Made when the dialog is mounted for an opening: its texts stay in that language.
   const [languageCode] = useState(() => container.read(languageProvider).state);
   const [name, setName] = useState(team.name);
-  const text = (key: string) => LocalizationService.getText(key, languageCode);
+  const text = textsIn(languageCode);
   const notSaved = useNotSavedMessage('name');
 
   const save = () => {

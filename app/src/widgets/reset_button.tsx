@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { RefreshCw } from 'lucide-react';
 import { useRead, useWatch } from '../providers/provider_scope.js';
 import { languageProvider, teamsProvider } from '../providers/score_provider.js';
-import { LocalizationService } from '../services/localization_service.js';
+import { LocalizationService, textsIn } from '../services/localization_service.js';
 import { ModalDialog } from './modal_dialog.js';
 import { useNotSavedMessage } from './not_saved_message.js';
 import { showShortMessage } from './short_message.js';
@@ -15,7 +15,7 @@ export function ResetButton() {
   const languageNotifier = useRead(languageProvider);
   // The confirmation keeps the language it was opened in.
   const [dialogLanguage, setDialogLanguage] = useState<string | null>(null);
-  const text = (key: string) => LocalizationService.getText(key, dialogLanguage ?? language);
+  const text = textsIn(dialogLanguage ?? language);
   const close = () => setDialogLanguage(null);
   const notSaved = useNotSavedMessage('reset');
 

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import type { Team } from '../models/team.js';
 import { useRead, useWatch } from '../providers/provider_scope.js';
 import { languageProvider, teamsProvider } from '../providers/score_provider.js';
-import { LocalizationService } from '../services/localization_service.js';
+import { LocalizationService, textsIn } from '../services/localization_service.js';
 import { AddScoreDialog } from './add_score_dialog.js';
 import { EditTeamNameDialog } from './edit_team_name_dialog.js';
 import { useNotSavedMessage } from './not_saved_message.js';
@@ -52,7 +52,7 @@ export function TeamColumn({ team, color }: TeamColumnProps) {
   const openDialog = (open: Exclude<OpenDialog, 'none'>) =>
     setDialog(({ openings }) => ({ open, openings: { ...openings, [open]: openings[open] + 1 } }));
   const closeDialog = () => setDialog(({ openings }) => ({ open: 'none', openings }));
-  const text = (key: string) => LocalizationService.getText(key, languageCode);
+  const text = textsIn(languageCode);
   const notSaved = useNotSavedMessage('score');
 
   return (

@@ -1,6 +1,6 @@
 import { useWatch } from '../providers/provider_scope.js';
 import { languageProvider, teamsProvider } from '../providers/score_provider.js';
-import { LocalizationService } from '../services/localization_service.js';
+import { textsIn } from '../services/localization_service.js';
 import './team_colors.css';
 import './total_bar.css';
 
@@ -18,17 +18,17 @@ function TeamTotal({ name, total, color }: { name: string; total: number; color:
 /** Both teams' names and totals, the first team's at the start side and the second's at the end. */
 export function TotalBar() {
   const teams = useWatch(teamsProvider);
-  const language = useWatch(languageProvider);
+  const text = textsIn(useWatch(languageProvider));
   const [first, second] = teams;
   return (
-    <section className="total-bar" aria-label={LocalizationService.getText('total', language)}>
+    <section className="total-bar" aria-label={text('total')}>
       <TeamTotal
-        name={first ? first.name : LocalizationService.getText('blueTeam', language)}
+        name={first ? first.name : text('blueTeam')}
         total={first ? first.totalScore : 0}
         color="blue"
       />
       <TeamTotal
-        name={second ? second.name : LocalizationService.getText('redTeam', language)}
+        name={second ? second.name : text('redTeam')}
         total={second ? second.totalScore : 0}
         color="red"
       />

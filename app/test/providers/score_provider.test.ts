@@ -1,9 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FaultInjectingFileSystem, type SiloImpl } from 'silo/testing';
+import { FaultInjectingFileSystem } from 'silo/testing';
 import type { Team } from '../../src/models/team.js';
-import type { TeamsNotifier } from '../../src/providers/score_provider.js';
+import {
+  languageProvider,
+  teamsProvider,
+  themeProvider,
+  type TeamsNotifier,
+} from '../../src/providers/score_provider.js';
+import { NotSavedError } from '../../src/services/not_saved_error.js';
 import { readFrames } from '../support/box_file.js';
-import { type Core, loadCore, startCore } from '../support/core.js';
+import { type Core, makeCore, startCore } from '../support/core.js';
 import { makeTeam } from '../support/fixtures.js';
 import { seedBox } from '../support/seed.js';
 import { tempFolder } from '../support/temp_folder.js';
@@ -16,8 +22,8 @@ async function startWatched() {
     folder,
     (fileSystem) => (disk = new FaultInjectingFileSystem(fileSystem)),
   );
-  const container = new core.ProviderContainer();
-  const teams = container.read(core.teamsProvider);
+  const { container } = core;
+  const teams = container.read(teamsProvider);
   const published: Team[][] = [];
   teams.subscribe(() => published.push(teams.state));
   return { folder, disk, core, container, teams, published };
@@ -32,7 +38,7 @@ describe('TeamsNotifier', () => {
   it('holds the stored teams as soon as it is made', async () => {
     const { teams, core } = await startWatched();
     expect(teams.state.map((team) => team.name)).toEqual(['Blue Team', 'Red Team']);
-    expect(teams.state).toEqual(core.StorageService.getTeams());
+    expect(teams.state).toEqual(core.storage.getTeams());
   });
 
   it.each<[string, (holder: TeamsNotifier, team: Team) => Promise<void>, Partial<Team>]>([
@@ -95,13 +101,13 @@ describe('TeamsNotifier', () => {
   });
 
   it('rejects clearAllScores before touching any team when score_entries cannot be cleared', async () => {
-    const { disk, core, teams, published } = await startWatched();
+    const { disk, teams, published } = await startWatched();
     const blue = teams.state[0]!;
     await teams.addScoreToTeam(blue, 5);
     published.length = 0;
     disk.fail('truncate');
 
-    await expect(teams.clearAllScores()).rejects.toThrow(core.NotSavedError);
+    await expect(teams.clearAllScores()).rejects.toThrow(NotSavedError);
 
     expect(blue.scores).toEqual([5]);
     expect(published).toHaveLength(0);
@@ -113,8 +119,8 @@ describe('TeamsNotifier', () => {
 
     /** The teams as a fresh start over the folder finds them, after this core let go of its boxes. */
     async function storedTeams(core: Core, folder: string) {
-      for (const box of [...(core.Silo as SiloImpl).boxes.values()]) await box.close();
-      return summary((await startCore(folder)).StorageService.getTeams());
+      for (const box of [...core.silo.boxes.values()]) await box.close();
+      return summary((await startCore(folder)).storage.getTeams());
     }
 
     it.each<[string, (holder: TeamsNotifier, team: Team) => Promise<void>, number]>([
@@ -134,8 +140,8 @@ describe('TeamsNotifier', () => {
 
         const failure = await operate(teams, blue).catch((error: unknown) => error);
 
-        expect(failure).toBeInstanceOf(core.NotSavedError);
-        expect((failure as InstanceType<Core['NotSavedError']>).storageFull).toBe(true);
+        expect(failure).toBeInstanceOf(NotSavedError);
+        expect((failure as NotSavedError).storageFull).toBe(true);
         expect(summary(teams.state)).toEqual(before);
         expect(published.map(summary)).toEqual([before]);
         expect(await storedTeams(core, folder)).toEqual(before);
@@ -161,8 +167,8 @@ describe('TeamsNotifier', () => {
       disk.fail('write', { nth: 2 });
       const first = teams.addScoreToTeam(blue, 5).catch((error: unknown) => error);
       const second = teams.addScoreToTeam(blue, 7);
-      expect(await first).toBeInstanceOf(core.NotSavedError);
-      expect(((await first) as InstanceType<Core['NotSavedError']>).storageFull).toBe(false);
+      expect(await first).toBeInstanceOf(NotSavedError);
+      expect(((await first) as NotSavedError).storageFull).toBe(false);
       await second;
       expect(blue.scores).toEqual([7]);
       expect(await storedTeams(core, folder)).toEqual(summary(teams.state));
@@ -174,16 +180,16 @@ describe('TeamsNotifier', () => {
       await teams.addScoreToTeam(blue!, 5);
       await teams.addScoreToTeam(red!, 9);
       disk.fail('write', { nth: 2 });
-      await expect(teams.clearAllScores()).rejects.toBeInstanceOf(core.NotSavedError);
+      await expect(teams.clearAllScores()).rejects.toBeInstanceOf(NotSavedError);
       expect(teams.state.map((team) => team.scores)).toEqual([[], [9]]);
       expect(await storedTeams(core, folder)).toEqual(summary(teams.state));
     });
 
     it('rejects a change to a team in no box and leaves the team as it was', async () => {
-      const { core, teams } = await startWatched();
+      const { teams } = await startWatched();
       const stray = makeTeam({ scores: [1] });
-      await expect(teams.addScoreToTeam(stray, 5)).rejects.toBeInstanceOf(core.NotSavedError);
-      await expect(teams.removeScoreFromTeam(stray, 0)).rejects.toBeInstanceOf(core.NotSavedError);
+      await expect(teams.addScoreToTeam(stray, 5)).rejects.toBeInstanceOf(NotSavedError);
+      await expect(teams.removeScoreFromTeam(stray, 0)).rejects.toBeInstanceOf(NotSavedError);
       expect(stray.scores).toEqual([1]);
     });
   });
@@ -192,17 +198,15 @@ describe('TeamsNotifier', () => {
     const folder = await tempFolder();
     await seedBox(folder, 'teams', [[0, 'not a team']]);
     const core = await startCore(folder);
-    expect(() => core.StorageService.getTeams()).toThrow();
-    expect(new core.ProviderContainer().read(core.teamsProvider).state).toEqual([]);
+    expect(() => core.storage.getTeams()).toThrow();
+    expect(core.container.read(teamsProvider).state).toEqual([]);
   });
 });
 
-type Container = InstanceType<Core['ProviderContainer']>;
-
 interface SettingCase {
-  state: (core: Core, container: Container) => string;
+  state: (core: Core) => string;
   store: (core: Core) => string;
-  set: (core: Core, container: Container, value: string) => Promise<void>;
+  set: (core: Core, value: string) => Promise<void>;
   initial: string;
   next: string;
 }
@@ -211,9 +215,9 @@ describe.each<[string, SettingCase]>([
   [
     'LanguageNotifier',
     {
-      state: (core, container) => container.read(core.languageProvider).state,
-      store: (core) => core.StorageService.getLanguage(),
-      set: (core, container, code) => container.read(core.languageProvider).setLanguage(code),
+      state: (core) => core.container.read(languageProvider).state,
+      store: (core) => core.storage.getLanguage(),
+      set: (core, code) => core.container.read(languageProvider).setLanguage(code),
       initial: 'en',
       next: 'ar',
     },
@@ -221,27 +225,25 @@ describe.each<[string, SettingCase]>([
   [
     'ThemeNotifier',
     {
-      state: (core, container) => container.read(core.themeProvider).state,
-      store: (core) => core.StorageService.getThemeMode(),
-      set: (core, container, mode) => container.read(core.themeProvider).setThemeMode(mode),
+      state: (core) => core.container.read(themeProvider).state,
+      store: (core) => core.storage.getThemeMode(),
+      set: (core, mode) => core.container.read(themeProvider).setThemeMode(mode),
       initial: 'system',
       next: 'dark',
     },
   ],
 ])('%s', (_, { state: stateOf, store, set, initial, next }) => {
   it(`starts as "${initial}" before anything is stored`, async () => {
-    const core = await loadCore();
-    expect(stateOf(core, new core.ProviderContainer())).toBe(initial);
+    expect(stateOf(makeCore())).toBe(initial);
   });
 
   it(`stores "${next}" before it publishes it`, async () => {
     const core = await startCore(await tempFolder());
-    const container = new core.ProviderContainer();
-    const pending = set(core, container, next);
+    const pending = set(core, next);
     expect(store(core)).toBe(next);
-    expect(stateOf(core, container)).toBe(initial);
+    expect(stateOf(core)).toBe(initial);
     await pending;
-    expect(stateOf(core, container)).toBe(next);
+    expect(stateOf(core)).toBe(next);
   });
 
   it('keeps the old value, stored and shown, when the write fails', async () => {
@@ -250,10 +252,9 @@ describe.each<[string, SettingCase]>([
       await tempFolder(),
       (fs) => (disk = new FaultInjectingFileSystem(fs)),
     );
-    const container = new core.ProviderContainer();
     disk.fail('write');
-    await expect(set(core, container, next)).rejects.toThrow(core.NotSavedError);
-    expect(stateOf(core, container)).toBe(initial);
+    await expect(set(core, next)).rejects.toThrow(NotSavedError);
+    expect(stateOf(core)).toBe(initial);
     expect(store(core)).toBe(initial);
   });
 });

@@ -3,9 +3,11 @@ import { FaultInjectingFileSystem, InjectedFaultError } from 'silo/testing';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { NodeFileSystem } from 'silo/node';
 import { ScoreEntry } from '../../src/models/score_entry.js';
+import { teamsProvider } from '../../src/providers/score_provider.js';
 import { blueTeamRecordBytes, makeTeam } from '../support/fixtures.js';
-import { loadCore, startCore } from '../support/core.js';
+import { folderPlatform, makeCore, startCore } from '../support/core.js';
 import { readFrames } from '../support/box_file.js';
 import { seedBox } from '../support/seed.js';
 import { tempFolder } from '../support/temp_folder.js';
@@ -15,28 +17,28 @@ const summary = (teams: { key: unknown; name: string; color: string; scores: num
 
 describe('StorageService before init', () => {
   it('reads the defaults and writes nothing', async () => {
-    const { StorageService } = await loadCore();
-    expect(StorageService.getTeams()).toEqual([]);
-    expect(StorageService.getLanguage()).toBe('en');
-    expect(StorageService.getThemeMode()).toBe('system');
-    await expect(StorageService.setLanguage('ar')).resolves.toBeUndefined();
-    await expect(StorageService.setThemeMode('dark')).resolves.toBeUndefined();
-    await expect(StorageService.clearScoreEntries()).resolves.toBeUndefined();
-    expect(StorageService.getLanguage()).toBe('en');
-    expect(StorageService.getThemeMode()).toBe('system');
+    const { storage } = makeCore();
+    expect(storage.getTeams()).toEqual([]);
+    expect(storage.getLanguage()).toBe('en');
+    expect(storage.getThemeMode()).toBe('system');
+    await expect(storage.setLanguage('ar')).resolves.toBeUndefined();
+    await expect(storage.setThemeMode('dark')).resolves.toBeUndefined();
+    await expect(storage.clearScoreEntries()).resolves.toBeUndefined();
+    expect(storage.getLanguage()).toBe('en');
+    expect(storage.getThemeMode()).toBe('system');
   });
 });
 
 describe('StorageService.init', () => {
   it('adds Blue Team under 0 and then Red Team under 1 on the first start', async () => {
     const folder = await tempFolder();
-    const { StorageService } = await startCore(folder);
-    expect(summary(StorageService.getTeams())).toEqual([
+    const { storage } = await startCore(folder);
+    expect(summary(storage.getTeams())).toEqual([
       { key: 0, name: 'Blue Team', color: 'blue', scores: [] },
       { key: 1, name: 'Red Team', color: 'red', scores: [] },
     ]);
-    expect(StorageService.getLanguage()).toBe('en');
-    expect(StorageService.getThemeMode()).toBe('system');
+    expect(storage.getLanguage()).toBe('en');
+    expect(storage.getThemeMode()).toBe('system');
     const frames = await readFrames(folder, 'teams');
     expect(frames.map((frame) => frame.key)).toEqual([0, 1]);
     expect([...frames[0]!.value]).toEqual(blueTeamRecordBytes);
@@ -45,8 +47,8 @@ describe('StorageService.init', () => {
   it('leaves a teams box that holds a single team alone', async () => {
     const folder = await tempFolder();
     await seedBox(folder, 'teams', [[4, makeTeam({ name: 'Sharks', color: 'red', scores: [9] })]]);
-    const { StorageService } = await startCore(folder);
-    expect(summary(StorageService.getTeams())).toEqual([
+    const { storage } = await startCore(folder);
+    expect(summary(storage.getTeams())).toEqual([
       { key: 4, name: 'Sharks', color: 'red', scores: [9] },
     ]);
     expect(await readFrames(folder, 'teams')).toHaveLength(1);
@@ -55,29 +57,25 @@ describe('StorageService.init', () => {
   it('runs again after an opening failed, taking the boxes that did open as they are', async () => {
     const folder = await tempFolder();
     await seedBox(folder, 'teams', [[0, makeTeam({ name: 'Sharks' })]]);
-    const core = await loadCore();
-    const faults = new FaultInjectingFileSystem(new core.NodeFileSystem());
-    core.setStoragePlatform({
-      documentsDirectory: () => Promise.resolve(folder),
-      fileSystem: faults,
-    });
+    const faults = new FaultInjectingFileSystem(new NodeFileSystem());
+    const core = makeCore(folderPlatform(folder, faults));
     // The second lock is that of "score_entries": "teams" is open by then.
     faults.fail('lock', { nth: 2 });
-    await expect(core.StorageService.init()).rejects.toThrow(InjectedFaultError);
-    const [sharks] = core.StorageService.getTeams();
+    await expect(core.storage.init()).rejects.toThrow(InjectedFaultError);
+    const [sharks] = core.storage.getTeams();
     expect(sharks?.name).toBe('Sharks');
 
-    await core.StorageService.init();
-    await core.StorageService.init();
-    expect(core.StorageService.getTeams()).toEqual([sharks]);
-    expect(core.StorageService.getTeams()[0]).toBe(sharks);
+    await core.storage.init();
+    await core.storage.init();
+    expect(core.storage.getTeams()).toEqual([sharks]);
+    expect(core.storage.getTeams()[0]).toBe(sharks);
     expect(await readFrames(folder, 'teams')).toHaveLength(1);
   });
 
   it('keeps boxes in memory on the default platform, with the default teams', async () => {
-    const { StorageService } = await loadCore();
-    await StorageService.init();
-    expect(StorageService.getTeams().map((team) => team.name)).toEqual(['Blue Team', 'Red Team']);
+    const { storage } = makeCore();
+    await storage.init();
+    expect(storage.getTeams().map((team) => team.name)).toEqual(['Blue Team', 'Red Team']);
   });
 });
 
@@ -87,9 +85,9 @@ describe('StorageService settings', () => {
     ['setThemeMode', 'getThemeMode', 'dark'],
     ['setThemeMode', 'getThemeMode', 'sepia'],
   ] as const)('%s stores any text as given, and %s reads back "%s"', async (set, get, value) => {
-    const { StorageService } = await startCore(await tempFolder());
-    await StorageService[set](value);
-    expect(StorageService[get]()).toBe(value);
+    const { storage } = await startCore(await tempFolder());
+    await storage[set](value);
+    expect(storage[get]()).toBe(value);
   });
 
   it('reads a stored setting that is not a text as absent', async () => {
@@ -98,9 +96,9 @@ describe('StorageService settings', () => {
       ['language', 7],
       ['theme_mode', null],
     ]);
-    const { StorageService } = await startCore(folder);
-    expect(StorageService.getLanguage()).toBe('en');
-    expect(StorageService.getThemeMode()).toBe('system');
+    const { storage } = await startCore(folder);
+    expect(storage.getLanguage()).toBe('en');
+    expect(storage.getThemeMode()).toBe('system');
   });
 });
 
@@ -112,11 +110,11 @@ describe('clearing all scores', () => {
     const entry = new ScoreEntry(25, SiloDateTime.fromMillisecondsSinceEpoch(0, true), '0');
     await seedBox(folder, 'score_entries', [[0, entry]]);
     const core = await startCore(folder);
-    const [blue, red] = core.StorageService.getTeams();
+    const [blue, red] = core.storage.getTeams();
     blue!.scores = [10, 20];
     red!.scores = [5];
-    await new core.ProviderContainer().read(core.teamsProvider).clearAllScores();
-    expect(core.StorageService.getTeams().map((team) => team.scores)).toEqual([[], []]);
+    await core.container.read(teamsProvider).clearAllScores();
+    expect(core.storage.getTeams().map((team) => team.scores)).toEqual([[], []]);
     expect((await readFile(join(folder, 'score_entries.silo'))).length).toBe(0);
     expect(await readFrames(folder, 'teams')).toHaveLength(4);
     const saved = (await readFrames(folder, 'teams')).slice(2);

@@ -1,5 +1,6 @@
 // One launch of the app's core over a folder, in a process of its own: start up, carry out the
 // steps given as JSON, print what the holders show, and end without closing anything.
+import { Silo } from 'silo';
 import { nodePlatform } from 'silo/node';
 import { ProviderContainer } from '../../src/providers/provider.js';
 import {
@@ -7,15 +8,14 @@ import {
   teamsProvider,
   themeProvider,
 } from '../../src/providers/score_provider.js';
-import { setStoragePlatform } from '../../src/services/storage_platform.js';
+import { StorageService } from '../../src/services/storage_service.js';
 import { runStartUpSequence } from '../../src/start_up_sequence.js';
 import type { SessionState, SessionStep } from './session_steps.js';
 
 const [folder, stepsJson = '[]'] = process.argv.slice(2);
 if (!folder) throw new Error('Usage: app_session.ts <folder> [steps as JSON]');
 
-setStoragePlatform(nodePlatform(folder));
-const container = new ProviderContainer();
+const container = new ProviderContainer(new StorageService(Silo, nodePlatform(folder)));
 await runStartUpSequence(container, () => {}, { wait: () => Promise.resolve() });
 
 const teams = container.read(teamsProvider);

@@ -1,49 +1,36 @@
-import type { FileSystem } from 'silo';
-import { vi } from 'vitest';
+import type { FileSystem, SiloPlatform } from 'silo';
+import { NodeFileSystem } from 'silo/node';
+import { SiloImpl } from 'silo/testing';
+import { ProviderContainer } from '../../src/providers/provider.js';
+import { StorageService } from '../../src/services/storage_service.js';
 
 /**
- * Fresh copies of the app's core and of the store, as a new process would have them: its own
- * engine, box handles and adapters. Classes such as `Team` must be taken from the same copy.
+ * A fresh store as a new process would have it: an engine of its own (its boxes and adapters),
+ * the storage service on it over `platform` (boxes in memory unless given), and a scope of state
+ * holders on that storage.
  */
-export async function loadCore() {
-  vi.resetModules();
-  const [storage, notSaved, platform, holders, providers, team, sequence, silo, siloNode] =
-    await Promise.all([
-      import('../../src/services/storage_service.js'),
-      import('../../src/services/not_saved_error.js'),
-      import('../../src/services/storage_platform.js'),
-      import('../../src/providers/score_provider.js'),
-      import('../../src/providers/provider.js'),
-      import('../../src/models/team.js'),
-      import('../../src/start_up_sequence.js'),
-      import('silo'),
-      import('silo/node'),
-    ]);
-  return {
-    ...storage,
-    ...notSaved,
-    ...platform,
-    ...holders,
-    ...providers,
-    ...team,
-    ...sequence,
-    Silo: silo.Silo,
-    ...siloNode,
-  };
+export function makeCore(platform?: SiloPlatform) {
+  const silo = new SiloImpl();
+  const storage = new StorageService(silo, platform);
+  return { silo, storage, container: new ProviderContainer(storage) };
 }
 
-export type Core = Awaited<ReturnType<typeof loadCore>>;
+export type Core = ReturnType<typeof makeCore>;
+
+/** A platform whose documents directory is `folder`, on `fileSystem`. */
+export function folderPlatform(
+  folder: string,
+  fileSystem: FileSystem = new NodeFileSystem(),
+): SiloPlatform {
+  return { documentsDirectory: () => Promise.resolve(folder), fileSystem };
+}
 
 /** A fresh core whose boxes live in `folder`, on Node files wrapped by `wrap`, after `init`. */
 export async function startCore(
   folder: string,
   wrap: (fileSystem: FileSystem) => FileSystem = (fileSystem) => fileSystem,
 ): Promise<Core> {
-  const core = await loadCore();
-  core.setStoragePlatform({
-    documentsDirectory: () => Promise.resolve(folder),
-    fileSystem: wrap(new core.NodeFileSystem()),
-  });
-  await core.StorageService.init();
+  const core = makeCore(folderPlatform(folder, wrap(new NodeFileSystem())));
+  await core.storage.init();
   return core;
 }

@@ -7,4 +7,7 @@ export class MemoryBackendManager implements BackendManagerInterface {
   async open(_name: string, _path: string | undefined): Promise<StorageBackend> {
     return new StorageBackendMemory();
   }
+
+  // Boxes in memory take no lock that anyone could hold.
+  async whenBoxFree(_name: string, _path: string | undefined): Promise<void> {}
 }

@@ -52,6 +52,11 @@ export interface FileSystem {
   readFile(path: string): Promise<Uint8Array>;
   /** Makes a rename in `path` durable where the platform has such a thing; a no-op elsewhere. */
   syncDirectory(path: string): Promise<void>;
+  /**
+   * Resolves once nobody holds the lock of the file at `path`. Only where locks can be waited for
+   * (the browser's Web Locks); flock(2) in Node cannot be waited for without blocking a thread.
+   */
+  whenUnlocked?(path: string): Promise<void>;
 }
 
 /** The error code with which every implementation reports a lock held by someone else. */

@@ -85,6 +85,8 @@ export class TestManager implements BackendManagerInterface {
     if (!storage) throw new Error('no storage left');
     return storage;
   }
+
+  async whenBoxFree(): Promise<void> {}
 }
 
 /** A fresh engine whose boxes open on `storages`, in turn. */

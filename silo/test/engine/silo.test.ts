@@ -10,6 +10,7 @@ import { Silo } from '../../src/silo.js';
 import { SiloError } from '../../src/silo_error.js';
 import { SiloImpl } from '../../src/silo_impl.js';
 import { UnsupportedOperationError } from '../../src/unsupported_operation_error.js';
+import { NodeFileSystem } from '../../src/platform/node/node_file_system.js';
 import { settle, siloOn, Team, TestStorage } from '../box/fixtures.js';
 
 describe('opening boxes', () => {
@@ -83,6 +84,69 @@ describe('opening boxes', () => {
     await box.put('language', 'ar');
     expect(silo.homePath).toBeUndefined();
     expect(box.get('language')).toBe('ar');
+  });
+});
+
+describe('whenBoxFree', () => {
+  /** A Node file system that, like the browser's, can wait for a lock: it logs what it is asked. */
+  class WaitingFileSystem extends NodeFileSystem {
+    readonly asked: string[] = [];
+    whenUnlocked = async (path: string) => {
+      this.asked.push(path);
+    };
+  }
+
+  async function engineIn(fileSystem: NodeFileSystem, home?: string) {
+    const directory = await mkdtemp(join(tmpdir(), 'silo-'));
+    const silo = new SiloImpl();
+    silo.init(home?.replace('HOME', directory) ?? directory, fileSystem);
+    return { silo, directory };
+  }
+
+  it.each(['HOME', 'HOME/'])(
+    'waits on the lock file of the box in home path %j, the one an opening locks',
+    async (home) => {
+      const fileSystem = new WaitingFileSystem();
+      const { silo, directory } = await engineIn(fileSystem, home);
+      try {
+        await silo.whenBoxFree('Teams');
+        expect(fileSystem.asked).toEqual([join(directory, 'teams.lock')]);
+      } finally {
+        await rm(directory, { recursive: true });
+      }
+    },
+  );
+
+  it('answers at once for a box that this engine has open or is opening, asking no lock', async () => {
+    const fileSystem = new WaitingFileSystem();
+    const { silo, directory } = await engineIn(fileSystem);
+    try {
+      const opening = silo.openBox('teams');
+      await silo.whenBoxFree('teams');
+      expect(silo.isBoxOpen('teams')).toBe(true);
+      await silo.whenBoxFree('TEAMS');
+      expect(fileSystem.asked).toEqual([]);
+      await (await opening).close();
+    } finally {
+      await rm(directory, { recursive: true });
+    }
+  });
+
+  it('refuses clearly on a file system that cannot wait for a lock', async () => {
+    const { silo, directory } = await engineIn(new NodeFileSystem());
+    try {
+      await expect(silo.whenBoxFree('teams')).rejects.toThrow(
+        new UnsupportedOperationError('This file system cannot wait for a lock.'),
+      );
+    } finally {
+      await rm(directory, { recursive: true });
+    }
+  });
+
+  it('answers at once for boxes in memory, and refuses a name that openBox refuses', async () => {
+    const silo = new SiloImpl();
+    await expect(silo.whenBoxFree('settings')).resolves.toBeUndefined();
+    await expect(silo.whenBoxFree('a/b')).rejects.toBeInstanceOf(SiloError);
   });
 });
 

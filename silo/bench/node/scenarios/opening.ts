@@ -1,6 +1,6 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { boxFilePaths } from '../../../src/index.js';
+import { boxFilePaths } from '../../../src/backend/vm/box_file_names.js';
 import {
   formatTable,
   measure,

@@ -1,5 +1,6 @@
 import type { FileSystem } from '../../platform/file_system.js';
 import { SiloError } from '../../silo_error.js';
+import { UnsupportedOperationError } from '../../unsupported_operation_error.js';
 import type { BackendManagerInterface } from '../backend_manager_interface.js';
 import { boxFilePaths } from './box_file_names.js';
 import { StorageBackendVm } from './storage_backend_vm.js';
@@ -18,10 +19,7 @@ export class BackendManager implements BackendManagerInterface {
 
   /** The opened, not yet initialized storage of box `name` in the directory `path`. */
   async open(name: string, path: string | undefined): Promise<StorageBackendVm> {
-    if (path === undefined || path === '') {
-      throw new SiloError('You need to initialize Silo or provide a path to store the box.');
-    }
-    if (path.endsWith('/')) path = path.slice(0, -1);
+    path = homeDirectory(path);
     if (!(await this.fileSystem.exists(path))) await this.fileSystem.createDirectory(path);
     const files = boxFilePaths(path, this.delimiter, name);
     const storage = new StorageBackendVm(this.fileSystem, files.box, files.lock);
@@ -36,6 +34,19 @@ export class BackendManager implements BackendManagerInterface {
       throw error;
     }
     return storage;
+  }
+
+  /**
+   * Resolves once nobody holds the lock file of box `name` in `path`; rejects with
+   * `UnsupportedOperationError` on a file system that cannot wait for a lock.
+   */
+  async whenBoxFree(name: string, path: string | undefined): Promise<void> {
+    if (!this.fileSystem.whenUnlocked) {
+      throw new UnsupportedOperationError('This file system cannot wait for a lock.');
+    }
+    await this.fileSystem.whenUnlocked(
+      boxFilePaths(homeDirectory(path), this.delimiter, name).lock,
+    );
   }
 
   /**
@@ -56,4 +67,12 @@ export class BackendManager implements BackendManagerInterface {
     }
     return boxPath;
   }
+}
+
+/** The engine's home path less one trailing "/"; throws `SiloError` before `init`. */
+function homeDirectory(path: string | undefined): string {
+  if (path === undefined || path === '') {
+    throw new SiloError('You need to initialize Silo or provide a path to store the box.');
+  }
+  return path.endsWith('/') ? path.slice(0, -1) : path;
 }

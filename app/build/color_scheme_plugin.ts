@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { importAtBuild } from '../build_import.js';
+import { importAtBuild } from './build_import.js';
 
 const VIRTUAL_ID = 'virtual:color-scheme.css';
 const RESOLVED_ID = '\0' + VIRTUAL_ID;

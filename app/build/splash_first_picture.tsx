@@ -1,5 +1,5 @@
 import { renderToStaticMarkup } from 'react-dom/server';
-import { SplashPicture } from './splash_picture.js';
+import { SplashPicture } from '../src/screens/splash_picture.js';
 
 /** The markup of the splash screen's first picture, for the page to show before any script runs. */
 export function splashFirstPictureHtml(): string {

@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import { ModalDialog } from '../widgets/modal_dialog.js';
+import { ModalDialog } from './modal_dialog.js';
 import './choice_dialog.css';
 
 export interface ChoiceOption {

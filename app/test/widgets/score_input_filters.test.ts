@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { filterScoreText, filteredCaret } from '../src/widgets/score_input_filters.js';
+import { filterScoreText, filteredCaret } from '../../src/widgets/score_input_filters.js';
 
 describe('filterScoreText', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { resolveBrightness } from '../src/theme/theme_mode.js';
+import { resolveBrightness } from '../../src/theme/theme_mode.js';
 
 describe('the theme mode', () => {
   it.each([

@@ -5,7 +5,7 @@ import {
   cubicBezier,
   easeInOut,
   elasticOut,
-} from '../src/widgets/domino_curves.js';
+} from '../../src/widgets/domino_curves.js';
 
 // An independent oracle: sample the Bézier densely and read y at the nearest x.
 function sampledBezierY(x1: number, y1: number, x2: number, y2: number, x: number): number {

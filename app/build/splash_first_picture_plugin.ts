@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { importAtBuild } from '../build_import.js';
+import { importAtBuild } from './build_import.js';
 
 /**
  * Puts the splash screen's first picture into the page's #root, so that it is painted as soon as

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rowsInView } from '../src/widgets/rows_in_view.js';
+import { rowsInView } from '../../src/widgets/rows_in_view.js';
 
 describe('rowsInView', () => {
   const pitch = 50;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseScoreInput } from '../src/widgets/score_input_parse.js';
+import { parseScoreInput } from '../../src/widgets/score_input_parse.js';
 
 describe('parseScoreInput', () => {
   it.each(['', '   ', '\t'])('finds %j empty', (text) => {

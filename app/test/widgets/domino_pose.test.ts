@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dominoPose, dominoValues } from '../src/widgets/domino_pose.js';
+import { dominoPose, dominoValues } from '../../src/widgets/domino_pose.js';
 
 const poses = (t: number, u: number) => {
   const values = dominoValues(t, u);

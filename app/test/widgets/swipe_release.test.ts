@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { opensOnRelease, restingSpeed } from '../src/widgets/swipe_release.js';
-import { SwipeVelocity } from '../src/widgets/swipe_velocity.js';
+import { opensOnRelease, restingSpeed } from '../../src/widgets/swipe_release.js';
+import { SwipeVelocity } from '../../src/widgets/swipe_velocity.js';
 
 describe('opensOnRelease', () => {
   const rowWidth = 200;

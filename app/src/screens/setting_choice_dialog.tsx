@@ -1,0 +1,37 @@
+import { useRead, useWatch } from '../providers/provider_scope.js';
+import { textsIn } from '../services/localization_service.js';
+import { ChoiceDialog } from '../widgets/choice_dialog.js';
+import { useNotSavedMessage } from '../widgets/not_saved_message.js';
+import type { ChoiceSetting } from './choice_settings.js';
+
+export interface SettingChoiceDialogProps {
+  choice: ChoiceSetting;
+  open: boolean;
+  /** The language code when the dialog opened; its texts keep it while it is open. */
+  language: string;
+  onClose: () => void;
+}
+
+/**
+ * Chooses the value of `choice`: another option starts storing it and closes the dialog at once;
+ * the marked option does nothing.
+ */
+export function SettingChoiceDialog({ choice, open, language, onClose }: SettingChoiceDialogProps) {
+  const current = useWatch(choice.handle);
+  const holder = useRead(choice.handle);
+  const notSaved = useNotSavedMessage('setting');
+  const text = textsIn(language);
+  return (
+    <ChoiceDialog
+      open={open}
+      title={text(choice.name)}
+      options={choice.values.map((value) => ({ value, label: text(choice.textKeyOf(value)) }))}
+      current={current}
+      onChoose={(value) => {
+        void holder.set(value).catch(notSaved);
+        onClose();
+      }}
+      onClose={onClose}
+    />
+  );
+}
