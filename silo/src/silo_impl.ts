@@ -3,6 +3,7 @@ import type { BackendManagerInterface } from './backend/backend_manager_interfac
 import { selectBackendManager } from './backend/select_backend_manager.js';
 import type { Box } from './box/box.js';
 import type { BoxBase } from './box/box_base.js';
+import type { BoxLookup } from './box/box_lookup.js';
 import { BoxImpl } from './box/box_impl.js';
 import { assertValidBoxName } from './box/box_name.js';
 import { defaultCompactionStrategy } from './box/compaction_strategy.js';
@@ -15,7 +16,7 @@ import type { SiloInterface } from './silo_interface.js';
 let _defaultBackendManager: BackendManagerInterface | undefined;
 
 /** The engine behind `Silo`; other instances serve tests only. */
-export class SiloImpl extends TypeRegistryImpl implements SiloInterface {
+export class SiloImpl extends TypeRegistryImpl implements SiloInterface, BoxLookup {
   /** Open boxes by lower-cased name. */
   readonly boxes = new Map<string, BoxImpl<unknown>>();
   /** Openings under way by lower-cased name. */
@@ -86,6 +87,11 @@ export class SiloImpl extends TypeRegistryImpl implements SiloInterface {
   /** Forgets `box` when it is the open box of its name; a closing box calls it. */
   unregisterBox(box: BoxBase<unknown>): void {
     if (this.boxes.get(box.name) === box) this.boxes.delete(box.name);
+  }
+
+  /** Lists decoded with this engine find their boxes among its open ones. */
+  override get boxLookup(): BoxLookup {
+    return this;
   }
 
   /** The open box `name` (case-insensitive) whatever its value type, or undefined. */

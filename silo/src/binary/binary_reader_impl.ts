@@ -1,7 +1,7 @@
 import { Frame } from '../box/frame.js';
 import type { Key } from '../box/key.js';
 import { Crc32 } from '../crypto/crc32.js';
-import { boxLookupOf, SiloListImpl } from '../object/silo_list_impl.js';
+import { SiloListImpl } from '../object/silo_list_impl.js';
 import type { SiloList } from '../object/silo_list.js';
 import type { TypeRegistry } from '../registry/type_registry.js';
 import { SiloError } from '../silo_error.js';
@@ -136,7 +136,7 @@ export class BinaryReaderImpl implements BinaryReader {
     this._position += nameLength;
     const keys: Key[] = [];
     for (let i = 0; i < count; i++) keys.push(this.readKey());
-    return SiloListImpl.decoded(boxName, keys, boxLookupOf(this._registry));
+    return SiloListImpl.decoded(boxName, keys, this._registry.boxLookup);
   }
 
   readKey(): Key {

@@ -1,19 +1,10 @@
 import type { Box } from '../box/box.js';
+import type { BoxLookup } from '../box/box_lookup.js';
 import type { Key } from '../box/key.js';
 import { SiloError } from '../silo_error.js';
 import type { SiloList } from './silo_list.js';
 import { SiloObject, type LinkedList } from './silo_object.js';
 import { linkSiloList, unlinkSiloList } from './silo_object_internal.js';
-
-/** Where a list finds the box of its records: the engine that decoded it. */
-export interface BoxLookup {
-  getBoxWithoutCheckInternal(name: string): Box<unknown> | undefined;
-}
-
-/** The engine behind `registry`, when the registry is one; a bare registry finds no boxes. */
-export function boxLookupOf(registry: object): BoxLookup | undefined {
-  return 'getBoxWithoutCheckInternal' in registry ? (registry as BoxLookup) : undefined;
-}
 
 /**
  * The state and operations behind a `SiloList`. Callers see it through a proxy that turns
@@ -31,14 +22,14 @@ export class SiloListImpl<E extends SiloObject> implements LinkedList {
   private constructor(
     readonly boxName: string,
     private readonly _decodedKeys: readonly Key[],
-    private readonly _boxes: BoxLookup | undefined,
+    private readonly _boxes: BoxLookup,
   ) {}
 
   /** A list of the records under `keys` in the box `boxName`; nothing is looked up yet. */
   static decoded<E extends SiloObject>(
     boxName: string,
     keys: readonly Key[],
-    boxes: BoxLookup | undefined,
+    boxes: BoxLookup,
   ): SiloList<E> {
     const list = new SiloListImpl<E>(boxName, keys, boxes);
     const handle = new Proxy(list, listHandler);
@@ -69,7 +60,7 @@ export class SiloListImpl<E extends SiloObject> implements LinkedList {
   /** The box of the records, looked up once. */
   get box(): Box<unknown> {
     if (!this._box) {
-      const box = this._boxes?.getBoxWithoutCheckInternal(this.boxName);
+      const box = this._boxes.getBoxWithoutCheckInternal(this.boxName);
       if (!box) {
         throw new SiloError(`To use this list, you have to open the box "${this.boxName}" first.`);
       }

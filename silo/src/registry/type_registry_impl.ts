@@ -1,3 +1,4 @@
+import { noBoxes, type BoxLookup } from '../box/box_lookup.js';
 import { SiloError } from '../silo_error.js';
 import { ResolvedAdapter } from './resolved_adapter.js';
 import type { TypeAdapter } from './type_adapter.js';
@@ -14,6 +15,11 @@ const dynamicTypeWarning =
 /** The registry of record adapters, keyed by stored type id in registration order. */
 export class TypeRegistryImpl implements TypeRegistry {
   readonly typeAdapters = new Map<number, ResolvedAdapter<unknown>>();
+
+  /** A bare registry serves no engine, so the lists it decodes find no box. */
+  get boxLookup(): BoxLookup {
+    return noBoxes;
+  }
 
   /**
    * Registers `adapter` for values of `type`. Throws `SiloError` for an app type id outside 0 to 223

@@ -5,6 +5,7 @@ import type { Key } from '../../src/box/key.js';
 import type { SiloList } from '../../src/object/silo_list.js';
 import { SiloListImpl } from '../../src/object/silo_list_impl.js';
 import { SiloObject } from '../../src/object/silo_object.js';
+import { TypeRegistryImpl } from '../../src/registry/type_registry_impl.js';
 import { SiloError } from '../../src/silo_error.js';
 import { Silo } from '../../src/silo.js';
 import { bytesOf, encode, hex } from '../binary/codec_fixtures.js';
@@ -208,6 +209,17 @@ describe('SiloList encoding', () => {
     expect([list.boxName, list.keys]).toEqual(['team', [5, 'x']]);
     expect(encode(list)).toEqual(bytes);
     expect(() => list.length).toThrow(SiloError);
+  });
+
+  it('finds the open box through the engine that decoded it, and none through a bare registry', async () => {
+    const { box } = await peopleBox(5);
+    const bytes = encode(listOf(box, [5]));
+    const listOfEngine = new BinaryReaderImpl(bytes, Silo).read() as SiloList<Person>;
+    const listOfRegistry = new BinaryReaderImpl(bytes, new TypeRegistryImpl()).read();
+    expect(names(listOfEngine)).toEqual(['p5']);
+    expect(() => (listOfRegistry as SiloList<Person>).length).toThrow(
+      `To use this list, you have to open the box "${box.name}" first.`,
+    );
   });
 
   it('keeps a box name of one byte per character', () => {
