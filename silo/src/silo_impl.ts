@@ -4,6 +4,7 @@ import { selectBackendManager } from './backend/select_backend_manager.js';
 import type { Box } from './box/box.js';
 import type { BoxBase } from './box/box_base.js';
 import type { BoxLookup } from './box/box_lookup.js';
+import type { BoxOwner } from './box/box_owner.js';
 import { BoxImpl } from './box/box_impl.js';
 import { assertValidBoxName } from './box/box_name.js';
 import { defaultCompactionStrategy } from './box/compaction_strategy.js';
@@ -16,7 +17,7 @@ import type { SiloInterface } from './silo_interface.js';
 let _defaultBackendManager: BackendManagerInterface | undefined;
 
 /** The engine behind `Silo`; other instances serve tests only. */
-export class SiloImpl extends TypeRegistryImpl implements SiloInterface, BoxLookup {
+export class SiloImpl extends TypeRegistryImpl implements SiloInterface, BoxOwner, BoxLookup {
   /** Open boxes by lower-cased name. */
   readonly boxes = new Map<string, BoxImpl<unknown>>();
   /** Openings under way by lower-cased name. */
@@ -84,7 +85,6 @@ export class SiloImpl extends TypeRegistryImpl implements SiloInterface, BoxLook
     await this._manager.whenBoxFree(lowerName, this.homePath);
   }
 
-  /** Forgets `box` when it is the open box of its name; a closing box calls it. */
   unregisterBox(box: BoxBase<unknown>): void {
     if (this.boxes.get(box.name) === box) this.boxes.delete(box.name);
   }

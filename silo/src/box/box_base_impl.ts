@@ -1,9 +1,9 @@
 import type { StorageBackend } from '../backend/storage_backend.js';
 import type { ValueType } from '../registry/value_type.js';
 import { SiloError } from '../silo_error.js';
-import type { SiloImpl } from '../silo_impl.js';
 import type { BoxBase } from './box_base.js';
 import type { BoxListener } from './box_event.js';
+import type { BoxOwner } from './box_owner.js';
 import { ChangeNotifier } from './change_notifier.js';
 import type { CompactionStrategy } from './compaction_strategy.js';
 import { assertValidKey, type Key } from './key.js';
@@ -21,7 +21,7 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
   private _compactionRetryAt = 0;
 
   constructor(
-    readonly silo: SiloImpl,
+    readonly silo: BoxOwner,
     readonly name: string,
     readonly valueType: ValueType<E>,
     readonly compactionStrategy: CompactionStrategy,
