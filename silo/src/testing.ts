@@ -17,3 +17,7 @@ export {
   type FaultOperation,
   type FaultOptions,
 } from './platform/fault_injecting_file_system.js';
+/** A `FileSystem` that passes every call to another one; a subclass hooks the calls it watches. */
+export { PassingFileSystem } from './platform/passing_file_system.js';
+/** A `RandomAccessFile` that passes every call to another one; a subclass hooks the calls it watches. */
+export { PassingFile } from './platform/passing_file.js';

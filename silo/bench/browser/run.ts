@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext } from 'playwright';
-import { createServer } from 'vite';
+import { createServer, defaultClientConditions } from 'vite';
 import { chromiumLaunchOptions } from '../../../scripts/chromium/launch_options.js';
 import { rounds } from './bench_data.js';
 import type { BenchResult } from './bench_page.js';
@@ -17,6 +17,8 @@ const server = await createServer({
   configFile: false,
   logLevel: 'warn',
   server: { port: 0, host: 'localhost' },
+  // silo's test tools come from its sources, as they do for the Node scenarios.
+  resolve: { conditions: [...defaultClientConditions, 'pipwise-source'] },
   // Found late, a dependency would be bundled mid-run and the page reloaded under the bench.
   optimizeDeps: { include: ['idb-keyval'] },
 });

@@ -1,7 +1,7 @@
 import type { StorageBackendVm } from '../../src/backend/vm/storage_backend_vm.js';
 import type { BoxImpl } from '../../src/box/box_impl.js';
 import type { Box } from '../../src/index.js';
-import { PassingFile } from '../../test/faults/passing_file.js';
+import { PassingFile } from 'silo/testing';
 
 /** A handle that adds up the time its writes take, from the call until they resolve. */
 class TimedWritesFile extends PassingFile {

@@ -1,7 +1,7 @@
 import { open, type FileHandle } from 'node:fs/promises';
 import type { FileMode, RandomAccessFile } from '../../src/index.js';
 import { NodeFileSystem } from '../../src/platform/node/index.js';
-import { PassingFile } from '../../test/faults/passing_file.js';
+import { PassingFile } from 'silo/testing';
 
 /**
  * silo's Node port with one change: appends go through an awaited `FileHandle.write`, the

@@ -1,6 +1,6 @@
 import type { FileMode, RandomAccessFile } from '../../src/index.js';
 import { NodeFileSystem } from '../../src/platform/node/index.js';
-import { PassingFile } from '../../test/faults/passing_file.js';
+import { PassingFile } from 'silo/testing';
 
 /**
  * silo's Node port with every sync to disk skipped: the flush before a compaction's rename and

@@ -1,4 +1,6 @@
-import type { FileMode, FileSystem, RandomAccessFile } from './file_system.js';
+import type { FileMode, RandomAccessFile } from './file_system.js';
+import { PassingFile } from './passing_file.js';
+import { PassingFileSystem } from './passing_file_system.js';
 
 /** The operations of the file-system port that can be made to fail. */
 export type FaultOperation =
@@ -52,15 +54,9 @@ interface PlannedFault {
  * A `FileSystem` that passes everything to another one and fails the calls it is told to, for
  * tests of what the store does when the disk says no. With no fault planned it changes nothing.
  */
-export class FaultInjectingFileSystem implements FileSystem {
+export class FaultInjectingFileSystem extends PassingFileSystem {
   private readonly _calls = new Map<FaultOperation, number>();
   private _faults: PlannedFault[] = [];
-
-  constructor(readonly inner: FileSystem) {}
-
-  get deletesOpenFiles(): boolean | undefined {
-    return this.inner.deletesOpenFiles;
-  }
 
   /** Plans one failure of `operation`; several may be planned at once. */
   fail(operation: FaultOperation, options: FaultOptions = {}): void {
@@ -103,47 +99,47 @@ export class FaultInjectingFileSystem implements FileSystem {
     if (fault) throw errorOf(fault);
   }
 
-  async open(path: string, mode: FileMode): Promise<RandomAccessFile> {
+  override async open(path: string, mode: FileMode): Promise<RandomAccessFile> {
     this._check('open');
     return new FaultInjectingFile(
       (operation) => this._enter(operation),
-      await this.inner.open(path, mode),
+      await super.open(path, mode),
     );
   }
 
-  async exists(path: string): Promise<boolean> {
+  override async exists(path: string): Promise<boolean> {
     this._check('exists');
-    return this.inner.exists(path);
+    return super.exists(path);
   }
 
-  async createDirectory(path: string): Promise<void> {
+  override async createDirectory(path: string): Promise<void> {
     this._check('createDirectory');
-    return this.inner.createDirectory(path);
+    return super.createDirectory(path);
   }
 
-  async createFile(path: string): Promise<void> {
+  override async createFile(path: string): Promise<void> {
     this._check('createFile');
-    return this.inner.createFile(path);
+    return super.createFile(path);
   }
 
-  async rename(from: string, to: string): Promise<void> {
+  override async rename(from: string, to: string): Promise<void> {
     this._check('rename');
-    return this.inner.rename(from, to);
+    return super.rename(from, to);
   }
 
-  async delete(path: string): Promise<void> {
+  override async delete(path: string): Promise<void> {
     this._check('delete');
-    return this.inner.delete(path);
+    return super.delete(path);
   }
 
-  async readFile(path: string): Promise<Uint8Array> {
+  override async readFile(path: string): Promise<Uint8Array> {
     this._check('readFile');
-    return this.inner.readFile(path);
+    return super.readFile(path);
   }
 
-  async syncDirectory(path: string): Promise<void> {
+  override async syncDirectory(path: string): Promise<void> {
     this._check('syncDirectory');
-    return this.inner.syncDirectory(path);
+    return super.syncDirectory(path);
   }
 }
 
@@ -151,60 +147,54 @@ function errorOf(fault: PlannedFault): Error {
   return fault.error ?? new InjectedFaultError(fault.operation, fault.callNumber);
 }
 
-class FaultInjectingFile implements RandomAccessFile {
+class FaultInjectingFile extends PassingFile {
   /** `enter` counts a call on the file system that opened this handle and takes its fault. */
   constructor(
     private readonly enter: (operation: FaultOperation) => PlannedFault | undefined,
-    private readonly inner: RandomAccessFile,
-  ) {}
+    inner: RandomAccessFile,
+  ) {
+    super(inner);
+  }
 
   private _check(operation: FaultOperation): void {
     const fault = this.enter(operation);
     if (fault) throw errorOf(fault);
   }
 
-  get position(): number {
-    return this.inner.position;
-  }
-
-  setPosition(position: number): void {
-    this.inner.setPosition(position);
-  }
-
-  async length(): Promise<number> {
+  override async length(): Promise<number> {
     this._check('length');
-    return this.inner.length();
+    return super.length();
   }
 
-  async write(bytes: Uint8Array): Promise<void> {
+  override async write(bytes: Uint8Array): Promise<void> {
     const fault = this.enter('write');
-    if (!fault) return this.inner.write(bytes);
+    if (!fault) return super.write(bytes);
     const written = Math.min(fault.writtenBytes, bytes.length);
     if (written > 0) await this.inner.write(bytes.subarray(0, written));
     throw errorOf(fault);
   }
 
-  async readInto(buffer: Uint8Array, offset?: number, length?: number): Promise<number> {
+  override async readInto(buffer: Uint8Array, offset?: number, length?: number): Promise<number> {
     this._check('read');
-    return this.inner.readInto(buffer, offset, length);
+    return super.readInto(buffer, offset, length);
   }
 
-  async truncate(length: number): Promise<void> {
+  override async truncate(length: number): Promise<void> {
     this._check('truncate');
-    return this.inner.truncate(length);
+    return super.truncate(length);
   }
 
-  async flush(): Promise<void> {
+  override async flush(): Promise<void> {
     this._check('flush');
-    return this.inner.flush();
+    return super.flush();
   }
 
-  async lock(): Promise<void> {
+  override async lock(): Promise<void> {
     this._check('lock');
-    return this.inner.lock();
+    return super.lock();
   }
 
-  async close(): Promise<void> {
+  override async close(): Promise<void> {
     const fault = this.enter('close');
     // A failed close still gives up the descriptor, as close(2) does.
     await this.inner.close();

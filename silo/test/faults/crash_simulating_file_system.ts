@@ -1,5 +1,6 @@
 import type { FileMode, FileSystem, RandomAccessFile } from '../../src/platform/file_system.js';
-import { PassingFile } from './passing_file.js';
+import { PassingFile } from '../../src/platform/passing_file.js';
+import { PassingFileSystem } from '../../src/platform/passing_file_system.js';
 
 /** A change to a file's bytes that has not been flushed yet. */
 type Change =
@@ -41,7 +42,7 @@ export type WriteFate =
  * states a power loss could leave behind can be made at any moment (`crashPoint`, `crashImage`).
  * Files that exist before it is made are taken as durable (`adopt`).
  */
-export class CrashSimulatingFileSystem implements FileSystem {
+export class CrashSimulatingFileSystem extends PassingFileSystem {
   private readonly _names = new Map<string, RecordedFile>();
   private _durableNames = new Map<string, RecordedFile>();
   private _pendingNames: NameChange[] = [];
@@ -50,9 +51,11 @@ export class CrashSimulatingFileSystem implements FileSystem {
 
   /** `changed` is called after every operation that changes the disk. */
   constructor(
-    readonly inner: FileSystem,
+    inner: FileSystem,
     private readonly changed: () => void = () => undefined,
-  ) {}
+  ) {
+    super(inner);
+  }
 
   /** The disk as it stands now, for `crashImage`. */
   crashPoint(): CrashPoint {
@@ -72,7 +75,7 @@ export class CrashSimulatingFileSystem implements FileSystem {
     };
   }
 
-  async open(path: string, mode: FileMode): Promise<RandomAccessFile> {
+  override async open(path: string, mode: FileMode): Promise<RandomAccessFile> {
     const existed = this._names.get(path) ?? (await this.adopt(path));
     const handle = await this.inner.open(path, mode);
     let file = existed;
@@ -85,15 +88,7 @@ export class CrashSimulatingFileSystem implements FileSystem {
     return new RecordingFile(handle, file, () => this.changed());
   }
 
-  exists(path: string): Promise<boolean> {
-    return this.inner.exists(path);
-  }
-
-  createDirectory(path: string): Promise<void> {
-    return this.inner.createDirectory(path);
-  }
-
-  async createFile(path: string): Promise<void> {
+  override async createFile(path: string): Promise<void> {
     const existed = this._names.get(path) ?? (await this.adopt(path));
     await this.inner.createFile(path);
     if (!existed) {
@@ -102,7 +97,7 @@ export class CrashSimulatingFileSystem implements FileSystem {
     }
   }
 
-  async rename(from: string, to: string): Promise<void> {
+  override async rename(from: string, to: string): Promise<void> {
     const file = this._names.get(from) ?? (await this.adopt(from));
     await this.inner.rename(from, to);
     if (!file) throw new Error(`renamed a file the recorder never saw: ${from}`);
@@ -113,19 +108,15 @@ export class CrashSimulatingFileSystem implements FileSystem {
     this.changed();
   }
 
-  async delete(path: string): Promise<void> {
+  override async delete(path: string): Promise<void> {
     await this.inner.delete(path);
     this._names.delete(path);
     this._pendingNames.push({ kind: 'unlink', path });
     this.changed();
   }
 
-  readFile(path: string): Promise<Uint8Array> {
-    return this.inner.readFile(path);
-  }
-
   /** Makes the pending name changes in the directory `path` durable, and only those. */
-  async syncDirectory(path: string): Promise<void> {
+  override async syncDirectory(path: string): Promise<void> {
     await this.inner.syncDirectory(path);
     const inDirectory = (name: string) => name.slice(0, name.lastIndexOf('/')) === path;
     const synced = (change: NameChange) =>

@@ -1,5 +1,6 @@
 import type { FileMode, FileSystem, RandomAccessFile } from '../../src/platform/file_system.js';
-import { PassingFile } from './passing_file.js';
+import { PassingFile } from '../../src/platform/passing_file.js';
+import { PassingFileSystem } from '../../src/platform/passing_file_system.js';
 
 /** The steps of a compaction after which a child can be made to die. */
 export const compactionSteps = [
@@ -21,20 +22,18 @@ export const killPointVariable = 'SILO_KILL_AT';
  * A file system that passes everything on and, at the given step of the nth compaction (counted
  * by the openings of ".siloc" files), calls `die`, which is expected not to return.
  */
-export class KillPointFileSystem implements FileSystem {
+export class KillPointFileSystem extends PassingFileSystem {
   private _compactions = 0;
   private _boxHandlesClosed = 0;
   private _renamed = false;
 
   constructor(
-    private readonly inner: FileSystem,
+    inner: FileSystem,
     private readonly step: CompactionStep,
     private readonly compaction: number,
     private readonly die: (step: CompactionStep) => void,
-  ) {}
-
-  get deletesOpenFiles(): boolean | undefined {
-    return this.inner.deletesOpenFiles;
+  ) {
+    super(inner);
   }
 
   /** Reads "<step>@<n>" from `variable`; without it, `inner` itself. */
@@ -55,7 +54,7 @@ export class KillPointFileSystem implements FileSystem {
     if (this.step === step && this._compactions === this.compaction) this.die(step);
   }
 
-  async open(path: string, mode: FileMode): Promise<RandomAccessFile> {
+  override async open(path: string, mode: FileMode): Promise<RandomAccessFile> {
     const file = await this.inner.open(path, mode);
     if (path.endsWith('.siloc')) {
       this._compactions++;
@@ -74,33 +73,13 @@ export class KillPointFileSystem implements FileSystem {
     return file;
   }
 
-  exists(path: string): Promise<boolean> {
-    return this.inner.exists(path);
-  }
-
-  createDirectory(path: string): Promise<void> {
-    return this.inner.createDirectory(path);
-  }
-
-  createFile(path: string): Promise<void> {
-    return this.inner.createFile(path);
-  }
-
-  async rename(from: string, to: string): Promise<void> {
+  override async rename(from: string, to: string): Promise<void> {
     await this.inner.rename(from, to);
     this._renamed = true;
     this._reached('renamed');
   }
 
-  delete(path: string): Promise<void> {
-    return this.inner.delete(path);
-  }
-
-  readFile(path: string): Promise<Uint8Array> {
-    return this.inner.readFile(path);
-  }
-
-  async syncDirectory(path: string): Promise<void> {
+  override async syncDirectory(path: string): Promise<void> {
     await this.inner.syncDirectory(path);
     this._reached('directory synced');
   }

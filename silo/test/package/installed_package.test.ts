@@ -62,6 +62,8 @@ test('the main entry holds what a user needs, and the test tools are in silo/tes
     'BinaryWriterImpl',
     'FaultInjectingFileSystem',
     'InjectedFaultError',
+    'PassingFile',
+    'PassingFileSystem',
     'SiloImpl',
   ]);
 });

@@ -1,4 +1,4 @@
-import type { RandomAccessFile } from '../../src/platform/file_system.js';
+import type { RandomAccessFile } from './file_system.js';
 
 /** A handle that passes everything on; subclasses hook the calls they watch. */
 export class PassingFile implements RandomAccessFile {
