@@ -250,7 +250,7 @@ export class BinaryWriterImpl implements BinaryWriter {
       bools &&= kind === 'boolean';
       strings &&= kind === 'string';
     }
-    // The empty list counts as an integer list, so that an empty score list keeps its kind.
+    // An empty list has no element to tell its kind by; it is written as an integer list.
     if (ints) {
       this.writeByte(TypeId.intList);
       this.writeIntList(list as number[]);

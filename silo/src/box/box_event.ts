@@ -8,13 +8,6 @@ export class BoxEvent {
     readonly value: unknown,
     readonly deleted: boolean,
   ) {}
-
-  /** Equal when key, value and the removal flag are equal. */
-  equals(other: BoxEvent): boolean {
-    return (
-      this.key === other.key && Object.is(this.value, other.value) && this.deleted === other.deleted
-    );
-  }
 }
 
 /** Receives the events of a box. */

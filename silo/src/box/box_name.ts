@@ -7,7 +7,7 @@ const fileNameLimit = 255;
 const utf8 = new TextEncoder();
 
 /** The longest box name, in UTF-8 bytes, whose every file name stays within the limit. */
-export const maxBoxNameBytes = fileNameLimit - utf8.encode(longestBoxFileSuffix).length;
+const maxBoxNameBytes = fileNameLimit - utf8.encode(longestBoxFileSuffix).length;
 
 /**
  * Throws `SiloError` unless the (lower-cased) box name can be a file name in the home directory:

@@ -27,20 +27,4 @@ export class Frame {
   static deletion(key: Key, length?: number, offset = -1): Frame {
     return new Frame(key, null, true, length, offset);
   }
-
-  /** Equal when key, value, length and the deleted flag are equal; the offset does not count. */
-  equals(other: Frame): boolean {
-    return (
-      this.key === other.key &&
-      Object.is(this.value, other.value) &&
-      this.length === other.length &&
-      this.deleted === other.deleted
-    );
-  }
-
-  toString(): string {
-    return this.deleted
-      ? `Frame.deleted(key: ${this.key}, length: ${this.length})`
-      : `Frame(key: ${this.key}, value: ${String(this.value)}, length: ${this.length}, offset: ${this.offset})`;
-  }
 }

@@ -3,8 +3,8 @@ import { SiloError } from '../silo_error.js';
 /** A box key: an integer from 0 to 4294967295, or a text of at most 255 UTF-8 bytes. */
 export type Key = number | string;
 
-export const maxIntKey = 0xffffffff;
-export const maxTextKeyBytes = 255;
+const maxIntKey = 0xffffffff;
+const maxTextKeyBytes = 255;
 
 const utf8 = new TextEncoder();
 /** No text of this many UTF-16 units or fewer can need more than 255 bytes (three per unit). */

@@ -2,7 +2,7 @@ import type { RandomAccessFile } from '../platform/file_system.js';
 import { completed } from '../util/promises.js';
 
 /** Gathered bytes are written once they reach this many. */
-export const writeBufferSize = 64000;
+const writeBufferSize = 64000;
 
 /**
  * Gathers bytes in a buffer of its own and writes them through a handle in few large writes. The

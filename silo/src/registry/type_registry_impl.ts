@@ -6,8 +6,8 @@ import type { TypeRegistry } from './type_registry.js';
 import { valueTypeOf, type TypeToken } from './value_type.js';
 
 /** App type ids are stored shifted past the store's own ids 0 to 31. */
-export const reservedTypeIds = 32;
-export const maxAppTypeId = 223;
+const reservedTypeIds = 32;
+const maxAppTypeId = 223;
 
 const dynamicTypeWarning =
   'Registering type adapters for dynamic type is must be avoided, otherwise all the write requests to Silo will be handled by given adapter. Please explicitly provide adapter type on registerAdapter method to avoid this kind of issues. For example if you want to register MyTypeAdapter for MyType class you can call like this: registerAdapter<MyType>(MyTypeAdapter())';

@@ -6,7 +6,7 @@ const isNotBefore = (order: number): boolean => order >= 0;
 const singleLevelWidth: readonly number[] = Object.freeze([1]);
 
 /** The most levels a node can have. */
-export const maxHeight = 12;
+const maxHeight = 12;
 
 /** One entry of an `IndexableSkipList`. */
 export class _Node<K, V> {

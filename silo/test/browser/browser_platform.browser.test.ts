@@ -14,12 +14,10 @@ describe('browserPlatform', () => {
     expect(await browserPlatform(folder).documentsDirectory()).toBe(directory);
   });
 
-  it('names the folder "pipwise" unless told otherwise', async () => {
-    expect(await browserPlatform().documentsDirectory()).toBe('pipwise');
-  });
-
-  it('refuses a folder without a name', () => {
+  it('refuses a folder without a name, or none at all from untyped code', () => {
     expect(() => browserPlatform('/')).toThrow(RangeError);
+    // @ts-expect-error the app names its folder; silo has none of its own
+    expect(() => browserPlatform()).toThrow('The documents folder needs a name.');
   });
 
   it('asks for persistent storage and carries on when the browser refuses', async () => {

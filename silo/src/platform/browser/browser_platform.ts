@@ -6,20 +6,21 @@ import { normalizedPath } from './opfs_path.js';
 export type BrowserPlatform = SiloPlatform & { fileSystem: OpfsFileSystem };
 
 /**
- * A platform whose documents directory is `folder` in the OPFS root. Asking for the directory
- * also asks the browser to keep the origin's storage from eviction.
+ * A platform whose documents directory is `folder` in the OPFS root, named by the app. Asking for
+ * the directory also asks the browser to keep the origin's storage from eviction. Throws
+ * `RangeError` for a folder without a name.
  */
 export function browserPlatform(
-  folder = 'pipwise',
+  folder: string,
   fileSystem = new OpfsFileSystem(),
 ): BrowserPlatform {
-  const directory = normalizedPath(folder);
+  const directory = typeof folder === 'string' ? normalizedPath(folder) : '';
   if (directory === '') throw new RangeError('The documents folder needs a name.');
   return {
     fileSystem,
     async documentsDirectory() {
       // Not awaited: a browser that asks the user would hold up start-up, and a refusal only
-      // means the scores may be evicted under storage pressure.
+      // means the boxes may be evicted under storage pressure.
       navigator.storage?.persist?.().catch(() => false);
       return directory;
     },

@@ -8,7 +8,7 @@ import { lockHeldCode, type RandomAccessFile } from '../file_system.js';
  * Transfers up to this size run as synchronous calls: on local files a synchronous call takes a
  * microsecond or two where its asynchronous twin waits tens of microseconds for the thread pool.
  */
-export const syncTransferLimit = 65536;
+const syncTransferLimit = 65536;
 
 const writeAsync = promisify(fs.write);
 const readAsync = promisify(fs.read);
@@ -18,7 +18,7 @@ const fdatasyncAsync = promisify(fs.fdatasync);
  * How often `lock` opens its path anew when the file it locked was replaced meanwhile; only a
  * steady stream of holders closing and openers creating the file again can use them all up.
  */
-export const lockAttempts = 20;
+const lockAttempts = 20;
 
 /** A file descriptor with a position of its own; every transfer names its file offset (pread/pwrite). */
 export class NodeRandomAccessFile implements RandomAccessFile {
