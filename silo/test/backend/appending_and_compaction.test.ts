@@ -218,27 +218,25 @@ describe('compaction of a box', () => {
     expect(entries(await reopen(box))).toEqual(before);
   });
 
-  it('appends a batch asked for during a compaction at the end of the new file', async () => {
+  it.each<[string, (box: Box<unknown>) => Promise<void>]>([
+    [
+      'appends a batch asked for during a compaction at the end of the new file',
+      async (box) => {
+        await Promise.all([box.compact(), box.put('green', 'Green')]);
+      },
+    ],
+    [
+      'makes the rename durable, and a failure of that leaves a working box on the new file',
+      async (box) => {
+        fs.fail('syncDirectory');
+        await expect(box.compact()).rejects.toBeInstanceOf(InjectedFaultError);
+        expect(fs.calls('syncDirectory')).toBe(1);
+        await box.put('green', 'Green');
+      },
+    ],
+  ])('%s', async (_behaviour, compactAndPutGreen) => {
     const box = await boxWithDeadFrames();
-    const compaction = box.compact();
-    const put = box.put('green', 'Green');
-    await Promise.all([compaction, put]);
-    expect(frameOf(box, 'green').offset).toBe(
-      frameOf(box, 'red').offset + frameOf(box, 'red').length!,
-    );
-    expect(entries(await reopen(box))).toEqual([
-      ['blue', 'Blue 4'],
-      ['green', 'Green'],
-      ['red', 'Red 4'],
-    ]);
-  });
-
-  it('makes the rename durable, and a failure of that leaves a working box on the new file', async () => {
-    const box = await boxWithDeadFrames();
-    fs.fail('syncDirectory');
-    await expect(box.compact()).rejects.toBeInstanceOf(InjectedFaultError);
-    expect(fs.calls('syncDirectory')).toBe(1);
-    await box.put('green', 'Green');
+    await compactAndPutGreen(box);
     expect(frameOf(box, 'green').offset).toBe(
       frameOf(box, 'red').offset + frameOf(box, 'red').length!,
     );
