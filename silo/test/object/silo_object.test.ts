@@ -3,7 +3,7 @@ import type { Box } from '../../src/box/box.js';
 import type { LinkedList } from '../../src/object/silo_object.js';
 import { linkSiloList, unlinkSiloList } from '../../src/object/silo_object_internal.js';
 import { SiloError } from '../../src/silo_error.js';
-import { siloOn, Team, TestStorage } from './fixtures.js';
+import { siloOn, Team, TestStorage } from '../box/fixtures.js';
 
 const notInABox = 'This object is currently not in a box.';
 
