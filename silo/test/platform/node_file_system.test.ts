@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { isLockHeldError } from '../../src/platform/file_system.js';
 import { FaultInjectingFileSystem } from '../../src/platform/fault_injecting_file_system.js';
 import { NodeFileSystem } from '../../src/platform/node/node_file_system.js';
+import { PassingFileSystem } from '../../src/platform/passing_file_system.js';
 import { spawnChild, type Child } from './child_process_helper.js';
 import { fileSystemContract } from './file_system_contract.js';
 
@@ -15,6 +16,11 @@ async function tempFolder() {
 
 fileSystemContract('NodeFileSystem', async () => ({
   fileSystem: new NodeFileSystem(),
+  ...(await tempFolder()),
+}));
+
+fileSystemContract('PassingFileSystem', async () => ({
+  fileSystem: new PassingFileSystem(new NodeFileSystem()),
   ...(await tempFolder()),
 }));
 
