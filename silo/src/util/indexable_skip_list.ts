@@ -1,12 +1,14 @@
 import { isArrayKey, NodeIndex } from './node_index.js';
 
 const isAfter = (order: number): boolean => order > 0;
-const isNotBefore = (order: number): boolean => order >= 0;
 
 const singleLevelWidth: readonly number[] = Object.freeze([1]);
 
-/** The most levels a node can have. */
-export const maxHeight = 12;
+/**
+ * The most levels a node can have: with a level drawn at one half each, enough for the search to
+ * stay logarithmic up to 2^32 keys, more than any box held in memory.
+ */
+export const maxHeight = 32;
 
 /** One entry of an `IndexableSkipList`. */
 export class _Node<K, V> {
@@ -43,9 +45,8 @@ export class _Node<K, V> {
  *
  * Keys that compare equal must be the same primitive (a number or a text), and numbers must sort
  * by value before other keys: beside the list, an index from key to node answers lookups at once
- * and lists the small integer keys in order. With at most 12 levels, a search in a long list walks
- * its top level node by node (some 250 steps at a million keys), so the list also keeps the last
- * node of every level while keys arrive in ascending order, and appends them without a search.
+ * and lists the small integer keys in order. The list keeps the last node of every level, so a key
+ * after every other, the common case of a box filled by counting up, is appended without a search.
  */
 export class IndexableSkipList<K, V> {
   /** Never read for its key, value or widths; it only holds the first link of every level. */
@@ -59,8 +60,11 @@ export class IndexableSkipList<K, V> {
    * does not pay for it.
    */
   private _integerValues: V[] | undefined;
-  /** The last node of each level in use and its position, while known; undefined after a change elsewhere. */
+  /** The last node of each level in use and its position, while known; undefined after a deletion. */
   private _tail: { nodes: _Node<K, V>[]; positions: number[] } | undefined;
+  /** Scratch of `_spliceIn`, one entry per level: made once, since an insertion is the hot path of loading. */
+  private readonly _predecessors: _Node<K, V>[] = [];
+  private readonly _predecessorPositions: number[] = [];
 
   /** `random` must answer numbers from 0 up to, but not including, 1. */
   constructor(
@@ -68,7 +72,7 @@ export class IndexableSkipList<K, V> {
     private readonly random: () => number = Math.random,
   ) {}
 
-  /** The number of levels in use, 1 to 12. */
+  /** The number of levels in use, 1 to `maxHeight`. */
   get height(): number {
     return this._height;
   }
@@ -136,7 +140,6 @@ export class IndexableSkipList<K, V> {
     if (this._appendsAtEnd(key)) {
       this._append(node);
     } else {
-      this._tail = undefined;
       this._spliceIn(node);
     }
     this._length++;
@@ -181,34 +184,51 @@ export class IndexableSkipList<K, V> {
     return { nodes, positions };
   }
 
+  /**
+   * Links `node` in by one walk down from the head, counting positions on the way, and keeps the
+   * tail: a box whose keys arrive out of order still appends its next ascending key without a search.
+   */
   private _spliceIn(node: _Node<K, V>): void {
     const { key } = node;
     const top = node.topLevel;
+    const predecessors = this._predecessors;
+    const predecessorPositions = this._predecessorPositions;
 
     let current = this.head;
+    let position = 0;
     for (let level = this._height - 1; level >= 0; level--) {
-      current = this._advance(current, level, key, isNotBefore);
-      if (level > top) {
-        const next = current.next[level];
-        if (next) next.width[level]! += 1;
-        continue;
+      for (let next = current.next[level]; next && this.comparator(key, next.key) >= 0;) {
+        position += next.width[level]!;
+        current = next;
+        next = current.next[level];
       }
-      if (level > 0) {
-        let steps = 0;
-        for (let p = current.next[level - 1]; p && this.comparator(key, p.key) >= 0;) {
-          steps += p.width[level - 1]!;
-          p = p.next[level - 1];
-        }
-        for (let l = level; l <= top; l++) node.width[l]! += steps;
-        node.width[level]! += 1;
-      }
-      node.next[level] = current.next[level];
-      current.next[level] = node;
+      predecessors[level] = current;
+      predecessorPositions[level] = position;
     }
 
-    for (let level = 1; level <= top; level++) {
-      const next = node.next[level];
-      if (next) next.width[level] = next.width[level]! - node.width[level]! + 1;
+    const nodePosition = position + 1;
+    const tail = this._tail!;
+    for (let level = 0; level < this._height; level++) {
+      const predecessor = predecessors[level]!;
+      const next = predecessor.next[level];
+      if (level > top) {
+        if (next) {
+          next.width[level]! += 1;
+          tail.positions[level]! += 1;
+        }
+        continue;
+      }
+      const width = nodePosition - predecessorPositions[level]!;
+      if (level > 0) node.width[level] = width;
+      node.next[level] = next;
+      predecessor.next[level] = node;
+      if (next) {
+        if (level > 0) next.width[level] = next.width[level]! - width + 1;
+        tail.positions[level]! += 1;
+      } else {
+        tail.nodes[level] = node;
+        tail.positions[level] = nodePosition;
+      }
     }
   }
 

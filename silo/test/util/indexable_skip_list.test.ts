@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { IndexableSkipList, type _Node } from '../../src/util/indexable_skip_list.js';
+import { IndexableSkipList, maxHeight, type _Node } from '../../src/util/indexable_skip_list.js';
 import { seededRandom } from '../support/seeded_random.js';
+import { shuffledKeys } from '../support/shuffled_keys.js';
 import { defaultKeyComparator } from '../../src/box/key_comparator.js';
 import type { Key } from '../../src/box/key.js';
 
@@ -21,7 +22,8 @@ function expectWidthsToMatchPositions(list: IndexableSkipList<number, string>): 
       previous = position.get(node)!;
     }
   }
-  for (let level = list.height; level < 12; level++) expect(list.head.next[level]).toBeUndefined();
+  for (let level = list.height; level < maxHeight; level++)
+    expect(list.head.next[level]).toBeUndefined();
 
   for (const [node, expected] of position) {
     let current = list.head;
@@ -83,7 +85,7 @@ describe('IndexableSkipList', () => {
             expect([...list.values]).toEqual(sorted.map(([, value]) => value));
             expect(list.length).toBe(model.size);
             expect(list.height).toBeGreaterThanOrEqual(1);
-            expect(list.height).toBeLessThanOrEqual(Math.min(12, 1 + newKeys));
+            expect(list.height).toBeLessThanOrEqual(Math.min(maxHeight, 1 + newKeys));
             for (const probe of [key, key + 1]) {
               expect(list._getNode(probe)?.value).toBe(model.get(probe));
               expect(list.get(probe)).toBe(model.get(probe));
@@ -110,11 +112,31 @@ describe('IndexableSkipList', () => {
     expect([...list.values]).toEqual(['1', 'three', '5', '9']);
   });
 
-  it('grows by one level per insertion at most and stops at 12 levels', () => {
+  it('grows by one level per insertion at most and stops at the most levels a node can have', () => {
     const list = new IndexableSkipList<number, string>(compare, () => 0);
-    for (let key = 0; key < 20; key++) list.insert(key, `${key}`);
-    expect(list.height).toBe(12);
-    expect(list._getNode(19)!.next).toHaveLength(12);
+    for (let key = 0; key < maxHeight + 8; key++) list.insert(key, `${key}`);
+    expect(list.height).toBe(maxHeight);
+    expect(list._getNode(maxHeight + 7)!.next).toHaveLength(maxHeight);
+  });
+
+  // A cap on the levels, or a search that starts over from the head of a long level, shows as
+  // comparisons per insertion that grow with the size rather than with its logarithm.
+  it('inserts shuffled keys with comparisons that grow with the logarithm of the size', () => {
+    const comparisonsPerInsert = (count: number) => {
+      let comparisons = 0;
+      const counting = (a: number, b: number) => {
+        comparisons++;
+        return a - b;
+      };
+      const list = new IndexableSkipList<number, number>(counting, seededRandom(count));
+      for (const key of shuffledKeys(count)) list.insert(key, key);
+      expect(list.height).toBeGreaterThan(Math.log2(count) - 2);
+      return comparisons / count;
+    };
+    const small = comparisonsPerInsert(2 ** 10);
+    const large = comparisonsPerInsert(2 ** 18);
+    // 256 times the keys: a logarithmic search costs about twice as much, one capped at 12 levels 3.5.
+    expect(large / small).toBeLessThan(2.6);
   });
 
   it('keeps a view of its values that sees later changes', () => {
