@@ -45,12 +45,17 @@ export class _Node<K, V> {
  *
  * Keys that compare equal must be the same primitive (a number or a text), and numbers must sort
  * by value before other keys: beside the list, an index from key to node answers lookups at once
- * and lists the small integer keys in order. The list keeps the last node of every level, so a key
+ * and lists the small integer keys in order.
+ *
+ * The links are made when first needed: a box being loaded inserts its keys in any order and looks
+ * nothing up in order, and linking them all at once, in key order, spares a search per key through
+ * nodes scattered in memory. Once linked, the list keeps the last node of every level, so a key
  * after every other, the common case of a box filled by counting up, is appended without a search.
  */
 export class IndexableSkipList<K, V> {
-  /** Never read for its key, value or widths; it only holds the first link of every level. */
-  readonly head = new _Node<K, V>(undefined as K, undefined as V, maxHeight);
+  private readonly _head = new _Node<K, V>(undefined as K, undefined as V, maxHeight);
+  /** Whether every node is linked in; until then the nodes are only in the index. */
+  private _linked = false;
   private _height = 1;
   private _length = 0;
   private readonly _nodes = new NodeIndex<K, _Node<K, V>>();
@@ -72,6 +77,15 @@ export class IndexableSkipList<K, V> {
     private readonly random: () => number = Math.random,
   ) {}
 
+  /**
+   * Never read for its key, value or widths; it only holds the first link of every level. Links the
+   * nodes when they are not yet.
+   */
+  get head(): _Node<K, V> {
+    this._link();
+    return this._head;
+  }
+
   /** The number of levels in use, 1 to `maxHeight`. */
   get height(): number {
     return this._height;
@@ -88,7 +102,8 @@ export class IndexableSkipList<K, V> {
 
   /** A cursor at the head, for walks of the nodes in key order. */
   cursor(): NodeCursor<K, V> {
-    return new NodeCursor(this.head, this._nodes.denseIntegerValues());
+    this._link();
+    return new NodeCursor(this._head, this._nodes.denseIntegerValues());
   }
 
   /**
@@ -137,29 +152,32 @@ export class IndexableSkipList<K, V> {
     }
     const node = new _Node(key, value, top + 1);
     this._nodes.set(key, node);
+    this._length++;
+    if (!this._linked) return undefined;
     if (this._appendsAtEnd(key)) {
-      this._append(node);
+      this._append(node, this._length);
     } else {
       this._spliceIn(node);
     }
-    this._length++;
     return undefined;
   }
 
   /** Whether `key` sorts after every key, found from the tail when it is known. */
   private _appendsAtEnd(key: K): boolean {
     const tail = (this._tail ??= this._findTail());
-    const last = tail.nodes[0]!;
-    return last === this.head || this.comparator(key, last.key) > 0;
+    const last = tail.nodes[0];
+    return last === undefined || last === this._head || this.comparator(key, last.key) > 0;
   }
 
-  /** The same links and widths that a search from the head would give a node after every other. */
-  private _append(node: _Node<K, V>): void {
+  /**
+   * Links `node`, at `position`, after every other with the links and widths that a search from
+   * the head would give it.
+   */
+  private _append(node: _Node<K, V>, position: number): void {
     const { nodes, positions } = this._tail!;
-    const position = this._length + 1;
     for (let level = 0; level <= node.topLevel; level++) {
       // A level just added to the list starts at the head.
-      const last = nodes[level] ?? this.head;
+      const last = nodes[level] ?? this._head;
       if (level > 0) node.width[level] = position - (positions[level] ?? 0);
       last.next[level] = node;
       nodes[level] = node;
@@ -171,7 +189,7 @@ export class IndexableSkipList<K, V> {
   private _findTail(): { nodes: _Node<K, V>[]; positions: number[] } {
     const nodes: _Node<K, V>[] = [];
     const positions: number[] = [];
-    let current = this.head;
+    let current = this._head;
     let position = 0;
     for (let level = this._height - 1; level >= 0; level--) {
       for (let next = current.next[level]; next; next = current.next[level]) {
@@ -194,7 +212,7 @@ export class IndexableSkipList<K, V> {
     const predecessors = this._predecessors;
     const predecessorPositions = this._predecessorPositions;
 
-    let current = this.head;
+    let current = this._head;
     let position = 0;
     for (let level = this._height - 1; level >= 0; level--) {
       for (let next = current.next[level]; next && this.comparator(key, next.key) >= 0;) {
@@ -238,9 +256,11 @@ export class IndexableSkipList<K, V> {
     if (!node) return undefined;
     this._nodes.delete(key);
     if (this._integerValues && isArrayKey(key)) delete this._integerValues[key];
+    this._length--;
+    if (!this._linked) return node.value;
     this._tail = undefined;
 
-    let current = this.head;
+    let current = this._head;
     for (let level = this._height - 1; level >= 0; level--) {
       current = this._advance(current, level, key, isAfter);
       if (level > node.topLevel) {
@@ -257,11 +277,10 @@ export class IndexableSkipList<K, V> {
     if (
       node.next.length === this._height &&
       this._height > 1 &&
-      !this.head.next[this._height - 1]
+      !this._head.next[this._height - 1]
     ) {
       this._height--;
     }
-    this._length--;
     return node.value;
   }
 
@@ -269,9 +288,25 @@ export class IndexableSkipList<K, V> {
     this._nodes.clear();
     this._integerValues = undefined;
     this._tail = undefined;
-    this.head.next.fill(undefined);
+    this._head.next.fill(undefined);
+    this._linked = false;
     this._height = 1;
     this._length = 0;
+  }
+
+  /**
+   * Links every node, in key order, as appending them one by one would: the integer keys of the
+   * index's array are in order already, only the other keys are sorted.
+   */
+  private _link(): void {
+    if (this._linked) return;
+    this._linked = true;
+    this._tail = { nodes: [], positions: [] };
+    let position = 0;
+    for (const node of this._nodes.integerValues()) this._append(node, ++position);
+    const others = [...this._nodes.otherValues()];
+    others.sort((a, b) => this.comparator(a.key, b.key));
+    for (const node of others) this._append(node, ++position);
   }
 
   private _advance(

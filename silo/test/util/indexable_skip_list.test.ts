@@ -51,6 +51,8 @@ const operation = fc.oneof(
   // A key above every other, as autoIncrement hands out: the list appends those without a search.
   { arbitrary: fc.record({ op: fc.constant('append'), key: fc.constant(0) }), weight: 4 },
   { arbitrary: fc.record({ op: fc.constant('clear'), key: fc.constant(0) }), weight: 1 },
+  // The links are made at the first walk in order: changes before it and after it take other paths.
+  { arbitrary: fc.record({ op: fc.constant('walk'), key: fc.constant(0) }), weight: 2 },
 );
 
 describe('IndexableSkipList', () => {
@@ -76,13 +78,16 @@ describe('IndexableSkipList', () => {
             } else if (op === 'delete') {
               expect(list.delete(key)).toBe(model.get(key));
               model.delete(key);
-            } else {
+            } else if (op === 'clear') {
               list.clear();
               model.clear();
               expect(list.height).toBe(1);
             }
-            const sorted = [...model.entries()].sort(([a], [b]) => a - b);
-            expect([...list.values]).toEqual(sorted.map(([, value]) => value));
+            if (op === 'walk' || step === operations.length - 1) {
+              const sorted = [...model.entries()].sort(([a], [b]) => a - b);
+              expect([...list.values]).toEqual(sorted.map(([, value]) => value));
+              expectWidthsToMatchPositions(list);
+            }
             expect(list.length).toBe(model.size);
             expect(list.height).toBeGreaterThanOrEqual(1);
             expect(list.height).toBeLessThanOrEqual(Math.min(maxHeight, 1 + newKeys));
@@ -90,7 +95,6 @@ describe('IndexableSkipList', () => {
               expect(list._getNode(probe)?.value).toBe(model.get(probe));
               expect(list.get(probe)).toBe(model.get(probe));
             }
-            expectWidthsToMatchPositions(list);
           });
         },
       ),
@@ -129,7 +133,11 @@ describe('IndexableSkipList', () => {
         return a - b;
       };
       const list = new IndexableSkipList<number, number>(counting, seededRandom(count));
-      for (const key of shuffledKeys(count)) list.insert(key, key);
+      const [first, ...rest] = shuffledKeys(count);
+      list.insert(first!, first!);
+      // Linked from the start, as a box is once it has been walked: each insertion then searches.
+      expect([...list.values]).toEqual([first]);
+      for (const key of rest) list.insert(key, key);
       expect(list.height).toBeGreaterThan(Math.log2(count) - 2);
       return comparisons / count;
     };
@@ -174,11 +182,14 @@ describe('IndexableSkipList', () => {
           expect([...list.unorderedValues].sort()).toEqual(sorted.map((k) => `${k}`).sort());
           expect(list.get(key)).toBe(model.get(key));
         }
-        // Values looked up only after the list is full: the first lookup gathers them.
+        // Values looked up and walked only after the list is full: the first lookup gathers them.
         const filled = new IndexableSkipList<Key, string>(defaultKeyComparator, seededRandom(4));
         for (const { key } of steps) filled.insert(key, `${key}`);
         for (const { key } of steps) expect(filled.get(key)).toBe(`${key}`);
         expect(filled.get(31)).toBeUndefined();
+        // Linked only now, all keys at once.
+        const keys = [...new Set(steps.map(({ key }) => key))].sort(defaultKeyComparator);
+        expect([...filled.values]).toEqual(keys.map((k) => `${k}`));
       }),
       { numRuns: 200 },
     );
