@@ -102,8 +102,10 @@ export class IndexableSkipList<K, V> {
 
   /** A cursor at the head, for walks of the nodes in key order. */
   cursor(): NodeCursor<K, V> {
-    this._link();
-    return new NodeCursor(this._head, this._nodes.denseIntegerValues());
+    const dense = this._nodes.denseIntegerValues();
+    // Dense integer keys alone are walked from the index, past the end of it there is nothing.
+    if (!dense || this._nodes.hasOtherKeys) this._link();
+    return new NodeCursor(this._head, dense);
   }
 
   /**
