@@ -1,4 +1,4 @@
-import { isArrayKey, NodeIndex } from './node_index.js';
+import { NodeIndex } from './node_index.js';
 
 const isAfter = (order: number): boolean => order > 0;
 
@@ -59,12 +59,6 @@ export class IndexableSkipList<K, V> {
   private _height = 1;
   private _length = 0;
   private readonly _nodes = new NodeIndex<K, _Node<K, V>>();
-  /**
-   * The value under each integer key that the index keeps in its array, so that `get` reads no
-   * node. Made by the first `get` and kept from then on: loading a box, which looks nothing up,
-   * does not pay for it.
-   */
-  private _integerValues: V[] | undefined;
   /** The last node of each level in use and its position, while known; undefined after a deletion. */
   private _tail: { nodes: _Node<K, V>[]; positions: number[] } | undefined;
   /** Scratch of `_spliceIn`, one entry per level: made once, since an insertion is the hot path of loading. */
@@ -123,14 +117,7 @@ export class IndexableSkipList<K, V> {
 
   /** The value under `key`, or undefined. */
   get(key: K): V | undefined {
-    if (!isArrayKey(key)) return this._nodes.get(key)?.value;
-    return (this._integerValues ??= this._collectIntegerValues())[key];
-  }
-
-  private _collectIntegerValues(): V[] {
-    const values: V[] = [];
-    for (const node of this._nodes.integerValues()) values[node.key as number] = node.value;
-    return values;
+    return this._nodes.get(key)?.value;
   }
 
   _getNode(key: K): _Node<K, V> | undefined {
@@ -140,7 +127,6 @@ export class IndexableSkipList<K, V> {
   /** Stores `value` under `key`; answers the value it replaced, or undefined for a new key. */
   insert(key: K, value: V): V | undefined {
     const existing = this._getNode(key);
-    if (this._integerValues && isArrayKey(key)) this._integerValues[key] = value;
     if (existing) {
       const previous = existing.value;
       existing.value = value;
@@ -257,7 +243,6 @@ export class IndexableSkipList<K, V> {
     const node = this._getNode(key);
     if (!node) return undefined;
     this._nodes.delete(key);
-    if (this._integerValues && isArrayKey(key)) delete this._integerValues[key];
     this._length--;
     if (!this._linked) return node.value;
     this._tail = undefined;
@@ -288,7 +273,6 @@ export class IndexableSkipList<K, V> {
 
   clear(): void {
     this._nodes.clear();
-    this._integerValues = undefined;
     this._tail = undefined;
     this._head.next.fill(undefined);
     this._linked = false;
