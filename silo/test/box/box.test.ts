@@ -171,6 +171,7 @@ describe('clearing', () => {
     ]);
     expect(await box.clear()).toBe(2);
     expect(box.isEmpty).toBe(true);
+    expect([box.get(1), box.get('x')]).toEqual([undefined, undefined]);
     expect(box.isOpen).toBe(true);
     expect(box.keystore.deletedEntries).toBe(0);
   });

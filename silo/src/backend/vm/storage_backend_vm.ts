@@ -13,7 +13,7 @@ import { compactionPathOf, damagedPathOf } from './box_file_names.js';
 import { ReadWriteSync } from './read_write_sync.js';
 
 /**
- * The file storage of one open box: an append-only box file read whole on opening, and a lock
+ * The file storage of one open box: an append-only box file read through on opening, and a lock
  * file locked while the box is open. All file work runs in one line through `ReadWriteSync`.
  */
 export class StorageBackendVm implements StorageBackend {
@@ -85,7 +85,11 @@ export class StorageBackendVm implements StorageBackend {
   async initialize(registry: TypeRegistry, keystore: Keystore<unknown>): Promise<void> {
     this.registry = registry;
     if (!this._lockTaken) await this.lock();
-    const recoveryOffset = await this._frameHelper.framesFromFile(this.boxPath, keystore, registry);
+    const recoveryOffset = await this._frameHelper.framesFromFile(
+      { path: this.boxPath, file: this.readRaf, length: this.endOffset },
+      keystore,
+      registry,
+    );
     if (recoveryOffset === -1) return;
     console.warn('Recovering corrupted box.');
     this._unsoundTail = { start: recoveryOffset, end: this.endOffset, keptAside: false };
