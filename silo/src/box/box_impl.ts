@@ -58,10 +58,9 @@ export class BoxImpl<E> extends BoxBaseImpl<E> implements Box<E> {
       throw error;
     }
     this.keystore.commitTransaction();
-    // The write is stored; a box closed meanwhile has nothing left to compact. A failed compaction
-    // leaves the box file as it was, so the write is reported stored all the same: told otherwise,
-    // a caller would undo a change that a restart shows.
-    const compaction = this.isOpen ? this.performCompactionIfNeeded() : undefined;
-    if (compaction) await compaction.catch(() => undefined);
+    // The write is stored; a box closed meanwhile has nothing left to compact. The compaction runs
+    // beside later writes, so this one does not wait for it; one that fails leaves the box file as
+    // it was and is tried again later (an explicit `compact` reports it).
+    if (this.isOpen) this.performCompactionIfNeeded()?.catch(() => undefined);
   }
 }

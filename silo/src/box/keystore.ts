@@ -44,11 +44,6 @@ export class Keystore<E> {
     return this.store.values;
   }
 
-  /** The live frames in no particular order, as a view; quicker than `frames` to collect. */
-  get unorderedFrames(): Iterable<Frame> {
-    return this.store.unorderedValues;
-  }
-
   /** The live keys in key order, as a view. */
   get keys(): Iterable<Key> {
     return new KeyView(this.store);
@@ -72,8 +67,26 @@ export class Keystore<E> {
     return ++this.highestIntKey;
   }
 
-  resetDeletedEntries(): void {
-    this.deletedEntries = 0;
+  /**
+   * Takes `count` superseded frames off the count, once a compaction has dropped them: those that
+   * were superseded while it ran stay counted.
+   */
+  forgetDeletedEntries(count: number): void {
+    this.deletedEntries = Math.max(0, this.deletedEntries - count);
+  }
+
+  /**
+   * The frame stored at `offset` under `key` while the box may still need it: the live frame, or
+   * one that undoing a batch whose write is still running would bring back. Undefined otherwise.
+   */
+  storedFrameAt(key: Key, offset: number): Frame | undefined {
+    const live = this.store.get(key);
+    if (live?.offset === offset) return live;
+    for (const transaction of this.transactions) {
+      const displaced = transaction.displacedUnder(key);
+      if (displaced?.offset === offset) return displaced;
+    }
+    return undefined;
   }
 
   /**

@@ -88,7 +88,7 @@ describe('opening boxes', () => {
 
 describe('memory storage', () => {
   it('refuses to compact', async () => {
-    await expect(new StorageBackendMemory().compact([])).rejects.toThrow(
+    await expect(new StorageBackendMemory().compact()).rejects.toThrow(
       new UnsupportedOperationError('This operation is unsupported for memory boxes.'),
     );
   });

@@ -1,0 +1,167 @@
+import { BinaryReaderImpl } from '../../binary/binary_reader_impl.js';
+import {
+  frameChecksumSize,
+  frameLengthFieldSize,
+  maxFrameHeadLength,
+  minFrameLength,
+} from '../../binary/frame_format.js';
+import type { Frame } from '../../box/frame.js';
+import type { Keystore } from '../../box/keystore.js';
+import { BufferedFileReader, readBufferSize } from '../../io/buffered_file_reader.js';
+import { BufferedFileWriter } from '../../io/buffered_file_writer.js';
+import type { FileSystem, RandomAccessFile } from '../../platform/file_system.js';
+import type { TypeRegistry } from '../../registry/type_registry.js';
+import { SiloError } from '../../silo_error.js';
+
+/** How many bytes of the box file one slice of a compaction reads: an append waits for no more. */
+export const sliceBytes = readBufferSize;
+
+/**
+ * One compaction under way. It scans the box file up to `copyEnd`, its end when the compaction
+ * began, and copies into the compaction file every frame the box may still need, as it stands;
+ * then it carries over the bytes appended since, whole. It works in slices, each of which the
+ * caller runs in the storage's line, so that appends go on to the box file between them.
+ *
+ * A copied frame gets its offset in the compaction file at once: only the compaction itself reads
+ * offsets, and giving it up puts the old ones back.
+ */
+export class Compaction {
+  /** Bytes of the compaction file so far. */
+  written = 0;
+  /** How far the box file's bytes from `copyEnd` on have been carried over. */
+  carried: number;
+  /** Frames that the box stored since the copy began, in the box file from `copyEnd` on. */
+  readonly appended: Frame[] = [];
+  /** The superseded frames that the box counted when the copy began, which it then drops. */
+  readonly deletedAtStart: number;
+  /** Set when a clear or a close gave the compaction up; it then does nothing more. */
+  abandoned = false;
+  /** Whether the compaction file has become the box file. */
+  renamed = false;
+  /** A wait outside the storage's line under way, which giving up must let finish first. */
+  outsideLine: Promise<unknown> | undefined;
+
+  private readonly _reader: BufferedFileReader;
+  private readonly _writer: BufferedFileWriter;
+  /** The copied frames and their offsets in the box file. */
+  private readonly _copied: Frame[] = [];
+  private readonly _copiedFrom: number[] = [];
+  /** The compaction file's length when the scan ended. */
+  private _scannedLength = 0;
+  private _fileClosed = false;
+  private _discarded: Promise<void> | undefined;
+
+  /** Takes over `boxFile`'s position, which must stay the compaction's until it ends. */
+  constructor(
+    readonly file: RandomAccessFile,
+    private readonly boxFile: RandomAccessFile,
+    readonly copyEnd: number,
+    private readonly keystore: Keystore<unknown>,
+    private readonly registry: TypeRegistry,
+  ) {
+    boxFile.setPosition(0);
+    this._reader = new BufferedFileReader(boxFile);
+    this._writer = new BufferedFileWriter(file);
+    this.carried = copyEnd;
+    this.deletedAtStart = keystore.deletedEntries;
+  }
+
+  get scanned(): boolean {
+    return this._reader.offset >= this.copyEnd;
+  }
+
+  /** Scans one slice of the box file; the last one writes out what it gathered. */
+  async scanSlice(): Promise<void> {
+    const end = Math.min(this.copyEnd, this._reader.offset + sliceBytes);
+    while (this._reader.offset < end) await this._copyIfNeeded();
+    if (!this.scanned) return;
+    await this._writer.flush();
+    this._scannedLength = this.written;
+  }
+
+  /** Carries over one slice of the bytes appended since the copy began, up to `end`. */
+  async carrySlice(end: number): Promise<void> {
+    const to = Math.min(end, this.carried + sliceBytes);
+    // A reader of its own: bytes read ahead past the last append then may since have been
+    // written anew by an append that followed a failed one.
+    this.boxFile.setPosition(this.carried);
+    await copyRun(0, to - this.carried, new BufferedFileReader(this.boxFile), this._writer);
+    this.written += to - this.carried;
+    this.carried = to;
+  }
+
+  /** Writes out what is gathered, makes the compaction file durable and closes it. */
+  async finishFile(): Promise<void> {
+    await this._writer.flush();
+    // On disk before the rename, or a power loss could leave a box file of holes.
+    await this.file.flush();
+    this._fileClosed = true;
+    await this.file.close();
+  }
+
+  /** Gives the frames stored since the copy began their offsets in the compaction file. */
+  moveAppended(): void {
+    const shift = this._scannedLength - this.copyEnd;
+    for (const frame of this.appended) frame.offset += shift;
+  }
+
+  /**
+   * Gives up before the rename, once: the copied frames get their offsets in the box file back,
+   * and the compaction file is closed and deleted, since a partial copy left behind would hold on
+   * to the space that a full disk lacks.
+   */
+  discard(fileSystem: FileSystem, path: string): Promise<void> {
+    return (this._discarded ??= (async () => {
+      this._copied.forEach((frame, i) => (frame.offset = this._copiedFrom[i]!));
+      if (!this._fileClosed) await this.file.close().catch(() => undefined);
+      await fileSystem.delete(path).catch(() => undefined);
+    })());
+  }
+
+  /** Copies the frame at the reader when the box may still need it, and passes over it otherwise. */
+  private async _copyIfNeeded(): Promise<void> {
+    const reader = this._reader;
+    const offset = reader.offset;
+    const head = Math.min(maxFrameHeadLength, this.copyEnd - offset);
+    if (head < minFrameLength || (await reader.loadBytes(head)) < head) throw unexpectedEof();
+    const bytes = reader.peekBytes(head);
+    const length = new DataView(bytes.buffer, bytes.byteOffset, head).getUint32(0, true);
+    if (length < minFrameLength || length > this.copyEnd - offset) throw unexpectedEof();
+    const keyBytes = bytes.subarray(frameLengthFieldSize, length - frameChecksumSize);
+    const frame = this.keystore.storedFrameAt(
+      new BinaryReaderImpl(keyBytes, this.registry).readKey(),
+      offset,
+    );
+    if (!frame) {
+      reader.skip(length);
+      return;
+    }
+    this._copied.push(frame);
+    this._copiedFrom.push(offset);
+    frame.offset = this.written;
+    this.written += length;
+    await copyRun(offset, offset + length, reader, this._writer);
+  }
+}
+
+function unexpectedEof(): SiloError {
+  return new SiloError('Could not compact box: Unexpected EOF.');
+}
+
+/** Copies the bytes from `start` to `end`, passing over those before `start` unread. */
+async function copyRun(
+  start: number,
+  end: number,
+  reader: BufferedFileReader,
+  writer: BufferedFileWriter,
+): Promise<void> {
+  reader.skip(start - reader.offset);
+  for (let left = end - start; left > 0;) {
+    if (reader.unread === 0 && (await reader.loadBytes(Math.min(left, readBufferSize))) === 0) {
+      throw unexpectedEof();
+    }
+    const piece = Math.min(left, reader.unread);
+    await writer.write(reader.viewBytes(piece));
+    left -= piece;
+  }
+}
