@@ -72,8 +72,14 @@ export class Compaction {
 
   /** Scans one slice of the box file; the last one writes out what it gathered. */
   async scanSlice(): Promise<void> {
-    const end = Math.min(this.copyEnd, this._reader.offset + sliceBytes);
-    while (this._reader.offset < end) await this._copyIfNeeded();
+    const reader = this._reader;
+    await reader.loadBytes(Math.min(sliceBytes, this.copyEnd - reader.offset));
+    const window = reader.peekBytes(Math.min(reader.unread, this.copyEnd - reader.offset));
+    const { judged, kept } = this._judgeWholeFrames(window);
+    for (const [start, end] of kept) await this._writer.write(window.subarray(start, end));
+    reader.skip(judged);
+    // A frame longer than the buffer, or one that the file no longer holds whole.
+    if (judged === 0) await this._copyIfNeeded();
     if (!this.scanned) return;
     await this._writer.flush();
     this._scannedLength = this.written;
@@ -118,6 +124,40 @@ export class Compaction {
     })());
   }
 
+  /**
+   * Judges the frames that `window`, the loaded bytes at the reader, holds whole, in one pass that
+   * waits for nothing, and gives those that the box may still need their new offsets. Answers how
+   * many bytes they take and the runs of bytes to copy, back-to-back frames as one run.
+   */
+  private _judgeWholeFrames(window: Uint8Array): { judged: number; kept: [number, number][] } {
+    const start = this._reader.offset;
+    const view = new DataView(window.buffer, window.byteOffset, window.byteLength);
+    const frames = new BinaryReaderImpl(window, this.registry);
+    const kept: [number, number][] = [];
+    let run: [number, number] | undefined;
+    while (frames.availableBytes >= minFrameLength) {
+      const at = frames.usedBytes;
+      const length = view.getUint32(at, true);
+      if (length < minFrameLength) throw unexpectedEof();
+      if (length > window.length - at) break;
+      frames.skip(frameLengthFieldSize);
+      const frame = this.keystore.storedFrameAt(frames.readKey(), start + at);
+      frames.skip(at + length - frames.usedBytes);
+      if (!frame) continue;
+      this._keep(frame, start + at, length);
+      if (run?.[1] === at) run[1] += length;
+      else kept.push((run = [at, at + length]));
+    }
+    return { judged: frames.usedBytes, kept };
+  }
+
+  private _keep(frame: Frame, offset: number, length: number): void {
+    this._copied.push(frame);
+    this._copiedFrom.push(offset);
+    frame.offset = this.written;
+    this.written += length;
+  }
+
   /** Copies the frame at the reader when the box may still need it, and passes over it otherwise. */
   private async _copyIfNeeded(): Promise<void> {
     const reader = this._reader;
@@ -136,10 +176,7 @@ export class Compaction {
       reader.skip(length);
       return;
     }
-    this._copied.push(frame);
-    this._copiedFrom.push(offset);
-    frame.offset = this.written;
-    this.written += length;
+    this._keep(frame, offset, length);
     await copyRun(offset, offset + length, reader, this._writer);
   }
 }
