@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { median } from '../measure.js';
 
 /** What a job of a fresh process reports: named figures, milliseconds or bytes. */
 export type Figures = Record<string, number>;
@@ -40,4 +41,11 @@ export function settledHeap(): number {
   collect();
   collect();
   return process.memoryUsage().heapUsed;
+}
+
+/** "median (min–max)" of one figure over the rounds. */
+export function cell(results: Figures[], figure: string): string {
+  const values = results.map((figures) => figures[figure]!);
+  const digits = (value: number) => value.toFixed(value >= 100 ? 0 : value >= 10 ? 1 : 2);
+  return `${digits(median(values))} (${digits(Math.min(...values))}–${digits(Math.max(...values))})`;
 }

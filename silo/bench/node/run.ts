@@ -7,6 +7,7 @@ import { putsScenario } from './scenarios/puts.js';
 import { compactionScenario } from './scenarios/compaction.js';
 import { crcScenario } from './scenarios/crc.js';
 import { openingScenario } from './scenarios/opening.js';
+import { overwritesScenario } from './scenarios/overwrites.js';
 import { readingScenario } from './scenarios/reading.js';
 import { recordsScenario } from './scenarios/records.js';
 import { keyOrdersScenario } from './scenarios/key_orders.js';
@@ -24,6 +25,7 @@ const scenarios: Record<string, (rounds: Rounds) => Promise<string>> = {
   crc: crcScenario,
   'key orders': keyOrdersScenario,
   'team scores': teamScoresScenario,
+  'overwrites with compaction': overwritesScenario,
 };
 
 const [first, ...rest] = process.argv.slice(2);

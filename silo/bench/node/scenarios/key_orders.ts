@@ -5,7 +5,7 @@ import { median, type Rounds } from '../../measure.js';
 import { valueText } from '../../bench_values.js';
 import { writeBoxFile } from '../box_file_writer.js';
 import { newFolder, removeFolder, siloIn } from '../fixtures.js';
-import { inFreshProcess, serveJobs, settledHeap, type Figures } from '../fresh_process.js';
+import { cell, inFreshProcess, serveJobs, settledHeap, type Figures } from '../fresh_process.js';
 import { sqliteOff } from '../references/sqlite_store.js';
 import { shuffledKeys } from '../../../test/support/shuffled_keys.js';
 
@@ -155,13 +155,6 @@ function collect(rounds: Rounds, runs: readonly Run[]): Map<string, Figures[]> {
     }
   }
   return results;
-}
-
-/** "median (min–max)" of one figure over the rounds. */
-function cell(results: Figures[], figure: string): string {
-  const values = results.map((figures) => figures[figure]!);
-  const digits = (value: number) => value.toFixed(value >= 100 ? 0 : value >= 10 ? 1 : 2);
-  return `${digits(median(values))} (${digits(Math.min(...values))}–${digits(Math.max(...values))})`;
 }
 
 const ratio = (results: Figures[], reference: Figures[], figure: string) =>
