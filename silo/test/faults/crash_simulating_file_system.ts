@@ -47,6 +47,8 @@ export class CrashSimulatingFileSystem implements FileSystem {
   private _pendingNames: NameChange[] = [];
   /** How many directory syncs have completed: the moments at which a compaction is durable. */
   directorySyncs = 0;
+  /** How many renames have completed: the moments at which a compaction's file takes over. */
+  renames = 0;
 
   /** `changed` is called after every operation that changes the disk. */
   constructor(
@@ -109,6 +111,7 @@ export class CrashSimulatingFileSystem implements FileSystem {
     this._names.delete(from);
     this._names.set(to, file);
     this._pendingNames.push({ kind: 'rename', from, to });
+    this.renames++;
     this.changed();
   }
 

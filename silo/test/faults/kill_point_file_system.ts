@@ -4,7 +4,10 @@ import { PassingFile } from './passing_file.js';
 /** The steps of a compaction after which a child can be made to die. */
 export const compactionSteps = [
   'compaction file written',
+  'appended during the copy',
+  'copied after an append',
   'compaction file flushed',
+  'carried over',
   'compaction file closed',
   'box file handles closed',
   'renamed',
@@ -25,6 +28,8 @@ export class KillPointFileSystem implements FileSystem {
   private _compactions = 0;
   private _boxHandlesClosed = 0;
   private _renamed = false;
+  /** The compaction file under way, from its opening to its rename. */
+  private _compactionFile: CompactionFile | undefined;
 
   constructor(
     private readonly inner: FileSystem,
@@ -61,15 +66,19 @@ export class KillPointFileSystem implements FileSystem {
       this._compactions++;
       this._boxHandlesClosed = 0;
       this._renamed = false;
-      return new CompactionFile(file, (step) => this._reached(step));
+      return (this._compactionFile = new CompactionFile(file, (step) => this._reached(step)));
     }
     if (path.endsWith('.silo')) {
       if (this._renamed && mode === 'append') this._reached('box file reopened');
-      return new BoxFile(file, () => {
-        if (this._compactions > 0 && !this._renamed && ++this._boxHandlesClosed === 2) {
-          this._reached('box file handles closed');
-        }
-      });
+      return new BoxFile(
+        file,
+        () => {
+          if (this._compactions > 0 && !this._renamed && ++this._boxHandlesClosed === 2) {
+            this._reached('box file handles closed');
+          }
+        },
+        () => this._compactionFile?.boxFileAppended(),
+      );
     }
     return file;
   }
@@ -89,6 +98,7 @@ export class KillPointFileSystem implements FileSystem {
   async rename(from: string, to: string): Promise<void> {
     await this.inner.rename(from, to);
     this._renamed = true;
+    this._compactionFile = undefined;
     this._reached('renamed');
   }
 
@@ -106,8 +116,15 @@ export class KillPointFileSystem implements FileSystem {
   }
 }
 
+/**
+ * The compaction file of one compaction. Its first flush ends the copy of what the box file held
+ * when the compaction began; what it writes after that was appended to the box file since.
+ */
 class CompactionFile extends PassingFile {
   private _written = false;
+  private _flushed = false;
+  /** Whether the box file took an append since this file was last written during the copy. */
+  private _appendedSinceWrite = false;
 
   constructor(
     inner: RandomAccessFile,
@@ -116,9 +133,27 @@ class CompactionFile extends PassingFile {
     super(inner);
   }
 
-  /** Only the first write: with more than 64000 live bytes the file is then written in part. */
+  /** A write of the box's own landed in the box file meanwhile. */
+  boxFileAppended(): void {
+    if (this._flushed) return;
+    this._appendedSinceWrite = true;
+    this.reached('appended during the copy');
+  }
+
+  /**
+   * The first write (with more than 64000 live bytes the file is then written in part), the first
+   * write of the copy that follows an append, and the first write of the carry-over.
+   */
   override async write(bytes: Uint8Array): Promise<void> {
     await this.inner.write(bytes);
+    if (this._flushed) {
+      this.reached('carried over');
+      return;
+    }
+    if (this._appendedSinceWrite) {
+      this._appendedSinceWrite = false;
+      this.reached('copied after an append');
+    }
     if (!this._written) {
       this._written = true;
       this.reached('compaction file written');
@@ -127,6 +162,7 @@ class CompactionFile extends PassingFile {
 
   override async flush(): Promise<void> {
     await this.inner.flush();
+    this._flushed = true;
     this.reached('compaction file flushed');
   }
 
@@ -140,8 +176,14 @@ class BoxFile extends PassingFile {
   constructor(
     inner: RandomAccessFile,
     private readonly closed: () => void,
+    private readonly appended: () => void,
   ) {
     super(inner);
+  }
+
+  override async write(bytes: Uint8Array): Promise<void> {
+    await this.inner.write(bytes);
+    this.appended();
   }
 
   override async close(): Promise<void> {

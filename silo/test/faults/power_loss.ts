@@ -36,7 +36,10 @@ interface Moment {
   point: CrashPoint;
   /** Writes begun so far: any of them may have reached the disk. */
   issued: number;
-  /** Writes acknowledged before the last compaction that completed, its directory sync included. */
+  /**
+   * Writes acknowledged before the rename of the last compaction whose directory sync completed:
+   * the compaction file held them, flushed, when it took over.
+   */
   durable: number;
 }
 
@@ -130,10 +133,24 @@ export async function runPowerLoss(options: PowerLossOptions): Promise<PowerLoss
 async function recordWorkload(home: string, options: PowerLossOptions) {
   const moments: Moment[] = [];
   let issued = 0;
+  let acknowledged = 0;
+  let acknowledgedAtRename = 0;
   let durable = 0;
+  let renames = 0;
+  let directorySyncs = 0;
   const fileSystem: CrashSimulatingFileSystem = new CrashSimulatingFileSystem(
     new NodeFileSystem(),
-    () => moments.push({ point: fileSystem.crashPoint(), issued, durable }),
+    () => {
+      if (fileSystem.renames > renames) {
+        renames = fileSystem.renames;
+        acknowledgedAtRename = acknowledged;
+      }
+      if (fileSystem.directorySyncs > directorySyncs) {
+        directorySyncs = fileSystem.directorySyncs;
+        durable = acknowledgedAtRename;
+      }
+      moments.push({ point: fileSystem.crashPoint(), issued, durable });
+    },
   );
   const engine = new SiloImpl();
   engine.init(home, fileSystem);
@@ -144,16 +161,17 @@ async function recordWorkload(home: string, options: PowerLossOptions) {
   const digests = [digest(contents)];
   for (const step of workload(seededRandom(options.seed), 0, 20)) {
     if (issued === options.writes) break;
-    const syncsBefore = fileSystem.directorySyncs;
     if (step.kind === 'compact') {
-      await box.compact();
+      // Beside the writes that follow, as one that a write sets off runs, so that crashes land in
+      // its slices and its carry-over with appends in between.
+      void box.compact();
     } else {
       issued++;
       await perform(box, step);
+      acknowledged++;
       apply(contents, step);
       digests.push(digest(contents));
     }
-    if (fileSystem.directorySyncs > syncsBefore) durable = issued;
   }
   await box.close();
   return { moments, digests };
