@@ -82,6 +82,8 @@ export class Keystore<E> {
   storedFrameAt(key: Key, offset: number): Frame | undefined {
     const live = this.store.get(key);
     if (live?.offset === offset) return live;
+    // A live frame that is stored already replaced whatever a batch under way could bring back.
+    if (live !== undefined && live.offset !== -1) return undefined;
     for (const transaction of this.transactions) {
       const displaced = transaction.displacedUnder(key);
       if (displaced?.offset === offset) return displaced;
