@@ -1,4 +1,6 @@
 import { join } from 'node:path';
+import type { StorageBackendVm } from '../../../src/backend/vm/storage_backend_vm.js';
+import type { BoxBaseImpl } from '../../../src/box/box_base_impl.js';
 import { median, type Rounds } from '../../measure.js';
 import { valueText } from '../../bench_values.js';
 import { writeBoxFile } from '../box_file_writer.js';
@@ -14,20 +16,28 @@ const newValue = (key: number, count: number) => valueText(count + key);
 
 /**
  * Times every one of `count` awaited overwrites; the figures are the mean and the 99th percentile
- * in microseconds and the longest single put in milliseconds.
+ * in microseconds and the longest single put in milliseconds, and with `compacting`, the longest
+ * put that began or ended while a compaction ran, and the longest of the others (garbage
+ * collection, compiling).
  */
 async function timeOverwrites(
   count: number,
   put: (key: number, value: string) => unknown,
+  compacting?: () => boolean,
 ): Promise<Figures> {
   const keys = shuffledKeys(count, 3);
   const times = new Float64Array(count);
+  let maxCompactingMs = 0;
+  let maxOtherMs = 0;
   const started = performance.now();
   for (let i = 0; i < count; i++) {
     const key = keys[i]!;
+    const during = compacting?.();
     const before = performance.now();
     await put(key, newValue(key, count));
-    times[i] = performance.now() - before;
+    const ms = (times[i] = performance.now() - before);
+    if (during || compacting?.()) maxCompactingMs = Math.max(maxCompactingMs, ms);
+    else maxOtherMs = Math.max(maxOtherMs, ms);
   }
   const totalMs = performance.now() - started;
   times.sort();
@@ -35,6 +45,7 @@ async function timeOverwrites(
     meanUs: (totalMs * 1e3) / count,
     p99Us: times[Math.floor(count * 0.99)]! * 1e3,
     maxMs: times[count - 1]!,
+    ...(compacting && { maxCompactingMs, maxOtherMs }),
   };
 }
 
@@ -49,7 +60,12 @@ const jobs = {
         Array.from({ length: n }, (_, key) => [key, valueText(key)] as const),
       );
       const box = await siloIn(folder).openBox<string>('bench');
-      const figures = await timeOverwrites(n, (key, value) => box.put(key, value));
+      const storage = (box as unknown as BoxBaseImpl<string>).backend as StorageBackendVm;
+      const figures = await timeOverwrites(
+        n,
+        (key, value) => box.put(key, value),
+        () => storage.compactionPending,
+      );
       // Closing gives up a compaction under way, which the figures do not wait for either.
       await box.close();
       return figures;
@@ -95,8 +111,11 @@ export function overwritesScenario(rounds: Rounds): Promise<string> {
     '(min–max) over the rounds. better-sqlite3: WAL, synchronous=OFF, one awaited statement per',
     'put. "× sqlite" is the ratio of the mean put times.',
     '',
-    '| store | entries | mean µs/put | × sqlite | p99 µs | longest put ms |',
-    '|---|---:|---:|---:|---:|---:|',
+    'The longest put is split, for silo, into those that began or ended while a compaction ran',
+    'and the others, whose waits are garbage collection and compiling.',
+    '',
+    '| store | entries | mean µs/put | × sqlite | p99 µs | longest put ms | longest during a compaction ms | longest other put ms |',
+    '|---|---:|---:|---:|---:|---:|---:|---:|',
   ];
   for (const size of sizes) {
     const results = new Map<string, Figures[]>(contestants.map((name) => [name, []]));
@@ -114,7 +133,10 @@ export function overwritesScenario(rounds: Rounds): Promise<string> {
       lines.push(
         `| ${name === 'silo' ? 'silo' : 'better-sqlite3'} | ${size.toLocaleString('en')} | ` +
           `${cell(figures, 'meanUs')} | ${ratio.toFixed(2)} | ${cell(figures, 'p99Us')} | ` +
-          `${cell(figures, 'maxMs')} |`,
+          `${cell(figures, 'maxMs')} | ` +
+          (name === 'silo'
+            ? `${cell(figures, 'maxCompactingMs')} | ${cell(figures, 'maxOtherMs')} |`
+            : '– | – |'),
       );
     }
   }
