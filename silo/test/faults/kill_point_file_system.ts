@@ -70,10 +70,12 @@ export class KillPointFileSystem implements FileSystem {
     }
     if (path.endsWith('.silo')) {
       if (this._renamed && mode === 'append') this._reached('box file reopened');
+      const openedBefore = this._compactions;
       return new BoxFile(
         file,
         () => {
-          if (this._compactions > 0 && !this._renamed && ++this._boxHandlesClosed === 2) {
+          // The old box file's two handles, which may be closed after the rename.
+          if (openedBefore < this._compactions && ++this._boxHandlesClosed === 2) {
             this._reached('box file handles closed');
           }
         },

@@ -38,14 +38,20 @@ export class Compaction {
   abandoned = false;
   /** Whether the compaction file has become the box file. */
   renamed = false;
+  /** The old box file's handles, left to close after the rename. */
+  oldHandles: RandomAccessFile[] = [];
   /** A wait outside the storage's line under way, which giving up must let finish first. */
   outsideLine: Promise<unknown> | undefined;
 
   private readonly _reader: BufferedFileReader;
   private readonly _writer: BufferedFileWriter;
-  /** The copied frames and their offsets in the box file. */
-  private readonly _copied: Frame[] = [];
-  private readonly _copiedFrom: number[] = [];
+  /**
+   * The copied frames and their offsets in the box file, made at the box's size: grown a piece at a
+   * time, arrays of a million entries are copied whole and stall the slice that grows them.
+   */
+  private _copied: Frame[];
+  private _copiedFrom: Float64Array;
+  private _copiedCount = 0;
   /** The compaction file's length when the scan ended. */
   private _scannedLength = 0;
   private _fileClosed = false;
@@ -64,6 +70,8 @@ export class Compaction {
     this._writer = new BufferedFileWriter(file);
     this.carried = copyEnd;
     this.deletedAtStart = keystore.deletedEntries;
+    this._copied = new Array<Frame>(keystore.length + 16);
+    this._copiedFrom = new Float64Array(keystore.length + 16);
   }
 
   get scanned(): boolean {
@@ -118,7 +126,7 @@ export class Compaction {
    */
   discard(fileSystem: FileSystem, path: string): Promise<void> {
     return (this._discarded ??= (async () => {
-      this._copied.forEach((frame, i) => (frame.offset = this._copiedFrom[i]!));
+      for (let i = 0; i < this._copiedCount; i++) this._copied[i]!.offset = this._copiedFrom[i]!;
       if (!this._fileClosed) await this.file.close().catch(() => undefined);
       await fileSystem.delete(path).catch(() => undefined);
     })());
@@ -152,8 +160,14 @@ export class Compaction {
   }
 
   private _keep(frame: Frame, offset: number, length: number): void {
-    this._copied.push(frame);
-    this._copiedFrom.push(offset);
+    // More frames than the box held live at the start: those of batches still being written.
+    if (this._copiedCount === this._copiedFrom.length) {
+      const from = new Float64Array(2 * this._copiedCount);
+      from.set(this._copiedFrom);
+      this._copiedFrom = from;
+    }
+    this._copied[this._copiedCount] = frame;
+    this._copiedFrom[this._copiedCount++] = offset;
     frame.offset = this.written;
     this.written += length;
   }

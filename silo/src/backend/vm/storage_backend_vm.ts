@@ -191,8 +191,10 @@ export class StorageBackendVm implements StorageBackend {
       // Given up by a clear or a close, which has cleaned up after it.
       if (compaction.abandoned) return;
       if (!compaction.renamed) await this._discard(compaction);
+      await closeAll(compaction.oldHandles).catch(() => undefined);
       throw error;
     }
+    await closeAll(compaction.oldHandles);
     await this.fileSystem.syncDirectory(directoryOf(this.boxPath));
   }
 
@@ -241,12 +243,15 @@ export class StorageBackendVm implements StorageBackend {
     while (compaction.carried < this.endOffset) await compaction.carrySlice(this.endOffset);
     await compaction.finishFile();
     const oldEnd = this.endOffset;
+    const oldHandles = [this.readRaf, this.writeRaf];
+    // Where open files can be renamed over, the old file's handles are closed after the rename,
+    // beside the writes: the last close frees the old file's blocks, which takes a while.
+    const closeFirst = !this.fileSystem.deletesOpenFiles;
     try {
-      await this.readRaf.close();
-      await this.writeRaf.close();
+      if (closeFirst) for (const handle of oldHandles) await handle.close();
       await this.fileSystem.rename(compactionPathOf(this.boxPath), this.boxPath);
     } catch (error) {
-      await Promise.allSettled([this.readRaf.close(), this.writeRaf.close()]);
+      await Promise.allSettled(oldHandles.map((handle) => handle.close()));
       // The caller hears of the first failure; a reopening that fails too is tried again later.
       await this._reopenHandles(oldEnd).catch(() => undefined);
       throw error;
@@ -255,6 +260,7 @@ export class StorageBackendVm implements StorageBackend {
     this._compaction = undefined;
     compaction.moveAppended();
     this._keystore.forgetDeletedEntries(compaction.deletedAtStart);
+    if (!closeFirst) compaction.oldHandles = oldHandles;
     await this._reopenHandles(compaction.written);
   }
 
@@ -366,6 +372,14 @@ interface UnsoundTail {
   end: number;
   /** Whether they are in the side file already. */
   keptAside: boolean;
+}
+
+/** Closes every handle; the first failure is raised once all have been tried. */
+async function closeAll(handles: readonly RandomAccessFile[]): Promise<void> {
+  const failure = (await Promise.allSettled(handles.map((handle) => handle.close()))).find(
+    (result) => result.status === 'rejected',
+  );
+  if (failure) throw failure.reason;
 }
 
 function directoryOf(path: string): string {
