@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import type { FileSystem } from '../../src/index.js';
 import { SiloImpl } from '../../src/testing.js';
 import { NodeFileSystem } from '../../src/platform/node/index.js';
-import { seededRandom } from '../../test/support/seeded_random.js';
 
 /** A fresh empty folder, removed by `removeFolder`. */
 export function newFolder(): string {
@@ -20,15 +19,4 @@ export function siloIn(folder: string, fileSystem: FileSystem = new NodeFileSyst
   const silo = new SiloImpl();
   silo.init(folder, fileSystem);
   return silo;
-}
-
-/** Keys 0 to count - 1 in an order shuffled by a fixed seed, the same in every run. */
-export function shuffledKeys(count: number, seed = 1): number[] {
-  const random = seededRandom(seed);
-  const keys = Array.from({ length: count }, (_, i) => i);
-  for (let i = count - 1; i > 0; i--) {
-    const j = Math.floor(random() * (i + 1));
-    [keys[i], keys[j]] = [keys[j]!, keys[i]!];
-  }
-  return keys;
 }

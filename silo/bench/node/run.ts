@@ -7,8 +7,11 @@ import { putsScenario } from './scenarios/puts.js';
 import { compactionScenario } from './scenarios/compaction.js';
 import { crcScenario } from './scenarios/crc.js';
 import { openingScenario } from './scenarios/opening.js';
+import { overwritesScenario } from './scenarios/overwrites.js';
 import { readingScenario } from './scenarios/reading.js';
 import { recordsScenario } from './scenarios/records.js';
+import { keyOrdersScenario } from './scenarios/key_orders.js';
+import { teamScoresScenario } from './scenarios/team_scores.js';
 
 const scriptPath = fileURLToPath(import.meta.url);
 
@@ -20,6 +23,9 @@ const scenarios: Record<string, (rounds: Rounds) => Promise<string>> = {
   reading: readingScenario,
   compaction: compactionScenario,
   crc: crcScenario,
+  'key orders': keyOrdersScenario,
+  'team scores': teamScoresScenario,
+  'overwrites with compaction': overwritesScenario,
 };
 
 const [first, ...rest] = process.argv.slice(2);

@@ -9,8 +9,12 @@ export interface StorageBackend {
   initialize(registry: TypeRegistry, keystore: Keystore<unknown>): Promise<void>;
   /** Stores the frames after everything stored before and sets each frame's `length` and `offset`. */
   writeFrames(frames: Frame[]): Promise<void>;
-  /** Rewrites the storage to hold only `frames` (the live frames) and updates their offsets. */
-  compact(frames: Iterable<Frame>): Promise<void>;
+  /**
+   * Rewrites the storage without the frames that the keystore given to `initialize` no longer
+   * needs, updates the offsets of those it keeps, and takes the superseded frames it dropped off
+   * the keystore's count. Writes go on meanwhile; a request while one runs answers that one.
+   */
+  compact(): Promise<void>;
   /** Drops every stored frame. */
   clear(): Promise<void>;
   /** Releases everything the storage holds. */

@@ -12,7 +12,7 @@ export class StorageBackendMemory implements StorageBackend {
 
   async writeFrames(_frames: Frame[]): Promise<void> {}
 
-  async compact(_frames: Iterable<Frame>): Promise<void> {
+  async compact(): Promise<void> {
     throw new UnsupportedOperationError('This operation is unsupported for memory boxes.');
   }
 

@@ -45,6 +45,12 @@ export class BinaryReaderImpl implements BinaryReader {
     return this._bytes[this._position++]!;
   }
 
+  /** Passes over `count` bytes. */
+  skip(count: number): void {
+    this._require(count);
+    this._position += count;
+  }
+
   readUint32(): number {
     this._require(4);
     const value = this._view.getUint32(this._position, true);

@@ -30,6 +30,9 @@ export class BinaryWriterImpl implements BinaryWriter {
   private _position = 0;
   /** Lists, maps and records being written around the current value. */
   private _depth = 0;
+  /** Scratch for number lists, and its bytes. */
+  private _doubles = new Float64Array(64);
+  private _doubleBytes = new Uint8Array(this._doubles.buffer);
 
   constructor(private readonly _registry: TypeRegistry) {}
 
@@ -98,7 +101,16 @@ export class BinaryWriterImpl implements BinaryWriter {
 
   writeDoubleList(list: readonly number[]): void {
     this.writeUint32(list.length);
-    this._reserve(8 * list.length);
+    const byteCount = 8 * list.length;
+    this._reserve(byteCount);
+    if (isLittleEndian) {
+      // Converted in one call and copied in another, rather than a call per number.
+      if (this._doubles.length < list.length) this._growDoubles(list.length);
+      this._doubles.set(list);
+      this._buffer.set(this._doubleBytes.subarray(0, byteCount), this._position);
+      this._position += byteCount;
+      return;
+    }
     for (const value of list) {
       this._view.setFloat64(this._position, value, true);
       this._position += 8;
@@ -234,7 +246,13 @@ export class BinaryWriterImpl implements BinaryWriter {
   }
 
   private _writeArray(list: readonly unknown[]): void {
-    let ints = true;
+    // The common list, a team's scores, found in one tight pass. The empty list counts as an
+    // integer list, so that an empty score list keeps its kind; integers need no finiteness check.
+    if (isIntegerList(list)) {
+      this.writeByte(TypeId.intList);
+      this.writeDoubleList(list);
+      return;
+    }
     let numbers = true;
     let bools = true;
     let strings = true;
@@ -246,15 +264,10 @@ export class BinaryWriterImpl implements BinaryWriter {
       }
       const kind = typeof element;
       numbers &&= kind === 'number';
-      ints &&= numbers && isStoredAsInteger(element as number);
       bools &&= kind === 'boolean';
       strings &&= kind === 'string';
     }
-    // An empty list has no element to tell its kind by; it is written as an integer list.
-    if (ints) {
-      this.writeByte(TypeId.intList);
-      this.writeIntList(list as number[]);
-    } else if (numbers) {
+    if (numbers) {
       this.writeByte(TypeId.doubleList);
       this.writeDoubleList(list as number[]);
     } else if (bools) {
@@ -267,6 +280,13 @@ export class BinaryWriterImpl implements BinaryWriter {
       this.writeByte(TypeId.list);
       this.writeList(list);
     }
+  }
+
+  private _growDoubles(count: number): void {
+    let size = this._doubles.length;
+    while (size < count) size *= 2;
+    this._doubles = new Float64Array(size);
+    this._doubleBytes = new Uint8Array(this._doubles.buffer);
   }
 
   private _writeRecord(value: unknown): void {
@@ -323,6 +343,14 @@ export class BinaryWriterImpl implements BinaryWriter {
 /** An integer's encoding reads back without the sign of -0, so that one is kept as a double. */
 function isStoredAsInteger(value: number): boolean {
   return Number.isInteger(value) && !Object.is(value, -0);
+}
+
+/** Typed arrays use the platform's byte order; the file's is little-endian. */
+const isLittleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+
+function isIntegerList(list: readonly unknown[]): list is readonly number[] {
+  for (let i = 0; i < list.length; i++) if (!isStoredAsInteger(list[i] as number)) return false;
+  return true;
 }
 
 function assertFinite(value: number): void {

@@ -91,14 +91,12 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
     await this._afterPendingClear();
     if (!this.backend.supportsCompaction || this.keystore.deletedEntries === 0) return;
     try {
-      // The storage sorts the frames by their place in the file, so their order here is of no use.
-      await this.backend.compact(this.keystore.unorderedFrames);
+      await this.backend.compact();
     } catch (error) {
       // Tried again on every write, a compaction that a full disk refuses would fail them all.
       this._compactionRetryAt = 2 * this.keystore.deletedEntries;
       throw error;
     }
-    this.keystore.resetDeletedEntries();
     this._compactionRetryAt = 0;
   }
 

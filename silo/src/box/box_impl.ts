@@ -1,7 +1,7 @@
 import { assertValidKey, type Key } from './key.js';
 import type { Box } from './box.js';
 import { BoxBaseImpl } from './box_base_impl.js';
-import { boxValue } from './box_value.js';
+import { boxValue, typedValue } from './box_value.js';
 import { Frame } from './frame.js';
 import { rejectingThrows } from '../util/promises.js';
 
@@ -11,6 +11,9 @@ export class BoxImpl<E> extends BoxBaseImpl<E> implements Box<E> {
   get<D>(key: Key, defaultValue: D): E | D;
   get<D>(key: Key, defaultValue?: D): E | D | undefined {
     this.checkOpen();
+    const value = this.keystore.valueOf(key);
+    if (value !== undefined) return typedValue(this.valueType, key, value);
+    // A miss, or a value stored as undefined.
     const frame = this.keystore.get(key);
     if (frame) return boxValue(this.valueType, frame);
     // Checked only on a miss: a key that is found was valid when it was stored.
@@ -55,10 +58,9 @@ export class BoxImpl<E> extends BoxBaseImpl<E> implements Box<E> {
       throw error;
     }
     this.keystore.commitTransaction();
-    // The write is stored; a box closed meanwhile has nothing left to compact. A failed compaction
-    // leaves the box file as it was, so the write is reported stored all the same: told otherwise,
-    // a caller would undo a change that a restart shows.
-    const compaction = this.isOpen ? this.performCompactionIfNeeded() : undefined;
-    if (compaction) await compaction.catch(() => undefined);
+    // The write is stored; a box closed meanwhile has nothing left to compact. The compaction runs
+    // beside later writes, so this one does not wait for it; one that fails leaves the box file as
+    // it was and is tried again later (an explicit `compact` reports it).
+    if (this.isOpen) this.performCompactionIfNeeded()?.catch(() => undefined);
   }
 }

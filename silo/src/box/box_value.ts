@@ -1,12 +1,17 @@
 import type { ValueType } from '../registry/value_type.js';
 import { SiloError } from '../silo_error.js';
 import type { Frame } from './frame.js';
+import type { Key } from './key.js';
 
 /** The frame's value as a value of `type`; throws `SiloError` when it is of another type. */
 export function boxValue<E>(type: ValueType<E>, frame: Frame): E {
-  const value = frame.value;
+  return typedValue(type, frame.key, frame.value);
+}
+
+/** `value`, stored under `key`, as a value of `type`; throws `SiloError` when it is of another type. */
+export function typedValue<E>(type: ValueType<E>, key: Key, value: unknown): E {
   if (type.isAnyValue || value === null || value === undefined || type.matchesType(value)) {
     return value as E;
   }
-  throw new SiloError(`The value under the key ${frame.key} is not of type ${type.name}.`);
+  throw new SiloError(`The value under the key ${key} is not of type ${type.name}.`);
 }

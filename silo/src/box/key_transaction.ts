@@ -19,6 +19,11 @@ export class KeyTransaction {
     return (this._displaced ??= new Map());
   }
 
+  /** The live frame the batch removed under `key`, if any; makes no map. */
+  displacedUnder(key: Key): Frame | undefined {
+    return this._displaced?.get(key);
+  }
+
   touches(key: Key): boolean {
     return this._displaced?.has(key) === true || this._hasAdded(key);
   }

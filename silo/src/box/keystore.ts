@@ -1,6 +1,7 @@
 import { SiloObject } from '../object/silo_object.js';
 import { disposeSiloObject, initSiloObject } from '../object/silo_object_internal.js';
 import { IndexableSkipList } from '../util/indexable_skip_list.js';
+import { isArrayKey } from '../util/node_index.js';
 import type { BoxBase } from './box_base.js';
 import type { ChangeNotifier } from './change_notifier.js';
 import { BoxValueView, KeyView } from './frame_views.js';
@@ -21,6 +22,11 @@ export class Keystore<E> {
   deletedEntries = 0;
   /** The highest integer key stored in the box or handed out by `autoIncrement`. */
   highestIntKey = -1;
+  /**
+   * The value under each integer key that an array can index, beside the store: a box's `get` then
+   * reads one array slot, not the slot, the node and the frame, which lie scattered in memory.
+   */
+  private readonly _integerValues: unknown[] = [];
 
   constructor(
     readonly box: BoxBase<E>,
@@ -38,11 +44,6 @@ export class Keystore<E> {
     return this.store.values;
   }
 
-  /** The live frames in no particular order, as a view; quicker than `frames` to collect. */
-  get unorderedFrames(): Iterable<Frame> {
-    return this.store.unorderedValues;
-  }
-
   /** The live keys in key order, as a view. */
   get keys(): Iterable<Key> {
     return new KeyView(this.store);
@@ -57,12 +58,37 @@ export class Keystore<E> {
     return this.store.get(key);
   }
 
+  /** The value under `key`; undefined when the key is absent, or present with undefined as value. */
+  valueOf(key: Key): unknown {
+    return isArrayKey(key) ? this._integerValues[key] : this.store.get(key)?.value;
+  }
+
   autoIncrement(): number {
     return ++this.highestIntKey;
   }
 
-  resetDeletedEntries(): void {
-    this.deletedEntries = 0;
+  /**
+   * Takes `count` superseded frames off the count, once a compaction has dropped them: those that
+   * were superseded while it ran stay counted.
+   */
+  forgetDeletedEntries(count: number): void {
+    this.deletedEntries = Math.max(0, this.deletedEntries - count);
+  }
+
+  /**
+   * The frame stored at `offset` under `key` while the box may still need it: the live frame, or
+   * one that undoing a batch whose write is still running would bring back. Undefined otherwise.
+   */
+  storedFrameAt(key: Key, offset: number): Frame | undefined {
+    const live = this.store.get(key);
+    if (live?.offset === offset) return live;
+    // A live frame that is stored already replaced whatever a batch under way could bring back.
+    if (live !== undefined && live.offset !== -1) return undefined;
+    for (const transaction of this.transactions) {
+      const displaced = transaction.displacedUnder(key);
+      if (displaced?.offset === offset) return displaced;
+    }
+    return undefined;
   }
 
   /**
@@ -73,13 +99,13 @@ export class Keystore<E> {
     const value = frame.value;
     let displaced: Frame | undefined;
     if (frame.deleted) {
-      displaced = this.store.delete(frame.key);
+      displaced = this._remove(frame.key);
     } else {
       if (typeof frame.key === 'number' && frame.key > this.highestIntKey) {
         this.highestIntKey = frame.key;
       }
       if (value instanceof SiloObject) initSiloObject(value, frame.key, this.box);
-      displaced = this.store.insert(frame.key, frame);
+      displaced = this._put(frame.key, frame);
     }
     if (displaced) {
       this.deletedEntries++;
@@ -130,6 +156,7 @@ export class Keystore<E> {
   clear(): number {
     const frames = [...this.frames];
     this.store.clear();
+    this._integerValues.length = 0;
     for (const frame of frames) {
       if (frame.value instanceof SiloObject) disposeSiloObject(frame.value);
       this.notifier.notify(Frame.deletion(frame.key));
@@ -143,6 +170,17 @@ export class Keystore<E> {
     return this.notifier.close();
   }
 
+  private _put(key: Key, frame: Frame): Frame | undefined {
+    if (isArrayKey(key)) this._integerValues[key] = frame.value;
+    return this.store.insert(key, frame);
+  }
+
+  private _remove(key: Key): Frame | undefined {
+    // Deleted, not set to undefined: a sparse array then holds only the keys it has.
+    if (isArrayKey(key)) delete this._integerValues[key];
+    return this.store.delete(key);
+  }
+
   /** Undoes `transaction`; `younger`, oldest first, were applied on top of it and keep their values. */
   private _takeBack(transaction: KeyTransaction, younger: readonly KeyTransaction[]): void {
     const firstToTouch = (key: Key) => younger.find((other) => other.touches(key));
@@ -151,7 +189,7 @@ export class Keystore<E> {
       if (next) {
         next.displaced.set(key, frame);
       } else {
-        this.store.insert(key, frame);
+        this._put(key, frame);
         this.notifier.notify(frame);
       }
     }
@@ -161,7 +199,7 @@ export class Keystore<E> {
       if (next) {
         if (!overrode) next.displaced.delete(key);
       } else if (!overrode) {
-        this.store.delete(key);
+        this._remove(key);
         this.notifier.notify(Frame.deletion(key));
       }
     }

@@ -73,15 +73,25 @@ export class BufferedFileReader {
 
   /** A view of the next `n` loaded bytes, valid until the next `loadBytes`; passes over them. */
   viewBytes(n: number): Uint8Array {
-    const start = this._bufferPosition;
-    this._consume(n);
-    return this._buffer.subarray(start, start + n);
+    const view = this.peekBytes(n);
+    this._bufferPosition += n;
+    return view;
+  }
+
+  /** A view of the next `n` loaded bytes, valid until the next `loadBytes`; passes over none. */
+  peekBytes(n: number): Uint8Array {
+    this._checkLoaded(n);
+    return this._buffer.subarray(this._bufferPosition, this._bufferPosition + n);
   }
 
   private _consume(n: number): void {
+    this._checkLoaded(n);
+    this._bufferPosition += n;
+  }
+
+  private _checkLoaded(n: number): void {
     if (n < 0 || n > this.unread) {
       throw new RangeError(`Only ${this.unread} loaded bytes are left, not ${n}.`);
     }
-    this._bufferPosition += n;
   }
 }

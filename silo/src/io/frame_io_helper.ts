@@ -1,29 +1,79 @@
 import { FrameHelper } from '../binary/frame_helper.js';
 import type { Keystore } from '../box/keystore.js';
-import type { FileSystem } from '../platform/file_system.js';
+import type { FileSystem, RandomAccessFile } from '../platform/file_system.js';
 import type { TypeRegistry } from '../registry/type_registry.js';
+
+/**
+ * Box files up to this size are read in one call, larger ones in pieces of it: a single read of
+ * Node's, like a single buffer, stops at 2 GiB, and the format sets no limit on a box file.
+ */
+export const loadPieceSize = 2 ** 28;
+
+/** A box file to load: its path, a read handle on it and its length. */
+export interface BoxFileToLoad {
+  path: string;
+  file: RandomAccessFile;
+  length: number;
+}
 
 /** Frame parsing of whole box files read through a file system. */
 export class FrameIoHelper extends FrameHelper {
-  constructor(private readonly fileSystem: FileSystem) {
+  constructor(
+    private readonly fileSystem: FileSystem,
+    private readonly pieceSize = loadPieceSize,
+  ) {
     super();
   }
 
   /**
-   * Reads the file in one piece and inserts its sound frames into `keystore` without notification;
-   * resolves with -1 when every byte belongs to a sound frame, otherwise with the offset of the
-   * first frame that is not sound.
+   * Inserts the file's sound frames into `keystore` without notification; resolves with -1 when
+   * every byte belongs to a sound frame, otherwise with the offset of the first frame that is not
+   * sound. Moves the handle's position.
    */
   async framesFromFile(
-    path: string,
+    { path, file, length }: BoxFileToLoad,
     keystore: Keystore<unknown>,
     registry: TypeRegistry,
   ): Promise<number> {
-    return FrameHelper.framesFromBytes(await this.readFile(path), keystore, registry);
+    if (length <= this.pieceSize) {
+      return FrameHelper.framesFromBytes(await this.readFile(path), keystore, registry);
+    }
+    let start = 0;
+    let size = this.pieceSize;
+    while (start < length) {
+      const wanted = Math.min(size, length - start);
+      const piece = await readAt(file, start, wanted, this.pieceSize);
+      // A file cut shorter since its length was taken ends here too.
+      const isLast = start + wanted === length || piece.length < wanted;
+      const end = FrameHelper.framesFromPiece(piece, start, isLast, keystore, registry);
+      if (!end.sound) return start + end.stoppedAt;
+      // A frame longer than a piece gets a piece of its own size.
+      size = Math.max(this.pieceSize, end.needed);
+      start += end.stoppedAt;
+    }
+    return -1;
   }
 
   /** The whole file's contents. */
   readFile(path: string): Promise<Uint8Array> {
     return this.fileSystem.readFile(path);
   }
+}
+
+/** `size` bytes from `start`, in reads of at most `readSize`; fewer only where the file ended. */
+async function readAt(
+  file: RandomAccessFile,
+  start: number,
+  size: number,
+  readSize: number,
+): Promise<Uint8Array> {
+  const bytes = new Uint8Array(size);
+  file.setPosition(start);
+  let filled = 0;
+  while (filled < size) {
+    const read = await file.readInto(bytes, filled, Math.min(readSize, size - filled));
+    if (read === 0) break;
+    filled += read;
+  }
+  return filled === size ? bytes : bytes.subarray(0, filled);
 }

@@ -1,12 +1,14 @@
-import { isArrayKey, NodeIndex } from './node_index.js';
+import { NodeIndex } from './node_index.js';
 
 const isAfter = (order: number): boolean => order > 0;
-const isNotBefore = (order: number): boolean => order >= 0;
 
 const singleLevelWidth: readonly number[] = Object.freeze([1]);
 
-/** The most levels a node can have. */
-const maxHeight = 12;
+/**
+ * The most levels a node can have: with a level drawn at one half each, enough for the search to
+ * stay logarithmic up to 2^32 keys, more than any box held in memory.
+ */
+export const maxHeight = 32;
 
 /** One entry of an `IndexableSkipList`. */
 export class _Node<K, V> {
@@ -43,24 +45,25 @@ export class _Node<K, V> {
  *
  * Keys that compare equal must be the same primitive (a number or a text), and numbers must sort
  * by value before other keys: beside the list, an index from key to node answers lookups at once
- * and lists the small integer keys in order. With at most 12 levels, a search in a long list walks
- * its top level node by node (some 250 steps at a million keys), so the list also keeps the last
- * node of every level while keys arrive in ascending order, and appends them without a search.
+ * and lists the small integer keys in order.
+ *
+ * The links are made when first needed: a box being loaded inserts its keys in any order and looks
+ * nothing up in order, and linking them all at once, in key order, spares a search per key through
+ * nodes scattered in memory. Once linked, the list keeps the last node of every level, so a key
+ * after every other, the common case of a box filled by counting up, is appended without a search.
  */
 export class IndexableSkipList<K, V> {
-  /** Never read for its key, value or widths; it only holds the first link of every level. */
-  readonly head = new _Node<K, V>(undefined as K, undefined as V, maxHeight);
+  private readonly _head = new _Node<K, V>(undefined as K, undefined as V, maxHeight);
+  /** Whether every node is linked in; until then the nodes are only in the index. */
+  private _linked = false;
   private _height = 1;
   private _length = 0;
   private readonly _nodes = new NodeIndex<K, _Node<K, V>>();
-  /**
-   * The value under each integer key that the index keeps in its array, so that `get` reads no
-   * node. Made by the first `get` and kept from then on: loading a box, which looks nothing up,
-   * does not pay for it.
-   */
-  private _integerValues: V[] | undefined;
-  /** The last node of each level in use and its position, while known; undefined after a change elsewhere. */
+  /** The last node of each level in use and its position, while known; undefined after a deletion. */
   private _tail: { nodes: _Node<K, V>[]; positions: number[] } | undefined;
+  /** Scratch of `_spliceIn`, one entry per level: made once, since an insertion is the hot path of loading. */
+  private readonly _predecessors: _Node<K, V>[] = [];
+  private readonly _predecessorPositions: number[] = [];
 
   /** `random` must answer numbers from 0 up to, but not including, 1. */
   constructor(
@@ -68,7 +71,16 @@ export class IndexableSkipList<K, V> {
     private readonly random: () => number = Math.random,
   ) {}
 
-  /** The number of levels in use, 1 to 12. */
+  /**
+   * Never read for its key, value or widths; it only holds the first link of every level. Links the
+   * nodes when they are not yet.
+   */
+  get head(): _Node<K, V> {
+    this._link();
+    return this._head;
+  }
+
+  /** The number of levels in use, 1 to `maxHeight`. */
   get height(): number {
     return this._height;
   }
@@ -84,7 +96,10 @@ export class IndexableSkipList<K, V> {
 
   /** A cursor at the head, for walks of the nodes in key order. */
   cursor(): NodeCursor<K, V> {
-    return new NodeCursor(this.head, this._nodes.denseIntegerValues());
+    const dense = this._nodes.denseIntegerValues();
+    // Dense integer keys alone are walked from the index, past the end of it there is nothing.
+    if (!dense || this._nodes.hasOtherKeys) this._link();
+    return new NodeCursor(this._head, dense);
   }
 
   /**
@@ -102,14 +117,7 @@ export class IndexableSkipList<K, V> {
 
   /** The value under `key`, or undefined. */
   get(key: K): V | undefined {
-    if (!isArrayKey(key)) return this._nodes.get(key)?.value;
-    return (this._integerValues ??= this._collectIntegerValues())[key];
-  }
-
-  private _collectIntegerValues(): V[] {
-    const values: V[] = [];
-    for (const node of this._nodes.integerValues()) values[node.key as number] = node.value;
-    return values;
+    return this._nodes.get(key)?.value;
   }
 
   _getNode(key: K): _Node<K, V> | undefined {
@@ -119,7 +127,6 @@ export class IndexableSkipList<K, V> {
   /** Stores `value` under `key`; answers the value it replaced, or undefined for a new key. */
   insert(key: K, value: V): V | undefined {
     const existing = this._getNode(key);
-    if (this._integerValues && isArrayKey(key)) this._integerValues[key] = value;
     if (existing) {
       const previous = existing.value;
       existing.value = value;
@@ -133,30 +140,32 @@ export class IndexableSkipList<K, V> {
     }
     const node = new _Node(key, value, top + 1);
     this._nodes.set(key, node);
+    this._length++;
+    if (!this._linked) return undefined;
     if (this._appendsAtEnd(key)) {
-      this._append(node);
+      this._append(node, this._length);
     } else {
-      this._tail = undefined;
       this._spliceIn(node);
     }
-    this._length++;
     return undefined;
   }
 
   /** Whether `key` sorts after every key, found from the tail when it is known. */
   private _appendsAtEnd(key: K): boolean {
     const tail = (this._tail ??= this._findTail());
-    const last = tail.nodes[0]!;
-    return last === this.head || this.comparator(key, last.key) > 0;
+    const last = tail.nodes[0];
+    return last === undefined || last === this._head || this.comparator(key, last.key) > 0;
   }
 
-  /** The same links and widths that a search from the head would give a node after every other. */
-  private _append(node: _Node<K, V>): void {
+  /**
+   * Links `node`, at `position`, after every other with the links and widths that a search from
+   * the head would give it.
+   */
+  private _append(node: _Node<K, V>, position: number): void {
     const { nodes, positions } = this._tail!;
-    const position = this._length + 1;
     for (let level = 0; level <= node.topLevel; level++) {
       // A level just added to the list starts at the head.
-      const last = nodes[level] ?? this.head;
+      const last = nodes[level] ?? this._head;
       if (level > 0) node.width[level] = position - (positions[level] ?? 0);
       last.next[level] = node;
       nodes[level] = node;
@@ -168,7 +177,7 @@ export class IndexableSkipList<K, V> {
   private _findTail(): { nodes: _Node<K, V>[]; positions: number[] } {
     const nodes: _Node<K, V>[] = [];
     const positions: number[] = [];
-    let current = this.head;
+    let current = this._head;
     let position = 0;
     for (let level = this._height - 1; level >= 0; level--) {
       for (let next = current.next[level]; next; next = current.next[level]) {
@@ -181,34 +190,51 @@ export class IndexableSkipList<K, V> {
     return { nodes, positions };
   }
 
+  /**
+   * Links `node` in by one walk down from the head, counting positions on the way, and keeps the
+   * tail: a box whose keys arrive out of order still appends its next ascending key without a search.
+   */
   private _spliceIn(node: _Node<K, V>): void {
     const { key } = node;
     const top = node.topLevel;
+    const predecessors = this._predecessors;
+    const predecessorPositions = this._predecessorPositions;
 
-    let current = this.head;
+    let current = this._head;
+    let position = 0;
     for (let level = this._height - 1; level >= 0; level--) {
-      current = this._advance(current, level, key, isNotBefore);
-      if (level > top) {
-        const next = current.next[level];
-        if (next) next.width[level]! += 1;
-        continue;
+      for (let next = current.next[level]; next && this.comparator(key, next.key) >= 0;) {
+        position += next.width[level]!;
+        current = next;
+        next = current.next[level];
       }
-      if (level > 0) {
-        let steps = 0;
-        for (let p = current.next[level - 1]; p && this.comparator(key, p.key) >= 0;) {
-          steps += p.width[level - 1]!;
-          p = p.next[level - 1];
-        }
-        for (let l = level; l <= top; l++) node.width[l]! += steps;
-        node.width[level]! += 1;
-      }
-      node.next[level] = current.next[level];
-      current.next[level] = node;
+      predecessors[level] = current;
+      predecessorPositions[level] = position;
     }
 
-    for (let level = 1; level <= top; level++) {
-      const next = node.next[level];
-      if (next) next.width[level] = next.width[level]! - node.width[level]! + 1;
+    const nodePosition = position + 1;
+    const tail = this._tail!;
+    for (let level = 0; level < this._height; level++) {
+      const predecessor = predecessors[level]!;
+      const next = predecessor.next[level];
+      if (level > top) {
+        if (next) {
+          next.width[level]! += 1;
+          tail.positions[level]! += 1;
+        }
+        continue;
+      }
+      const width = nodePosition - predecessorPositions[level]!;
+      if (level > 0) node.width[level] = width;
+      node.next[level] = next;
+      predecessor.next[level] = node;
+      if (next) {
+        if (level > 0) next.width[level] = next.width[level]! - width + 1;
+        tail.positions[level]! += 1;
+      } else {
+        tail.nodes[level] = node;
+        tail.positions[level] = nodePosition;
+      }
     }
   }
 
@@ -217,10 +243,11 @@ export class IndexableSkipList<K, V> {
     const node = this._getNode(key);
     if (!node) return undefined;
     this._nodes.delete(key);
-    if (this._integerValues && isArrayKey(key)) delete this._integerValues[key];
+    this._length--;
+    if (!this._linked) return node.value;
     this._tail = undefined;
 
-    let current = this.head;
+    let current = this._head;
     for (let level = this._height - 1; level >= 0; level--) {
       current = this._advance(current, level, key, isAfter);
       if (level > node.topLevel) {
@@ -237,21 +264,35 @@ export class IndexableSkipList<K, V> {
     if (
       node.next.length === this._height &&
       this._height > 1 &&
-      !this.head.next[this._height - 1]
+      !this._head.next[this._height - 1]
     ) {
       this._height--;
     }
-    this._length--;
     return node.value;
   }
 
   clear(): void {
     this._nodes.clear();
-    this._integerValues = undefined;
     this._tail = undefined;
-    this.head.next.fill(undefined);
+    this._head.next.fill(undefined);
+    this._linked = false;
     this._height = 1;
     this._length = 0;
+  }
+
+  /**
+   * Links every node, in key order, as appending them one by one would: the integer keys of the
+   * index's array are in order already, only the other keys are sorted.
+   */
+  private _link(): void {
+    if (this._linked) return;
+    this._linked = true;
+    this._tail = { nodes: [], positions: [] };
+    let position = 0;
+    for (const node of this._nodes.integerValues()) this._append(node, ++position);
+    const others = [...this._nodes.otherValues()];
+    others.sort((a, b) => this.comparator(a.key, b.key));
+    for (const node of others) this._append(node, ++position);
   }
 
   private _advance(

@@ -54,6 +54,16 @@ export class NodeIndex<K, V> {
     yield* this._byOther.values();
   }
 
+  /** Whether any key is one that the array does not hold. */
+  get hasOtherKeys(): boolean {
+    return this._byOther.size > 0;
+  }
+
+  /** The values under the keys that the array does not hold, in no particular order. */
+  otherValues(): IterableIterator<V> {
+    return this._byOther.values();
+  }
+
   /** The values under the keys that the array holds, in key order. */
   *integerValues(): IterableIterator<V> {
     const dense = this.denseIntegerValues();

@@ -12,3 +12,13 @@ export function rejectingThrows<T>(run: () => Promise<T>): Promise<T> {
     return Promise.reject(error);
   }
 }
+
+/**
+ * Resolves in a later turn of the event loop, after the timers and file callbacks that are due:
+ * work that completes on promises alone would otherwise run to its end before any of them.
+ */
+export function nextTurn(): Promise<void> {
+  return new Promise((resolve) =>
+    typeof setImmediate === 'function' ? setImmediate(resolve) : setTimeout(resolve, 0),
+  );
+}

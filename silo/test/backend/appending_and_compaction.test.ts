@@ -1,8 +1,6 @@
 import { readFile, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BackendManager } from '../../src/backend/vm/backend_manager.js';
-import type { StorageBackendVm } from '../../src/backend/vm/storage_backend_vm.js';
 import type { BoxBaseImpl } from '../../src/box/box_base_impl.js';
 import type { Box } from '../../src/box/box.js';
 import { Frame } from '../../src/box/frame.js';
@@ -108,67 +106,72 @@ async function reopen(box: Box<unknown>): Promise<Box<unknown>> {
   return home.engine().openBox('teams');
 }
 
-/** A storage over a box file of `length` bytes whose value tells their position. */
-async function storageOver(
-  length: number,
-): Promise<{ storage: StorageBackendVm; image: Uint8Array }> {
-  const image = Uint8Array.from({ length }, (_, i) => (i * 31 + (i >> 8)) & 0xff);
-  await writeFile(boxPath(), image);
-  const storage = (await BackendManager.select(fs).open('teams', home.dir)) as StorageBackendVm;
-  return { storage, image };
+const text = (key: number | string, value: string) => frameBytes(key, textValue(value));
+
+/** A box opened on a file made of `frames`, and the offset at which each frame starts. */
+async function boxOn(...frames: Uint8Array[]) {
+  await writeFile(boxPath(), concat(...frames));
+  const starts = frames.map((_, i) => frames.slice(0, i).reduce((sum, f) => sum + f.length, 0));
+  return { box: await home.engine().openBox('teams'), starts };
 }
 
-const at = (offset: number, length: number, key = offset) => Frame.live(key, null, length, offset);
-
 describe('compaction', () => {
-  it('copies the live frames back to back in file order and gives them their new offsets', async () => {
-    const { storage, image } = await storageOver(400);
-    const frames = [at(300, 25), at(0, 20), at(57, 15), at(-1, 30)];
-    await storage.compact(frames);
-    expect(await fileBytes()).toEqual(
-      concat(image.subarray(0, 20), image.subarray(57, 72), image.subarray(300, 325)),
+  it('copies the frames the box still needs back to back in file order, with their new offsets', async () => {
+    const kept = [text(1, 'one'), text(2, 'two, again'), text('k', 'kay')];
+    const { box } = await boxOn(
+      text(2, 'two'),
+      kept[0]!,
+      text(3, 'three'),
+      frameBytes(3),
+      kept[1]!,
+      kept[2]!,
     );
-    expect(frames.map((frame) => frame.offset)).toEqual([35, 0, 20, -1]);
-    expect(storage.endOffset).toBe(60);
-    expect(storage.compactionPending).toBe(false);
+    await box.compact();
+    expect(await fileBytes()).toEqual(concat(...kept));
+    expect([1, 2, 'k'].map((key) => frameOf(box, key).offset)).toEqual([
+      0,
+      kept[0]!.length,
+      kept[0]!.length + kept[1]!.length,
+    ]);
+    expect(storageOf(box).endOffset).toBe(concat(...kept).length);
+    expect(storageOf(box).compactionPending).toBe(false);
     expect((await readdir(home.dir)).sort()).toEqual(['teams.lock', 'teams.silo']);
-    await storage.close();
   });
 
   it('copies a frame longer than the 64000-byte buffer whole', async () => {
-    const { storage, image } = await storageOver(200000);
-    await storage.compact([at(1000, 150000), at(199990, 10)]);
-    const expected = concat(image.subarray(1000, 151000), image.subarray(199990));
-    expect(Buffer.compare(await fileBytes(), expected)).toBe(0);
-    expect(storage.endOffset).toBe(150010);
-    await storage.close();
+    const big = text(1, 'b'.repeat(150000));
+    const { box } = await boxOn(text(2, 'old'), big, text(2, 'new'));
+    await box.compact();
+    expect(Buffer.compare(await fileBytes(), concat(big, text(2, 'new')))).toBe(0);
   });
 
-  it('copies frames that lie back to back as one run and passes over dead bytes unread', async () => {
-    const { storage, image } = await storageOver(400000);
-    const frames = [at(0, 20), at(20, 30), at(50, 70000), at(390000, 40), at(390040, 60)];
-    await storage.compact(frames);
-    const expected = concat(image.subarray(0, 70050), image.subarray(390000, 390100));
-    expect(Buffer.compare(await fileBytes(), expected)).toBe(0);
-    expect(frames.map((frame) => frame.offset)).toEqual([0, 20, 50, 70050, 70090]);
-    // Two chunks for the first run, then the file's last 10000 bytes and the read that finds its
-    // end; reading the 320000 dead bytes would have taken five more.
-    expect(fs.calls('read')).toBe(4);
-    await storage.close();
+  it('passes over a long dead frame unread', async () => {
+    const { box } = await boxOn(text(1, 'a'.repeat(320000)), text(2, 'b'), text(1, 'c'));
+    const readsBefore = fs.calls('read');
+    await box.compact();
+    expect(await fileBytes()).toEqual(concat(text(2, 'b'), text(1, 'c')));
+    // A buffer at the dead frame, then the rest of the file and the read that finds its end;
+    // reading the dead frame through would take five more.
+    expect(fs.calls('read') - readsBefore).toBe(3);
   });
 
   it('fails at a frame that runs past the end of the file, leaves the box file alone and can be asked again', async () => {
-    const { storage, image } = await storageOver(100);
-    await expect(storage.compact([at(0, 20), at(90, 20)])).rejects.toThrow(
+    const { box, starts } = await boxOn(text(1, 'old'), text(1, 'one'), text(2, 'two'));
+    const image = await fileBytes();
+    // Cut short by another party behind the store's back.
+    await writeFile(boxPath(), image.subarray(0, image.length - 3));
+    await expect(box.compact()).rejects.toThrow(
       new SiloError('Could not compact box: Unexpected EOF.'),
     );
-    expect(await fileBytes()).toEqual(image);
+    expect(await fileBytes()).toEqual(image.subarray(0, image.length - 3));
     expect((await readdir(home.dir)).sort()).toEqual(['teams.lock', 'teams.silo']);
-    expect(storage.compactionPending).toBe(false);
+    expect(storageOf(box).compactionPending).toBe(false);
+    // The frames copied before the failure point into the box file again.
+    expect([frameOf(box, 1).offset, frameOf(box, 2).offset]).toEqual([starts[1], starts[2]]);
 
-    await storage.compact([at(0, 20)]);
-    expect(await fileBytes()).toEqual(image.subarray(0, 20));
-    await storage.close();
+    await writeFile(boxPath(), image);
+    await box.compact();
+    expect(await fileBytes()).toEqual(concat(text(1, 'one'), text(2, 'two')));
   });
 
   it.each<[FaultOperation, string]>([
@@ -176,22 +179,26 @@ describe('compaction', () => {
     ['flush', 'flushing the compaction file to disk'],
     ['rename', 'renaming it over the box file'],
   ])('keeps the box file when %s fails (%s)', async (operation) => {
-    const { storage, image } = await storageOver(100);
+    const { box, starts } = await boxOn(text(1, 'old'), text(1, 'one'), text(2, 'two'));
+    const image = await fileBytes();
     fs.fail(operation);
-    await expect(storage.compact([at(0, 20)])).rejects.toBeInstanceOf(InjectedFaultError);
+    await expect(box.compact()).rejects.toBeInstanceOf(InjectedFaultError);
     expect(await fileBytes()).toEqual(image);
-    await storage.close();
+    expect([frameOf(box, 1).offset, frameOf(box, 2).offset]).toEqual([starts[1], starts[2]]);
+    expect(entries(await reopen(box))).toEqual([
+      [1, 'one'],
+      [2, 'two'],
+    ]);
   });
 
-  it('completes a second request at once while the first is still under way', async () => {
-    const { storage } = await storageOver(100);
-    const order: string[] = [];
-    const first = storage.compact([at(0, 20)]).then(() => order.push('first'));
-    const second = storage.compact([at(0, 20)]).then(() => order.push('second'));
-    await Promise.all([first, second]);
-    expect(order).toEqual(['second', 'first']);
-    expect((await fileBytes()).length).toBe(20);
-    await storage.close();
+  it('answers a second request with the compaction under way', async () => {
+    const { box } = await boxOn(text(1, 'old'), text(1, 'one'));
+    const storage = storageOf(box);
+    const first = storage.compact();
+    expect(storage.compact()).toBe(first);
+    await first;
+    expect(fs.calls('rename')).toBe(1);
+    expect(await fileBytes()).toEqual(text(1, 'one'));
   });
 });
 

@@ -158,6 +158,43 @@ describe('BinaryWriterImpl.writeKey', () => {
   });
 });
 
+/** A number list's bytes as the format lays them out: type id, count, each number's double. */
+function numberListBytes(typeId: number, list: readonly number[]): Uint8Array {
+  const bytes = new Uint8Array(5 + 8 * list.length);
+  const view = new DataView(bytes.buffer);
+  bytes[0] = typeId;
+  view.setUint32(1, list.length, true);
+  list.forEach((value, i) => view.setFloat64(5 + 8 * i, value, true));
+  return bytes;
+}
+
+describe('BinaryWriterImpl number lists', () => {
+  // A team's scores, saved after each new score: one writer, lists that grow and shrink again.
+  it('writes each number of a list, long or short, as its little-endian double', () => {
+    const writer = new BinaryWriterImpl(builtInRegistry());
+    const scores: number[] = [];
+    const written = (list: number[]) => {
+      writer.reset();
+      writer.write(list);
+      return writer.toBytes().slice();
+    };
+    for (let score = 1; score <= 1000; score++) {
+      scores.push(score % 3 === 0 ? -score : score * 1_000_003);
+      expect(written(scores)).toEqual(numberListBytes(6, scores));
+    }
+    // -0 makes a list of doubles, since an integer's encoding would lose its sign.
+    const lists: [number[], number][] = [
+      [[2 ** 53, 0, 7], 6],
+      [[2 ** 53, -0, 7], 7],
+      [[], 6],
+      [[0.5, ...scores], 7],
+    ];
+    for (const [list, typeId] of lists) {
+      expect(written(list)).toEqual(numberListBytes(typeId, list));
+    }
+  });
+});
+
 describe('BinaryWriterImpl numbers', () => {
   it('writes counts little-endian and keeps only the low bits of a byte', () => {
     const writer = new BinaryWriterImpl(builtInRegistry());

@@ -171,6 +171,7 @@ describe('clearing', () => {
     ]);
     expect(await box.clear()).toBe(2);
     expect(box.isEmpty).toBe(true);
+    expect([box.get(1), box.get('x')]).toEqual([undefined, undefined]);
     expect(box.isOpen).toBe(true);
     expect(box.keystore.deletedEntries).toBe(0);
   });
@@ -280,6 +281,20 @@ describe('compaction', () => {
     expect(storage.compacted).toEqual([]);
     await teams[0]!.save();
     expect(storage.compacted.map((frames) => frames.map((frame) => frame.value))).toEqual([teams]);
+  });
+
+  it('a write does not wait for the compaction it sets off', async () => {
+    const storage = new TestStorage({
+      supportsCompaction: true,
+      holdCompactions: true,
+      load: load(1, 61),
+    });
+    const box = await openOn(storage);
+    await box.put(0, 'new');
+    expect(storage.heldCompactions).toHaveLength(1);
+    expect(box.keystore.deletedEntries).toBe(61);
+    storage.heldCompactions[0]!.succeed();
+    await vi.waitFor(() => expect(box.keystore.deletedEntries).toBe(0));
   });
 
   it('a write whose compaction fails is reported stored, and an asked-for compaction fails', async () => {

@@ -27,10 +27,11 @@ function held(list: HeldOperation[], frames: readonly Frame[]): Promise<void> {
   });
 }
 
-/** A storage that loads given frames, records what it is asked, and can hold writes and clears. */
+/** A storage that loads given frames, records what it is asked, and can hold its operations. */
 export class TestStorage implements StorageBackend {
   readonly heldWrites: HeldOperation[] = [];
   readonly heldClears: HeldOperation[] = [];
+  readonly heldCompactions: HeldOperation[] = [];
   readonly written: Frame[][] = [];
   readonly compacted: Frame[][] = [];
   closeCalls = 0;
@@ -40,6 +41,7 @@ export class TestStorage implements StorageBackend {
       supportsCompaction?: boolean;
       holdWrites?: boolean;
       holdClears?: boolean;
+      holdCompactions?: boolean;
       load?: readonly Frame[];
       initializeError?: Error;
       compactionError?: Error;
@@ -50,7 +52,10 @@ export class TestStorage implements StorageBackend {
     return this.options.supportsCompaction ?? false;
   }
 
+  private _keystore: Keystore<unknown> | undefined;
+
   async initialize(_registry: unknown, keystore: Keystore<unknown>): Promise<void> {
+    this._keystore = keystore;
     for (const frame of this.options.load ?? []) keystore.insert(frame, false);
     if (this.options.initializeError) throw this.options.initializeError;
   }
@@ -60,9 +65,13 @@ export class TestStorage implements StorageBackend {
     if (this.options.holdWrites) await held(this.heldWrites, frames);
   }
 
-  async compact(frames: Iterable<Frame>): Promise<void> {
-    this.compacted.push([...frames]);
+  /** Records the live frames and drops the superseded ones from the count, as a file storage does. */
+  async compact(): Promise<void> {
+    const keystore = this._keystore!;
+    this.compacted.push([...keystore.frames]);
+    if (this.options.holdCompactions) await held(this.heldCompactions, []);
     if (this.options.compactionError) throw this.options.compactionError;
+    keystore.forgetDeletedEntries(keystore.deletedEntries);
   }
 
   async clear(): Promise<void> {

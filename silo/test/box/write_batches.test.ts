@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Frame } from '../../src/box/frame.js';
+import type { Key } from '../../src/box/key.js';
 import { openOn, recordEvents, settle, TestStorage } from './fixtures.js';
 
 type Outcome = 'stored' | 'failed';
@@ -20,78 +21,86 @@ async function finish(
   }
 }
 
-describe('two writes of one key under way at once', () => {
-  it.each<[string | undefined, Outcome, string | undefined, Outcome, string | undefined]>([
-    ['before', 'failed', 'younger', 'failed', 'before'],
-    ['before', 'failed', 'younger', 'stored', 'younger'],
-    ['before', 'stored', 'younger', 'failed', 'older'],
-    ['before', 'stored', 'younger', 'stored', 'younger'],
-    [undefined, 'failed', 'younger', 'failed', undefined],
-    [undefined, 'stored', 'younger', 'failed', 'older'],
-  ])(
-    'starting from %j, the older write %s shows %j, then the younger %s shows %j',
-    async (initial, olderOutcome, afterOlder, youngerOutcome, afterYounger) => {
-      const load = initial === undefined ? [] : [Frame.live('k', initial)];
-      const storage = new TestStorage({ holdWrites: true, load });
+// Integer keys and text keys are looked up by different roads: every undo is seen through both.
+describe.each<[string, Key]>([
+  ['a text key', 'k'],
+  ['an integer key', 7],
+])('%s', (_kind, key) => {
+  describe('two writes of one key under way at once', () => {
+    it.each<[string | undefined, Outcome, string | undefined, Outcome, string | undefined]>([
+      ['before', 'failed', 'younger', 'failed', 'before'],
+      ['before', 'failed', 'younger', 'stored', 'younger'],
+      ['before', 'stored', 'younger', 'failed', 'older'],
+      ['before', 'stored', 'younger', 'stored', 'younger'],
+      [undefined, 'failed', 'younger', 'failed', undefined],
+      [undefined, 'stored', 'younger', 'failed', 'older'],
+    ])(
+      'starting from %j, the older write %s shows %j, then the younger %s shows %j',
+      async (initial, olderOutcome, afterOlder, youngerOutcome, afterYounger) => {
+        const load = initial === undefined ? [] : [Frame.live(key, initial)];
+        const storage = new TestStorage({ holdWrites: true, load });
+        const box = await openOn<string>(storage);
+        const older = box.put(key, 'older');
+        const younger = box.put(key, 'younger');
+        await settle();
+        expect(box.get(key)).toBe('younger');
+
+        await finish(storage, 0, olderOutcome, older);
+        expect(box.get(key)).toBe(afterOlder);
+        await finish(storage, 1, youngerOutcome, younger);
+        expect(box.get(key)).toBe(afterYounger);
+        expect(box.containsKey(key)).toBe(afterYounger !== undefined);
+        expect(box.keystore.transactions).toEqual([]);
+      },
+    );
+
+    it('keeps a key that a younger write deleted deleted when the older write fails', async () => {
+      const storage = new TestStorage({ holdWrites: true, load: [Frame.live(key, 'before')] });
       const box = await openOn<string>(storage);
-      const older = box.put('k', 'older');
-      const younger = box.put('k', 'younger');
+      const older = box.put(key, 'older');
+      const younger = box.delete(key);
       await settle();
-      expect(box.get('k')).toBe('younger');
+      await finish(storage, 0, 'failed', older);
+      expect(box.containsKey(key)).toBe(false);
+      await finish(storage, 1, 'failed', younger);
+      expect(box.get(key)).toBe('before');
+    });
+  });
 
-      await finish(storage, 0, olderOutcome, older);
-      expect(box.get('k')).toBe(afterOlder);
-      await finish(storage, 1, youngerOutcome, younger);
-      expect(box.get('k')).toBe(afterYounger);
-      expect(box.containsKey('k')).toBe(afterYounger !== undefined);
-      expect(box.keystore.transactions).toEqual([]);
-    },
-  );
+  describe('a failed write of one key', () => {
+    it('shows the new value while it is under way, then the old one, and reports both', async () => {
+      const storage = new TestStorage({ holdWrites: true, load: [Frame.live(key, 'old')] });
+      const box = await openOn<string>(storage);
+      const events = recordEvents(box);
+      const write = box.put(key, 'new');
+      expect(box.get(key)).toBe('new');
+      await settle();
+      await finish(storage, 0, 'failed', write);
+      expect(box.get(key)).toBe('old');
+      expect(events).toEqual([
+        { key: key, value: 'new', deleted: false },
+        { key: key, value: 'old', deleted: false },
+      ]);
+    });
 
-  it('keeps a key that a younger write deleted deleted when the older write fails', async () => {
-    const storage = new TestStorage({ holdWrites: true, load: [Frame.live('k', 'before')] });
-    const box = await openOn<string>(storage);
-    const older = box.put('k', 'older');
-    const younger = box.delete('k');
-    await settle();
-    await finish(storage, 0, 'failed', older);
-    expect(box.containsKey('k')).toBe(false);
-    await finish(storage, 1, 'failed', younger);
-    expect(box.get('k')).toBe('before');
+    it('removes a key it created and reports the removal', async () => {
+      const storage = new TestStorage({ holdWrites: true });
+      const box = await openOn<string>(storage);
+      const events = recordEvents(box);
+      const write = box.put(key, 'new');
+      await settle();
+      await finish(storage, 0, 'failed', write);
+      expect(box.get(key, 'absent')).toBe('absent');
+      expect(box.length).toBe(0);
+      expect(events).toEqual([
+        { key: key, value: 'new', deleted: false },
+        { key: key, value: undefined, deleted: true },
+      ]);
+    });
   });
 });
 
 describe('a failed write', () => {
-  it('shows the new value while it is under way, then the old one, and reports both', async () => {
-    const storage = new TestStorage({ holdWrites: true, load: [Frame.live('k', 'old')] });
-    const box = await openOn<string>(storage);
-    const events = recordEvents(box);
-    const write = box.put('k', 'new');
-    expect(box.get('k')).toBe('new');
-    await settle();
-    await finish(storage, 0, 'failed', write);
-    expect(box.get('k')).toBe('old');
-    expect(events).toEqual([
-      { key: 'k', value: 'new', deleted: false },
-      { key: 'k', value: 'old', deleted: false },
-    ]);
-  });
-
-  it('removes a key it created and reports the removal', async () => {
-    const storage = new TestStorage({ holdWrites: true });
-    const box = await openOn<string>(storage);
-    const events = recordEvents(box);
-    const write = box.put('k', 'new');
-    await settle();
-    await finish(storage, 0, 'failed', write);
-    expect(box.get('k', 'absent')).toBe('absent');
-    expect(box.length).toBe(0);
-    expect(events).toEqual([
-      { key: 'k', value: 'new', deleted: false },
-      { key: 'k', value: undefined, deleted: true },
-    ]);
-  });
-
   // A long batch keeps the keys it added in a set as well as in order: both ways are covered.
   const newKeys = (count: number) => Array.from({ length: count }, (_, i) => i + 2);
   it.each([1, 40])(

@@ -152,7 +152,7 @@ describe('whenBoxFree', () => {
 
 describe('memory storage', () => {
   it('refuses to compact', async () => {
-    await expect(new StorageBackendMemory().compact([])).rejects.toThrow(
+    await expect(new StorageBackendMemory().compact()).rejects.toThrow(
       new UnsupportedOperationError('This operation is unsupported for memory boxes.'),
     );
   });

@@ -8,7 +8,7 @@ import {
   type FaultOperation,
 } from '../../src/platform/fault_injecting_file_system.js';
 import { NodeFileSystem } from '../../src/platform/node/node_file_system.js';
-import { boxHome, entries } from '../backend/box_file_fixtures.js';
+import { boxHome, entries, storageOf } from '../backend/box_file_fixtures.js';
 
 const operations: FaultOperation[] = [
   'open',
@@ -34,10 +34,16 @@ const fullDisk = () =>
   Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
 const boxFileLength = async () => (await readFile(join(home.dir, 'teams.silo'))).length;
 const liveBytes = (box: Box<unknown>) =>
-  [...(box as unknown as BoxBaseImpl<unknown>).keystore.unorderedFrames].reduce(
+  [...(box as unknown as BoxBaseImpl<unknown>).keystore.frames].reduce(
     (sum, frame) => sum + frame.length!,
     0,
   );
+
+/** The compaction that the last put set off, which runs beside later writes; `compact` joins it. */
+function compactionSetOff(box: Box<unknown>): Promise<void> {
+  expect(storageOf(box).compactionPending).toBe(true);
+  return box.compact();
+}
 
 /** A box whose two keys were each written `rounds` times. */
 async function boxWithDeadFrames(rounds: number) {
@@ -96,11 +102,12 @@ it('goes on with its file when any call of a compaction fails for want of space,
 it('after an automatic compaction failed, takes writes without trying again until the superseded frames have doubled', async () => {
   // 31 rounds leave 60 superseded frames; the next put is the 61st and due for compaction.
   const box = await boxWithDeadFrames(31);
+  // The compaction file cannot be made; the put's own frame is stored all the same.
   const error = fullDisk();
-  fs.fail('write', { nth: 2, error });
-  // The put's own frame is stored; only the compaction after it failed.
+  fs.fail('open', { error });
   await box.put('blue', 'Blue 31');
   expect(box.get('blue')).toBe('Blue 31');
+  await expect(compactionSetOff(box)).rejects.toBe(error);
 
   const opensBefore = fs.calls('open');
   for (let round = 32; round < 92; round++) await box.put('blue', `Blue ${round}`);
@@ -108,6 +115,7 @@ it('after an automatic compaction failed, takes writes without trying again unti
   expect(await boxFileLength()).toBeGreaterThan(liveBytes(box));
 
   await box.put('blue', 'Blue 92');
+  await compactionSetOff(box);
   expect(await boxFileLength()).toBe(liveBytes(box));
   await box.close();
   expect(entries(await home.engine().openBox('teams'))).toEqual([

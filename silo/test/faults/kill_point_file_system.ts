@@ -5,7 +5,10 @@ import { PassingFileSystem } from '../../src/platform/passing_file_system.js';
 /** The steps of a compaction after which a child can be made to die. */
 export const compactionSteps = [
   'compaction file written',
+  'appended during the copy',
+  'copied after an append',
   'compaction file flushed',
+  'carried over',
   'compaction file closed',
   'box file handles closed',
   'renamed',
@@ -26,6 +29,8 @@ export class KillPointFileSystem extends PassingFileSystem {
   private _compactions = 0;
   private _boxHandlesClosed = 0;
   private _renamed = false;
+  /** The compaction file under way, from its opening to its rename. */
+  private _compactionFile: CompactionFile | undefined;
 
   constructor(
     inner: FileSystem,
@@ -60,15 +65,21 @@ export class KillPointFileSystem extends PassingFileSystem {
       this._compactions++;
       this._boxHandlesClosed = 0;
       this._renamed = false;
-      return new CompactionFile(file, (step) => this._reached(step));
+      return (this._compactionFile = new CompactionFile(file, (step) => this._reached(step)));
     }
     if (path.endsWith('.silo')) {
       if (this._renamed && mode === 'append') this._reached('box file reopened');
-      return new BoxFile(file, () => {
-        if (this._compactions > 0 && !this._renamed && ++this._boxHandlesClosed === 2) {
-          this._reached('box file handles closed');
-        }
-      });
+      const openedBefore = this._compactions;
+      return new BoxFile(
+        file,
+        () => {
+          // The old box file's two handles, which may be closed after the rename.
+          if (openedBefore < this._compactions && ++this._boxHandlesClosed === 2) {
+            this._reached('box file handles closed');
+          }
+        },
+        () => this._compactionFile?.boxFileAppended(),
+      );
     }
     return file;
   }
@@ -76,6 +87,7 @@ export class KillPointFileSystem extends PassingFileSystem {
   override async rename(from: string, to: string): Promise<void> {
     await this.inner.rename(from, to);
     this._renamed = true;
+    this._compactionFile = undefined;
     this._reached('renamed');
   }
 
@@ -85,8 +97,15 @@ export class KillPointFileSystem extends PassingFileSystem {
   }
 }
 
+/**
+ * The compaction file of one compaction. Its first flush ends the copy of what the box file held
+ * when the compaction began; what it writes after that was appended to the box file since.
+ */
 class CompactionFile extends PassingFile {
   private _written = false;
+  private _flushed = false;
+  /** Whether the box file took an append since this file was last written during the copy. */
+  private _appendedSinceWrite = false;
 
   constructor(
     inner: RandomAccessFile,
@@ -95,9 +114,27 @@ class CompactionFile extends PassingFile {
     super(inner);
   }
 
-  /** Only the first write: with more than 64000 live bytes the file is then written in part. */
+  /** A write of the box's own landed in the box file meanwhile. */
+  boxFileAppended(): void {
+    if (this._flushed) return;
+    this._appendedSinceWrite = true;
+    this.reached('appended during the copy');
+  }
+
+  /**
+   * The first write (with more than 64000 live bytes the file is then written in part), the first
+   * write of the copy that follows an append, and the first write of the carry-over.
+   */
   override async write(bytes: Uint8Array): Promise<void> {
     await this.inner.write(bytes);
+    if (this._flushed) {
+      this.reached('carried over');
+      return;
+    }
+    if (this._appendedSinceWrite) {
+      this._appendedSinceWrite = false;
+      this.reached('copied after an append');
+    }
     if (!this._written) {
       this._written = true;
       this.reached('compaction file written');
@@ -106,6 +143,7 @@ class CompactionFile extends PassingFile {
 
   override async flush(): Promise<void> {
     await this.inner.flush();
+    this._flushed = true;
     this.reached('compaction file flushed');
   }
 
@@ -119,8 +157,14 @@ class BoxFile extends PassingFile {
   constructor(
     inner: RandomAccessFile,
     private readonly closed: () => void,
+    private readonly appended: () => void,
   ) {
     super(inner);
+  }
+
+  override async write(bytes: Uint8Array): Promise<void> {
+    await this.inner.write(bytes);
+    this.appended();
   }
 
   override async close(): Promise<void> {

@@ -36,7 +36,6 @@ interface Moment {
   point: CrashPoint;
   /** Writes begun so far: any of them may have reached the disk. */
   issued: number;
-  /** Writes acknowledged before the last explicit compaction that rewrote the box file. */
   durable: number;
 }
 
@@ -132,10 +131,19 @@ export async function runPowerLoss(options: PowerLossOptions): Promise<PowerLoss
 async function recordWorkload(home: string, options: PowerLossOptions) {
   const moments: Moment[] = [];
   let issued = 0;
+  let acknowledged = 0;
+  let acknowledgedAtRename = 0;
   let durable = 0;
+  let renames = 0;
   const fileSystem: CrashSimulatingFileSystem = new CrashSimulatingFileSystem(
     new NodeFileSystem(),
-    () => moments.push({ point: fileSystem.crashPoint(), issued, durable }),
+    () => {
+      if (fileSystem.renames > renames) {
+        renames = fileSystem.renames;
+        acknowledgedAtRename = acknowledged;
+      }
+      moments.push({ point: fileSystem.crashPoint(), issued, durable });
+    },
   );
   const engine = new SiloImpl();
   engine.init(home, fileSystem);
@@ -146,18 +154,21 @@ async function recordWorkload(home: string, options: PowerLossOptions) {
   const digests = [digest(contents)];
   for (const step of workload(seededRandom(options.seed), 0, { compactEvery: 20 })) {
     if (issued === options.writes) break;
-    const renamesBefore = fileSystem.renames;
     if (step.kind === 'compact') {
-      await box.compact();
+      // Beside the writes that follow, as one that a write sets off runs, so that crashes land in
+      // its slices and its carry-over with appends in between.
+      // Once it has resolved, every write acknowledged before its rename must survive, whatever
+      // the store did to get there.
+      void box.compact().then(() => {
+        durable = acknowledgedAtRename;
+      });
     } else {
       issued++;
       await perform(box, step);
+      acknowledged++;
       apply(contents, step);
       digests.push(digest(contents));
     }
-    // A compaction that rewrote the box file has made every write before it durable, whatever
-    // the store did to get there.
-    if (step.kind === 'compact' && fileSystem.renames > renamesBefore) durable = issued;
   }
   await box.close();
   return { moments, digests };

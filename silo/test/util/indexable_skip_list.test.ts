@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { IndexableSkipList, type _Node } from '../../src/util/indexable_skip_list.js';
+import { IndexableSkipList, maxHeight, type _Node } from '../../src/util/indexable_skip_list.js';
 import { seededRandom } from '../support/seeded_random.js';
+import { shuffledKeys } from '../support/shuffled_keys.js';
 import { defaultKeyComparator } from '../../src/box/key_comparator.js';
 import type { Key } from '../../src/box/key.js';
 
@@ -21,7 +22,8 @@ function expectWidthsToMatchPositions(list: IndexableSkipList<number, string>): 
       previous = position.get(node)!;
     }
   }
-  for (let level = list.height; level < 12; level++) expect(list.head.next[level]).toBeUndefined();
+  for (let level = list.height; level < maxHeight; level++)
+    expect(list.head.next[level]).toBeUndefined();
 
   for (const [node, expected] of position) {
     let current = list.head;
@@ -49,6 +51,8 @@ const operation = fc.oneof(
   // A key above every other, as autoIncrement hands out: the list appends those without a search.
   { arbitrary: fc.record({ op: fc.constant('append'), key: fc.constant(0) }), weight: 4 },
   { arbitrary: fc.record({ op: fc.constant('clear'), key: fc.constant(0) }), weight: 1 },
+  // The links are made at the first walk in order: changes before it and after it take other paths.
+  { arbitrary: fc.record({ op: fc.constant('walk'), key: fc.constant(0) }), weight: 2 },
 );
 
 describe('IndexableSkipList', () => {
@@ -74,21 +78,23 @@ describe('IndexableSkipList', () => {
             } else if (op === 'delete') {
               expect(list.delete(key)).toBe(model.get(key));
               model.delete(key);
-            } else {
+            } else if (op === 'clear') {
               list.clear();
               model.clear();
               expect(list.height).toBe(1);
             }
-            const sorted = [...model.entries()].sort(([a], [b]) => a - b);
-            expect([...list.values]).toEqual(sorted.map(([, value]) => value));
+            if (op === 'walk' || step === operations.length - 1) {
+              const sorted = [...model.entries()].sort(([a], [b]) => a - b);
+              expect([...list.values]).toEqual(sorted.map(([, value]) => value));
+              expectWidthsToMatchPositions(list);
+            }
             expect(list.length).toBe(model.size);
             expect(list.height).toBeGreaterThanOrEqual(1);
-            expect(list.height).toBeLessThanOrEqual(Math.min(12, 1 + newKeys));
+            expect(list.height).toBeLessThanOrEqual(Math.min(maxHeight, 1 + newKeys));
             for (const probe of [key, key + 1]) {
               expect(list._getNode(probe)?.value).toBe(model.get(probe));
               expect(list.get(probe)).toBe(model.get(probe));
             }
-            expectWidthsToMatchPositions(list);
           });
         },
       ),
@@ -110,11 +116,35 @@ describe('IndexableSkipList', () => {
     expect([...list.values]).toEqual(['1', 'three', '5', '9']);
   });
 
-  it('grows by one level per insertion at most and stops at 12 levels', () => {
+  it('grows by one level per insertion at most and stops at the most levels a node can have', () => {
     const list = new IndexableSkipList<number, string>(compare, () => 0);
-    for (let key = 0; key < 20; key++) list.insert(key, `${key}`);
-    expect(list.height).toBe(12);
-    expect(list._getNode(19)!.next).toHaveLength(12);
+    for (let key = 0; key < maxHeight + 8; key++) list.insert(key, `${key}`);
+    expect(list.height).toBe(maxHeight);
+    expect(list._getNode(maxHeight + 7)!.next).toHaveLength(maxHeight);
+  });
+
+  // A cap on the levels, or a search that starts over from the head of a long level, shows as
+  // comparisons per insertion that grow with the size rather than with its logarithm.
+  it('inserts shuffled keys with comparisons that grow with the logarithm of the size', () => {
+    const comparisonsPerInsert = (count: number) => {
+      let comparisons = 0;
+      const counting = (a: number, b: number) => {
+        comparisons++;
+        return a - b;
+      };
+      const list = new IndexableSkipList<number, number>(counting, seededRandom(count));
+      const [first, ...rest] = shuffledKeys(count);
+      list.insert(first!, first!);
+      // Linked from the start, as a box is once it has been walked: each insertion then searches.
+      expect([...list.values]).toEqual([first]);
+      for (const key of rest) list.insert(key, key);
+      expect(list.height).toBeGreaterThan(Math.log2(count) - 2);
+      return comparisons / count;
+    };
+    const small = comparisonsPerInsert(2 ** 10);
+    const large = comparisonsPerInsert(2 ** 18);
+    // 256 times the keys: a logarithmic search costs about twice as much, one capped at 12 levels 3.5.
+    expect(large / small).toBeLessThan(2.6);
   });
 
   it('keeps a view of its values that sees later changes', () => {
@@ -152,11 +182,14 @@ describe('IndexableSkipList', () => {
           expect([...list.unorderedValues].sort()).toEqual(sorted.map((k) => `${k}`).sort());
           expect(list.get(key)).toBe(model.get(key));
         }
-        // Values looked up only after the list is full: the first lookup gathers them.
+        // Values looked up and walked only after the list is full: the first lookup gathers them.
         const filled = new IndexableSkipList<Key, string>(defaultKeyComparator, seededRandom(4));
         for (const { key } of steps) filled.insert(key, `${key}`);
         for (const { key } of steps) expect(filled.get(key)).toBe(`${key}`);
         expect(filled.get(31)).toBeUndefined();
+        // Linked only now, all keys at once.
+        const keys = [...new Set(steps.map(({ key }) => key))].sort(defaultKeyComparator);
+        expect([...filled.values]).toEqual(keys.map((k) => `${k}`));
       }),
       { numRuns: 200 },
     );

@@ -1,7 +1,8 @@
 import { join } from 'node:path';
 import { formatTable, measure, type Rounds } from '../../measure.js';
 import { writeBoxFile } from '../box_file_writer.js';
-import { newFolder, removeFolder, shuffledKeys, siloIn } from '../fixtures.js';
+import { newFolder, removeFolder, siloIn } from '../fixtures.js';
+import { shuffledKeys } from '../../../test/support/shuffled_keys.js';
 import { valueText } from '../../bench_values.js';
 
 const entryCount = 100_000;

@@ -1,27 +1,28 @@
 import { BinaryWriterImpl } from '../../binary/binary_writer_impl.js';
 import type { Frame } from '../../box/frame.js';
 import type { Keystore } from '../../box/keystore.js';
-import { BufferedFileReader, readBufferSize } from '../../io/buffered_file_reader.js';
-import { BufferedFileWriter } from '../../io/buffered_file_writer.js';
+import { BufferedFileReader } from '../../io/buffered_file_reader.js';
 import { FrameIoHelper } from '../../io/frame_io_helper.js';
 import type { FileSystem, RandomAccessFile } from '../../platform/file_system.js';
 import type { TypeRegistry } from '../../registry/type_registry.js';
 import { SiloError } from '../../silo_error.js';
-import { completed } from '../../util/promises.js';
+import { nextTurn } from '../../util/promises.js';
 import type { StorageBackend } from '../storage_backend.js';
 import { compactionPathOf, damagedPathOf } from './box_file_names.js';
+import { Compaction, sliceBytes } from './compaction.js';
 import { ReadWriteSync } from './read_write_sync.js';
 
+/** How long a compaction's steps may run back to back before the event loop gets a turn, in ms. */
+const turnInterval = 8;
+
 /**
- * The file storage of one open box: an append-only box file read whole on opening, and a lock
+ * The file storage of one open box: an append-only box file read through on opening, and a lock
  * file locked while the box is open. All file work runs in one line through `ReadWriteSync`.
  */
 export class StorageBackendVm implements StorageBackend {
   readonly supportsCompaction = true;
   /** Where the next append begins: the end of the last sound frame. */
   endOffset = 0;
-  /** True from a compaction's request until it has finished, successfully or not. */
-  compactionPending = false;
   registry!: TypeRegistry;
   readRaf!: RandomAccessFile;
   writeRaf!: RandomAccessFile;
@@ -37,6 +38,14 @@ export class StorageBackendVm implements StorageBackend {
   private _lostHandlesEnd: number | undefined;
   /** Bytes past `endOffset` that the opening could not load and has not yet kept aside and cut. */
   private _unsoundTail: UnsoundTail | undefined;
+  /** The box's keystore, which a compaction asks which frames the box still needs. */
+  private _keystore!: Keystore<unknown>;
+  /** The compaction under way, settled once it has finished. */
+  private _compacting: Promise<void> | undefined;
+  /** The compaction's copy from its start until its rename. */
+  private _compaction: Compaction | undefined;
+  /** When the event loop last turned during a compaction. */
+  private _lastTurn = 0;
 
   /** Touches neither file. */
   constructor(
@@ -84,8 +93,13 @@ export class StorageBackendVm implements StorageBackend {
    */
   async initialize(registry: TypeRegistry, keystore: Keystore<unknown>): Promise<void> {
     this.registry = registry;
+    this._keystore = keystore;
     if (!this._lockTaken) await this.lock();
-    const recoveryOffset = await this._frameHelper.framesFromFile(this.boxPath, keystore, registry);
+    const recoveryOffset = await this._frameHelper.framesFromFile(
+      { path: this.boxPath, file: this.readRaf, length: this.endOffset },
+      keystore,
+      registry,
+    );
     if (recoveryOffset === -1) return;
     console.warn('Recovering corrupted box.');
     this._unsoundTail = { start: recoveryOffset, end: this.endOffset, keptAside: false };
@@ -100,14 +114,21 @@ export class StorageBackendVm implements StorageBackend {
     return this._sync.syncWrite(() => this._writeFrames(frames));
   }
 
-  compact(frames: Iterable<Frame>): Promise<void> {
-    if (this.compactionPending) return completed;
-    this.compactionPending = true;
-    return this._sync.syncReadWrite(() => this._compact(frames));
+  /** Starts a compaction, or answers the one under way: the second request would find nothing more. */
+  compact(): Promise<void> {
+    return (this._compacting ??= this._compact().finally(() => {
+      this._compacting = undefined;
+    }));
+  }
+
+  /** True from a compaction's request until it has finished, successfully or not. */
+  get compactionPending(): boolean {
+    return this._compacting !== undefined;
   }
 
   clear(): Promise<void> {
     return this._sync.syncReadWrite(async () => {
+      await this._abandonCompaction();
       await this._reopenLostHandles();
       if (this._unsoundTail) await this._cutUnsoundTail();
       await this.writeRaf.truncate(0);
@@ -117,11 +138,15 @@ export class StorageBackendVm implements StorageBackend {
   }
 
   close(): Promise<void> {
-    return this._sync.syncReadWrite(() => this._closeInternal());
+    return this._sync.syncReadWrite(async () => {
+      await this._abandonCompaction();
+      await this._closeInternal();
+    });
   }
 
   /** One encoding pass, one write; the codec refuses what does not fit before anything is written. */
   private async _writeFrames(frames: Frame[]): Promise<void> {
+    if (this._compacting) await this._turnIfDue();
     if (this._lostHandlesEnd !== undefined) await this._reopenLostHandles();
     // Frames appended behind unsound bytes could never be read back.
     if (this._unsoundTail) await this._cutUnsoundTail();
@@ -137,78 +162,131 @@ export class StorageBackendVm implements StorageBackend {
       this.writeRaf.setPosition(this.endOffset);
       throw error;
     }
+    const appended = this._compaction?.appended;
     for (const frame of frames) {
       frame.offset = this.endOffset;
       this.endOffset += frame.length!;
+      appended?.push(frame);
     }
   }
 
   /**
-   * Writes the live frames into the compaction file and renames it over the box file. Whatever
-   * fails, the box goes on: on its old file when the rename did not happen, on the new one when
-   * it did, and a compaction may be asked for again.
+   * Copies what the box still needs into the compaction file and renames it over the box file, in
+   * slices between which appends go on to the old file; the last step carries those over. Whatever
+   * fails, the box goes on: on its old file when the rename did not happen, on the new one when it
+   * did, and a compaction may be asked for again.
    */
-  private async _compact(frames: Iterable<Frame>): Promise<void> {
+  private async _compact(): Promise<void> {
+    const compaction = await this._sync.syncReadWrite(() => this._beginCompaction());
     try {
-      await this._reopenLostHandles();
-      // The new file would drop the tail without keeping it aside.
-      if (this._unsoundTail) await this._cutUnsoundTail();
-      const compactionPath = compactionPathOf(this.boxPath);
-      const sorted = [...frames].sort((a, b) => a.offset - b.offset);
-      try {
-        await this._writeCompactionFile(sorted, compactionPath);
-      } catch (error) {
-        // A partial copy left behind would hold on to the space that a full disk lacks.
-        await this.fileSystem.delete(compactionPath).catch(() => undefined);
-        throw error;
+      while (!compaction.scanned) await this._inLine(compaction, () => compaction.scanSlice());
+      // The bulk of the copy becomes durable while appends go on; the last step flushes only what
+      // it carries over.
+      await this._outsideLine(compaction, compaction.file.flush());
+      while (this.endOffset - compaction.carried > sliceBytes) {
+        await this._inLine(compaction, () => compaction.carrySlice(this.endOffset));
       }
-      await this._replaceBoxFile(sorted, compactionPath);
-    } finally {
-      this.compactionPending = false;
+      await this._inLine(compaction, () => this._finishCompaction(compaction));
+    } catch (error) {
+      // Given up by a clear or a close, which has cleaned up after it.
+      if (compaction.abandoned) return;
+      if (!compaction.renamed) await this._discard(compaction);
+      await closeAll(compaction.oldHandles).catch(() => undefined);
+      throw error;
     }
+    await closeAll(compaction.oldHandles);
     await this.fileSystem.syncDirectory(directoryOf(this.boxPath));
   }
 
-  /** Copies the live frames' bytes into the compaction file and makes them durable. */
-  private async _writeCompactionFile(sorted: Frame[], compactionPath: string): Promise<void> {
-    this.readRaf.setPosition(0);
-    const reader = new BufferedFileReader(this.readRaf);
-    const compactionFile = await this.fileSystem.open(compactionPath, 'overwrite');
+  private async _beginCompaction(): Promise<Compaction> {
+    await this._reopenLostHandles();
+    // The new file would drop the tail without keeping it aside.
+    if (this._unsoundTail) await this._cutUnsoundTail();
+    const file = await this.fileSystem.open(compactionPathOf(this.boxPath), 'overwrite');
+    this._lastTurn = performance.now();
+    return (this._compaction = new Compaction(
+      file,
+      this.readRaf,
+      this.endOffset,
+      this._keystore,
+      this.registry,
+    ));
+  }
+
+  /** Runs one step of the compaction in the line, after the appends asked for before it. */
+  private async _inLine(compaction: Compaction, step: () => Promise<void>): Promise<void> {
+    await this._sync.syncReadWrite(async () => {
+      if (compaction.abandoned) return;
+      await this._turnIfDue();
+      await step();
+    });
+    if (compaction.abandoned) throw new SiloError('Compaction given up.');
+  }
+
+  /** Waits for `work` beside the line, where a clear or a close can see it and wait for it. */
+  private async _outsideLine(compaction: Compaction, work: Promise<void>): Promise<void> {
+    compaction.outsideLine = work;
     try {
-      await copyFrames(sorted, reader, new BufferedFileWriter(compactionFile));
-      // On disk before the rename, or a power loss could leave a box file of holes.
-      await compactionFile.flush();
-    } catch (error) {
-      await compactionFile.close().catch(() => undefined);
-      throw error;
+      await work;
+    } finally {
+      compaction.outsideLine = undefined;
     }
-    await compactionFile.close();
+    if (compaction.abandoned) throw new SiloError('Compaction given up.');
   }
 
   /**
-   * Renames the compaction file over the box file, with the handles closed where open files
-   * cannot be renamed over, and opens them again on whichever file is the box file afterwards.
+   * Carries over the rest of what was appended during the copy, makes the compaction file durable
+   * and renames it over the box file, with the handles closed where open files cannot be renamed
+   * over; then opens them again on whichever file is the box file afterwards.
    */
-  private async _replaceBoxFile(sorted: Frame[], compactionPath: string): Promise<void> {
+  private async _finishCompaction(compaction: Compaction): Promise<void> {
+    while (compaction.carried < this.endOffset) await compaction.carrySlice(this.endOffset);
+    await compaction.finishFile();
     const oldEnd = this.endOffset;
+    const oldHandles = [this.readRaf, this.writeRaf];
+    // Where open files can be renamed over, the old file's handles are closed after the rename,
+    // beside the writes: the last close frees the old file's blocks, which takes a while.
+    const closeFirst = !this.fileSystem.deletesOpenFiles;
     try {
-      await this.readRaf.close();
-      await this.writeRaf.close();
-      await this.fileSystem.rename(compactionPath, this.boxPath);
+      if (closeFirst) for (const handle of oldHandles) await handle.close();
+      await this.fileSystem.rename(compactionPathOf(this.boxPath), this.boxPath);
     } catch (error) {
-      await Promise.allSettled([this.readRaf.close(), this.writeRaf.close()]);
-      await this.fileSystem.delete(compactionPath).catch(() => undefined);
+      await Promise.allSettled(oldHandles.map((handle) => handle.close()));
       // The caller hears of the first failure; a reopening that fails too is tried again later.
       await this._reopenHandles(oldEnd).catch(() => undefined);
       throw error;
     }
-    let offset = 0;
-    for (const frame of sorted) {
-      if (frame.offset === -1) continue;
-      frame.offset = offset;
-      offset += frame.length!;
-    }
-    await this._reopenHandles(offset);
+    compaction.renamed = true;
+    this._compaction = undefined;
+    compaction.moveAppended();
+    this._keystore.forgetDeletedEntries(compaction.deletedAtStart);
+    if (!closeFirst) compaction.oldHandles = oldHandles;
+    await this._reopenHandles(compaction.written);
+  }
+
+  /** Gives up the compaction under way, if any; runs in the line, between two of its steps. */
+  private async _abandonCompaction(): Promise<void> {
+    const compaction = this._compaction;
+    if (!compaction) return;
+    compaction.abandoned = true;
+    await compaction.outsideLine?.catch(() => undefined);
+    await this._discard(compaction);
+  }
+
+  /**
+   * Lets the event loop turn when it has not for a while. Appends and slices on a file system whose
+   * calls complete at once chain on promises alone, which would keep the event loop, and with it
+   * the compaction's waits for the disk, from ever turning.
+   */
+  private async _turnIfDue(): Promise<void> {
+    if (performance.now() - this._lastTurn <= turnInterval) return;
+    await nextTurn();
+    this._lastTurn = performance.now();
+  }
+
+  private async _discard(compaction: Compaction): Promise<void> {
+    if (this._compaction === compaction) this._compaction = undefined;
+    await compaction.discard(this.fileSystem, compactionPathOf(this.boxPath));
   }
 
   /**
@@ -298,49 +376,12 @@ interface UnsoundTail {
   keptAside: boolean;
 }
 
-/**
- * Copies the frames' bytes as they stand, in the frames' order, which is file order. Frames that
- * lie back to back in the file are copied as one run, in pieces of what the reader holds, so the
- * copy waits once per piece, not once per frame.
- */
-async function copyFrames(
-  frames: readonly Frame[],
-  reader: BufferedFileReader,
-  writer: BufferedFileWriter,
-): Promise<void> {
-  let runStart = 0;
-  let runEnd = 0;
-  for (const frame of frames) {
-    // Stored by a batch queued behind this compaction: its append lands at the new file's end.
-    if (frame.offset === -1) continue;
-    if (frame.offset !== runEnd || runEnd === runStart) {
-      await copyRun(runStart, runEnd, reader, writer);
-      runStart = frame.offset;
-      runEnd = frame.offset;
-    }
-    runEnd += frame.length!;
-  }
-  await copyRun(runStart, runEnd, reader, writer);
-  await writer.flush();
-}
-
-/** Copies the bytes from `start` to `end`, passing over those before `start` unread. */
-async function copyRun(
-  start: number,
-  end: number,
-  reader: BufferedFileReader,
-  writer: BufferedFileWriter,
-): Promise<void> {
-  if (start === end) return;
-  reader.skip(start - reader.offset);
-  for (let left = end - start; left > 0;) {
-    if (reader.unread === 0 && (await reader.loadBytes(Math.min(left, readBufferSize))) === 0) {
-      throw new SiloError('Could not compact box: Unexpected EOF.');
-    }
-    const piece = Math.min(left, reader.unread);
-    await writer.write(reader.viewBytes(piece));
-    left -= piece;
-  }
+/** Closes every handle; the first failure is raised once all have been tried. */
+async function closeAll(handles: readonly RandomAccessFile[]): Promise<void> {
+  const failure = (await Promise.allSettled(handles.map((handle) => handle.close()))).find(
+    (result) => result.status === 'rejected',
+  );
+  if (failure) throw failure.reason;
 }
 
 function directoryOf(path: string): string {

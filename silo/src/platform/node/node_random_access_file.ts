@@ -134,9 +134,15 @@ export class NodeRandomAccessFile implements RandomAccessFile {
     return named !== undefined && named.dev === locked.dev && named.ino === locked.ino;
   }
 
+  /**
+   * Closes in a worker thread, not on the caller's: the last close of a file that was renamed over
+   * frees its blocks, which for a large box file takes milliseconds.
+   */
   async close(): Promise<void> {
     if (this._closed) return;
     this._closed = true;
-    fs.closeSync(this._descriptor);
+    await new Promise<void>((resolve, reject) =>
+      fs.close(this._descriptor, (error) => (error ? reject(error) : resolve())),
+    );
   }
 }

@@ -9,7 +9,7 @@
 //   kill <step>        the kill point was reached and the child is about to die
 //   x <message>        a write failed; the child exits
 // Further arguments: seed, first sequence number, and "compact" for explicit compactions now and
-// then. SILO_KILL_AT="<step>@<n>" makes it kill itself at that step of its nth compaction.
+// then, each running beside the writes that follow. SILO_KILL_AT="<step>@<n>" makes it kill itself at that step of its nth compaction.
 import { openSync, writeSync } from 'node:fs';
 import { NodeFileSystem } from '../../../src/platform/node/node_file_system.js';
 import { SiloImpl } from '../../../src/silo_impl.js';
@@ -46,7 +46,11 @@ const steps = workload(seededRandom(Number(seed)), Number(firstSeq), {
 try {
   for (const step of steps) {
     if (step.kind === 'compact') {
-      await box.compact();
+      // Beside the writes that follow, as one that a write sets off runs.
+      box.compact().catch((error: unknown) => {
+        say(`x ${String(error)}`);
+        process.exit(1);
+      });
       continue;
     }
     say(`${deletes(step) ? 'd' : 'w'} ${step.seq} ${JSON.stringify(keysOf(step))}`);

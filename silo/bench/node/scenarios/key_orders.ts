@@ -1,0 +1,279 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Key } from '../../../src/box/key.js';
+import { median, type Rounds } from '../../measure.js';
+import { valueText } from '../../bench_values.js';
+import { writeBoxFile } from '../box_file_writer.js';
+import { newFolder, removeFolder, siloIn } from '../fixtures.js';
+import { cell, inFreshProcess, serveJobs, settledHeap, type Figures } from '../fresh_process.js';
+import { sqliteOff } from '../references/sqlite_store.js';
+import { shuffledKeys } from '../../../test/support/shuffled_keys.js';
+
+type Order = 'ascending' | 'shuffled' | 'text';
+const orders: readonly Order[] = ['ascending', 'shuffled', 'text'];
+const sizes = [10_000, 100_000, 1_000_000];
+const getCount = 1_000_000;
+const getBoxSize = 100_000;
+/** Keys 0, 2, 4, …, with room for a new key between any two. */
+const middleBoxSize = 1_000_000;
+const middlePuts = 10_000;
+
+/** The keys of a box of `count` entries in the order they were written. */
+function keysOf(order: Order, count: number): Key[] {
+  if (order === 'ascending') return Array.from({ length: count }, (_, i) => i);
+  if (order === 'shuffled') return shuffledKeys(count);
+  // Written counting up, so that their text order is another: "k10" sorts before "k2".
+  return Array.from({ length: count }, (_, i) => `k${i}`);
+}
+
+function entriesOf(order: Order, count: number): (readonly [Key, string])[] {
+  return keysOf(order, count).map((key, i) => [key, valueText(i)] as const);
+}
+
+const utf8Encoder = new TextEncoder();
+const utf8Decoder = new TextDecoder();
+const decoded = (text: string) => utf8Decoder.decode(utf8Encoder.encode(text));
+
+function sumLengths(values: Iterable<string>): number {
+  let length = 0;
+  for (const value of values) length += value.length;
+  return length;
+}
+
+function timed<T>(run: () => T): [T, number] {
+  const started = performance.now();
+  const result = run();
+  return [result, performance.now() - started];
+}
+
+async function timedAsync<T>(run: () => Promise<T>): Promise<[T, number]> {
+  const started = performance.now();
+  const result = await run();
+  return [result, performance.now() - started];
+}
+
+/** 1,000,000 keys of a box of `getBoxSize`, in an order fixed by a seed. */
+const getKeys = () => {
+  const order = shuffledKeys(getBoxSize, 2);
+  return Array.from({ length: getCount }, (_, i) => order[i % getBoxSize]!);
+};
+
+function countFound(keys: readonly number[], get: (key: number) => unknown): void {
+  let found = 0;
+  for (const key of keys) if (get(key) !== undefined) found++;
+  if (found !== keys.length) throw new Error(`found ${found} of ${keys.length}`);
+}
+
+/** Odd keys between the even keys of the middle box, a different set for each round. */
+const middleKeys = (round: number) =>
+  shuffledKeys(middleBoxSize, round + 1)
+    .slice(0, middlePuts)
+    .map((k) => 2 * k + 1);
+
+const jobs = {
+  /** Opens the box in `folder`, then one get, one walk of every value and the heap it holds. */
+  async open(order: string, count: string, folder: string): Promise<Figures> {
+    const n = Number(count);
+    const before = settledHeap();
+    const [box, openMs] = await timedAsync(() => siloIn(folder).openBox<string>('bench'));
+    const firstKey = keysOf(order as Order, 1)[0]!;
+    const [, firstGetMs] = timed(() => box.get(firstKey));
+    const [length, walkMs] = timed(() => sumLengths(box.values));
+    if (length !== 50 * n) throw new Error(`walked ${length} characters`);
+    const heapPerEntry = (settledHeap() - before) / n;
+    await box.close();
+    return { openMs, firstGetMs, walkNsPerValue: (walkMs * 1e6) / n, heapPerEntry };
+  },
+  /** The same entries in a Map, and their values in an array walked once. */
+  map(order: string, count: string): Figures {
+    const n = Number(count);
+    const before = settledHeap();
+    // Decoded, as the box's are: a text built by padding is a pair of texts, not one. Added one
+    // by one, as a box's entries are: a Map made from a list of pairs held 70 % more.
+    const map = new Map<Key, string>();
+    for (const [key, value] of entriesOf(order as Order, n)) map.set(key, decoded(value));
+    const heapPerEntry = (settledHeap() - before) / n;
+    const array = [...map.values()];
+    const [length, walkMs] = timed(() => sumLengths(array));
+    if (length !== 50 * n) throw new Error(`walked ${length} characters`);
+    return { walkNsPerValue: (walkMs * 1e6) / n, heapPerEntry };
+  },
+  async 'silo gets'(folder: string): Promise<Figures> {
+    const box = await siloIn(folder).openBox<string>('bench');
+    const keys = getKeys();
+    box.get(0);
+    const [, ms] = timed(() => countFound(keys, (key) => box.get(key)));
+    await box.close();
+    return { nsPerGet: (ms * 1e6) / getCount };
+  },
+  'Map gets'(): Figures {
+    const map = new Map(entriesOf('ascending', getBoxSize));
+    const keys = getKeys();
+    const [, ms] = timed(() => countFound(keys, (key) => map.get(key)));
+    return { nsPerGet: (ms * 1e6) / getCount };
+  },
+  async 'silo middle'(folder: string, round: string): Promise<Figures> {
+    const box = await siloIn(folder).openBox<string>('bench');
+    const keys = middleKeys(Number(round));
+    const [, ms] = await timedAsync(async () => {
+      for (const key of keys) await box.put(key, valueText(key));
+    });
+    await box.close();
+    return { usPerPut: (ms * 1e3) / middlePuts };
+  },
+  async 'sqlite middle'(folder: string, round: string): Promise<Figures> {
+    const store = await sqliteOff.open<string>(folder, 'text');
+    const keys = middleKeys(Number(round));
+    const [, ms] = await timedAsync(async () => {
+      for (const key of keys) await store.put(key, valueText(key));
+    });
+    await store.close();
+    return { usPerPut: (ms * 1e3) / middlePuts };
+  },
+};
+
+await serveJobs(import.meta.url, jobs);
+
+type JobName = keyof typeof jobs;
+interface Run {
+  label: string;
+  job: JobName;
+  args: (round: number) => string[];
+}
+
+/**
+ * Each run's figures over `rounds`, every run in a process of its own per round; the order of the
+ * runs turns by one each round, so that none always comes first.
+ */
+function collect(rounds: Rounds, runs: readonly Run[]): Map<string, Figures[]> {
+  const results = new Map<string, Figures[]>(runs.map((run) => [run.label, []]));
+  for (let round = 0; round < rounds.warmups + rounds.rounds; round++) {
+    for (let i = 0; i < runs.length; i++) {
+      const run = runs[(i + round) % runs.length]!;
+      const figures = inFreshProcess(import.meta.url, run.job, run.args(round));
+      if (round >= rounds.warmups) results.get(run.label)!.push(figures);
+    }
+  }
+  return results;
+}
+
+const ratio = (results: Figures[], reference: Figures[], figure: string) =>
+  (median(results.map((f) => f[figure]!)) / median(reference.map((f) => f[figure]!))).toFixed(2);
+
+function openingTables(rounds: Rounds, root: string): string {
+  const runs: Run[] = [];
+  for (const count of sizes) {
+    for (const order of orders) {
+      const folder = join(root, `${order}-${count}`);
+      mkdirSync(folder);
+      writeBoxFile(join(folder, 'bench.silo'), entriesOf(order, count));
+      const args = () => [order, String(count), folder];
+      runs.push({ label: `silo ${order} ${count}`, job: 'open', args });
+      runs.push({ label: `Map ${order} ${count}`, job: 'map', args });
+    }
+  }
+  const results = collect(rounds, runs);
+  const lines = [
+    '### Opening by key order and size, each in a fresh process',
+    '',
+    'Medians with (min–max) over the rounds; ratios of medians. "× ascending" compares the open',
+    'time with that of ascending keys of the same size; the walk and the heap compare with an',
+    'array walked once and a Map of the same entries, each in a fresh process too.',
+    '',
+    '| keys | entries | open ms | × ascending | first get ms | first walk ns/value | × array | heap B/entry | × Map |',
+    '|---|---:|---:|---:|---:|---:|---:|---:|---:|',
+  ];
+  for (const count of sizes) {
+    const ascending = results.get(`silo ascending ${count}`)!;
+    for (const order of orders) {
+      const silo = results.get(`silo ${order} ${count}`)!;
+      const map = results.get(`Map ${order} ${count}`)!;
+      lines.push(
+        `| ${order} | ${count.toLocaleString('en')} | ${cell(silo, 'openMs')} | ` +
+          `${ratio(silo, ascending, 'openMs')} | ${cell(silo, 'firstGetMs')} | ` +
+          `${cell(silo, 'walkNsPerValue')} | ${ratio(silo, map, 'walkNsPerValue')} | ` +
+          `${cell(silo, 'heapPerEntry')} | ${ratio(silo, map, 'heapPerEntry')} |`,
+      );
+    }
+  }
+  return lines.join('\n') + '\n';
+}
+
+function comparison(
+  title: string,
+  figure: string,
+  unit: string,
+  results: Map<string, Figures[]>,
+  reference: string,
+): string {
+  const lines = [`### ${title}`, '', `| | ${unit} | × ${reference} |`, '|---|---:|---:|'];
+  for (const [label, figures] of results) {
+    lines.push(
+      `| ${label} | ${cell(figures, figure)} | ${ratio(figures, results.get(reference)!, figure)} |`,
+    );
+  }
+  return lines.join('\n') + '\n';
+}
+
+async function middleFolders(root: string): Promise<{ silo: string; sqlite: string }> {
+  const silo = join(root, 'middle-silo');
+  const sqlite = join(root, 'middle-sqlite');
+  mkdirSync(silo);
+  mkdirSync(sqlite);
+  const evens = Array.from(
+    { length: middleBoxSize / 2 },
+    (_, i) => [2 * i, valueText(2 * i)] as const,
+  );
+  writeBoxFile(join(silo, 'bench.silo'), evens);
+  const store = await sqliteOff.open<string>(sqlite, 'text');
+  for (let from = 0; from < evens.length; from += 10_000) {
+    await store.putAll(evens.slice(from, from + 10_000));
+  }
+  await store.close();
+  return { silo, sqlite };
+}
+
+/**
+ * Opening boxes of ascending, shuffled and text keys at three sizes, with the first get, a first
+ * walk and the heap they hold; random gets; and inserts between the keys of a large box.
+ */
+export async function keyOrdersScenario(rounds: Rounds): Promise<string> {
+  const root = newFolder();
+  try {
+    const getFolder = join(root, 'gets');
+    mkdirSync(getFolder);
+    writeBoxFile(join(getFolder, 'bench.silo'), entriesOf('ascending', getBoxSize));
+    const gets = collect(rounds, [
+      { label: 'silo gets', job: 'silo gets', args: () => [getFolder] },
+      { label: 'Map gets', job: 'Map gets', args: () => [] },
+    ]);
+    const middle = await middleFolders(root);
+    const inserts = collect(rounds, [
+      { label: 'silo middle', job: 'silo middle', args: (round) => [middle.silo, String(round)] },
+      {
+        label: 'sqlite middle',
+        job: 'sqlite middle',
+        args: (round) => [middle.sqlite, String(round)],
+      },
+    ]);
+    return [
+      openingTables(rounds, root),
+      comparison(
+        `${getCount.toLocaleString('en')} random gets in ${getBoxSize.toLocaleString('en')} integer keys, each in a fresh process`,
+        'nsPerGet',
+        'ns per get',
+        gets,
+        'Map gets',
+      ),
+      comparison(
+        `${middlePuts.toLocaleString('en')} awaited puts of new keys between the ${middleBoxSize.toLocaleString('en')} keys of a box (better-sqlite3: WAL, synchronous=OFF)`,
+        'usPerPut',
+        'µs per put',
+        inserts,
+        'sqlite middle',
+      ),
+    ].join('\n');
+  } finally {
+    removeFolder(root);
+  }
+}

@@ -1,0 +1,218 @@
+import { BinaryReaderImpl } from '../../binary/binary_reader_impl.js';
+import {
+  frameChecksumSize,
+  frameLengthFieldSize,
+  maxFrameHeadLength,
+  minFrameLength,
+} from '../../binary/frame_format.js';
+import type { Frame } from '../../box/frame.js';
+import type { Keystore } from '../../box/keystore.js';
+import { BufferedFileReader, readBufferSize } from '../../io/buffered_file_reader.js';
+import { BufferedFileWriter } from '../../io/buffered_file_writer.js';
+import type { FileSystem, RandomAccessFile } from '../../platform/file_system.js';
+import type { TypeRegistry } from '../../registry/type_registry.js';
+import { SiloError } from '../../silo_error.js';
+
+/** How many bytes of the box file one slice of a compaction reads: an append waits for no more. */
+export const sliceBytes = readBufferSize;
+
+/**
+ * One compaction under way. It scans the box file up to `copyEnd`, its end when the compaction
+ * began, and copies into the compaction file every frame the box may still need, as it stands;
+ * then it carries over the bytes appended since, whole. It works in slices, each of which the
+ * caller runs in the storage's line, so that appends go on to the box file between them.
+ *
+ * A copied frame gets its offset in the compaction file at once: only the compaction itself reads
+ * offsets, and giving it up puts the old ones back.
+ */
+export class Compaction {
+  /** Bytes of the compaction file so far. */
+  written = 0;
+  /** How far the box file's bytes from `copyEnd` on have been carried over. */
+  carried: number;
+  /** Frames that the box stored since the copy began, in the box file from `copyEnd` on. */
+  readonly appended: Frame[] = [];
+  /** The superseded frames that the box counted when the copy began, which it then drops. */
+  readonly deletedAtStart: number;
+  /** Set when a clear or a close gave the compaction up; it then does nothing more. */
+  abandoned = false;
+  /** Whether the compaction file has become the box file. */
+  renamed = false;
+  /** The old box file's handles, left to close after the rename. */
+  oldHandles: RandomAccessFile[] = [];
+  /** A wait outside the storage's line under way, which giving up must let finish first. */
+  outsideLine: Promise<unknown> | undefined;
+
+  private readonly _reader: BufferedFileReader;
+  private readonly _writer: BufferedFileWriter;
+  /**
+   * The copied frames and their offsets in the box file, made at the box's size: grown a piece at a
+   * time, arrays of a million entries are copied whole and stall the slice that grows them.
+   */
+  private _copied: Frame[];
+  private _copiedFrom: Float64Array;
+  private _copiedCount = 0;
+  /** The compaction file's length when the scan ended. */
+  private _scannedLength = 0;
+  private _fileClosed = false;
+  private _discarded: Promise<void> | undefined;
+
+  /** Takes over `boxFile`'s position, which must stay the compaction's until it ends. */
+  constructor(
+    readonly file: RandomAccessFile,
+    private readonly boxFile: RandomAccessFile,
+    readonly copyEnd: number,
+    private readonly keystore: Keystore<unknown>,
+    private readonly registry: TypeRegistry,
+  ) {
+    boxFile.setPosition(0);
+    this._reader = new BufferedFileReader(boxFile);
+    this._writer = new BufferedFileWriter(file);
+    this.carried = copyEnd;
+    this.deletedAtStart = keystore.deletedEntries;
+    this._copied = new Array<Frame>(keystore.length + 16);
+    this._copiedFrom = new Float64Array(keystore.length + 16);
+  }
+
+  get scanned(): boolean {
+    return this._reader.offset >= this.copyEnd;
+  }
+
+  /** Scans one slice of the box file; the last one writes out what it gathered. */
+  async scanSlice(): Promise<void> {
+    const reader = this._reader;
+    await reader.loadBytes(Math.min(sliceBytes, this.copyEnd - reader.offset));
+    const window = reader.peekBytes(Math.min(reader.unread, this.copyEnd - reader.offset));
+    const { judged, kept } = this._judgeWholeFrames(window);
+    for (const [start, end] of kept) await this._writer.write(window.subarray(start, end));
+    reader.skip(judged);
+    // A frame longer than the buffer, or one that the file no longer holds whole.
+    if (judged === 0) await this._copyIfNeeded();
+    if (!this.scanned) return;
+    await this._writer.flush();
+    this._scannedLength = this.written;
+  }
+
+  /** Carries over one slice of the bytes appended since the copy began, up to `end`. */
+  async carrySlice(end: number): Promise<void> {
+    const to = Math.min(end, this.carried + sliceBytes);
+    // A reader of its own: bytes read ahead past the last append then may since have been
+    // written anew by an append that followed a failed one.
+    this.boxFile.setPosition(this.carried);
+    await copyRun(0, to - this.carried, new BufferedFileReader(this.boxFile), this._writer);
+    this.written += to - this.carried;
+    this.carried = to;
+  }
+
+  /** Writes out what is gathered, makes the compaction file durable and closes it. */
+  async finishFile(): Promise<void> {
+    await this._writer.flush();
+    // On disk before the rename, or a power loss could leave a box file of holes.
+    await this.file.flush();
+    this._fileClosed = true;
+    await this.file.close();
+  }
+
+  /** Gives the frames stored since the copy began their offsets in the compaction file. */
+  moveAppended(): void {
+    const shift = this._scannedLength - this.copyEnd;
+    for (const frame of this.appended) frame.offset += shift;
+  }
+
+  /**
+   * Gives up before the rename, once: the copied frames get their offsets in the box file back,
+   * and the compaction file is closed and deleted, since a partial copy left behind would hold on
+   * to the space that a full disk lacks.
+   */
+  discard(fileSystem: FileSystem, path: string): Promise<void> {
+    return (this._discarded ??= (async () => {
+      for (let i = 0; i < this._copiedCount; i++) this._copied[i]!.offset = this._copiedFrom[i]!;
+      if (!this._fileClosed) await this.file.close().catch(() => undefined);
+      await fileSystem.delete(path).catch(() => undefined);
+    })());
+  }
+
+  /**
+   * Judges the frames that `window`, the loaded bytes at the reader, holds whole, in one pass that
+   * waits for nothing, and gives those that the box may still need their new offsets. Answers how
+   * many bytes they take and the runs of bytes to copy, back-to-back frames as one run.
+   */
+  private _judgeWholeFrames(window: Uint8Array): { judged: number; kept: [number, number][] } {
+    const start = this._reader.offset;
+    const view = new DataView(window.buffer, window.byteOffset, window.byteLength);
+    const frames = new BinaryReaderImpl(window, this.registry);
+    const kept: [number, number][] = [];
+    let run: [number, number] | undefined;
+    while (frames.availableBytes >= minFrameLength) {
+      const at = frames.usedBytes;
+      const length = view.getUint32(at, true);
+      if (length < minFrameLength) throw unexpectedEof();
+      if (length > window.length - at) break;
+      frames.skip(frameLengthFieldSize);
+      const frame = this.keystore.storedFrameAt(frames.readKey(), start + at);
+      frames.skip(at + length - frames.usedBytes);
+      if (!frame) continue;
+      this._keep(frame, start + at, length);
+      if (run?.[1] === at) run[1] += length;
+      else kept.push((run = [at, at + length]));
+    }
+    return { judged: frames.usedBytes, kept };
+  }
+
+  private _keep(frame: Frame, offset: number, length: number): void {
+    // More frames than the box held live at the start: those of batches still being written.
+    if (this._copiedCount === this._copiedFrom.length) {
+      const from = new Float64Array(2 * this._copiedCount);
+      from.set(this._copiedFrom);
+      this._copiedFrom = from;
+    }
+    this._copied[this._copiedCount] = frame;
+    this._copiedFrom[this._copiedCount++] = offset;
+    frame.offset = this.written;
+    this.written += length;
+  }
+
+  /** Copies the frame at the reader when the box may still need it, and passes over it otherwise. */
+  private async _copyIfNeeded(): Promise<void> {
+    const reader = this._reader;
+    const offset = reader.offset;
+    const head = Math.min(maxFrameHeadLength, this.copyEnd - offset);
+    if (head < minFrameLength || (await reader.loadBytes(head)) < head) throw unexpectedEof();
+    const bytes = reader.peekBytes(head);
+    const length = new DataView(bytes.buffer, bytes.byteOffset, head).getUint32(0, true);
+    if (length < minFrameLength || length > this.copyEnd - offset) throw unexpectedEof();
+    const keyBytes = bytes.subarray(frameLengthFieldSize, length - frameChecksumSize);
+    const frame = this.keystore.storedFrameAt(
+      new BinaryReaderImpl(keyBytes, this.registry).readKey(),
+      offset,
+    );
+    if (!frame) {
+      reader.skip(length);
+      return;
+    }
+    this._keep(frame, offset, length);
+    await copyRun(offset, offset + length, reader, this._writer);
+  }
+}
+
+function unexpectedEof(): SiloError {
+  return new SiloError('Could not compact box: Unexpected EOF.');
+}
+
+/** Copies the bytes from `start` to `end`, passing over those before `start` unread. */
+async function copyRun(
+  start: number,
+  end: number,
+  reader: BufferedFileReader,
+  writer: BufferedFileWriter,
+): Promise<void> {
+  reader.skip(start - reader.offset);
+  for (let left = end - start; left > 0;) {
+    if (reader.unread === 0 && (await reader.loadBytes(Math.min(left, readBufferSize))) === 0) {
+      throw unexpectedEof();
+    }
+    const piece = Math.min(left, reader.unread);
+    await writer.write(reader.viewBytes(piece));
+    left -= piece;
+  }
+}

@@ -1,0 +1,190 @@
+import { readFile, readdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { BoxBaseImpl } from '../../src/box/box_base_impl.js';
+import type { Box } from '../../src/box/box.js';
+import type { Key } from '../../src/box/key.js';
+import {
+  FaultInjectingFileSystem,
+  InjectedFaultError,
+} from '../../src/platform/fault_injecting_file_system.js';
+import type { FileMode, RandomAccessFile } from '../../src/platform/file_system.js';
+import { NodeFileSystem } from '../../src/platform/node/node_file_system.js';
+import { PassingFile } from '../faults/passing_file.js';
+import { boxHome, entries, frameBytes, storageOf, textValue } from './box_file_fixtures.js';
+
+/**
+ * Node's files, whose reads of the box file wait while `shut` is set, until `release`, and whose
+ * next append to it fails when `failNextAppend` is set.
+ */
+class GatedFileSystem extends NodeFileSystem {
+  shut = false;
+  failNextAppend = false;
+  private readonly _waiting: (() => void)[] = [];
+
+  /** Resolves once a read is held at the gate. */
+  held(): Promise<void> {
+    return new Promise((resolve) => {
+      const check = () => (this._waiting.length > 0 ? resolve() : setImmediate(check));
+      check();
+    });
+  }
+
+  release(): void {
+    this.shut = false;
+    for (const go of this._waiting.splice(0)) go();
+  }
+
+  /** Waits while the gate is shut. */
+  async pass(): Promise<void> {
+    if (this.shut) await new Promise<void>((resolve) => this._waiting.push(resolve));
+  }
+
+  override async open(path: string, mode: FileMode): Promise<RandomAccessFile> {
+    const file = await super.open(path, mode);
+    return path.endsWith('.silo') ? new GatedBoxFile(file, this) : file;
+  }
+}
+
+class GatedBoxFile extends PassingFile {
+  constructor(
+    inner: RandomAccessFile,
+    private readonly gate: GatedFileSystem,
+  ) {
+    super(inner);
+  }
+
+  override async readInto(buffer: Uint8Array, offset?: number, length?: number) {
+    await this.gate.pass();
+    return this.inner.readInto(buffer, offset, length);
+  }
+
+  override async write(bytes: Uint8Array) {
+    if (this.gate.failNextAppend) {
+      this.gate.failNextAppend = false;
+      throw new InjectedFaultError('write', 0);
+    }
+    return this.inner.write(bytes);
+  }
+}
+
+let gate: GatedFileSystem;
+let fs: FaultInjectingFileSystem;
+let home: Awaited<ReturnType<typeof boxHome>>;
+beforeEach(async () => {
+  gate = new GatedFileSystem();
+  fs = new FaultInjectingFileSystem(gate);
+  home = await boxHome(fs);
+});
+afterEach(() => home.dispose());
+
+const boxPath = () => join(home.dir, 'teams.silo');
+const keystoreOf = (box: Box<unknown>) => (box as unknown as BoxBaseImpl<unknown>).keystore;
+const value = (key: Key, round: number) => `${String(key)}:${round}:${'v'.repeat(200)}`;
+
+/** 3000 keys, the second half written twice: a file of 16 compaction slices, live ones first. */
+async function boxWithDeadFrames() {
+  const box = await home.engine().openBox('teams');
+  const keys = Array.from({ length: 3000 }, (_, i) => i);
+  await box.putAll(keys.map((key) => [key, value(key, 0)]));
+  await box.putAll(keys.slice(1500).map((key) => [key, value(key, 1)]));
+  return box;
+}
+
+/**
+ * The keys whose frame in memory does not name its own bytes in the box file, once no compaction
+ * is under way: while one is, the frames it has copied name their place in the new file.
+ */
+async function framesOutOfPlace(box: Box<unknown>): Promise<Key[]> {
+  const storage = storageOf(box);
+  while (storage.compactionPending) await storage.compact();
+  const file = new Uint8Array(await readFile(boxPath()));
+  return [...keystoreOf(box).frames]
+    .filter((frame) => {
+      const expected = frameBytes(frame.key, textValue(frame.value as string));
+      const found = file.subarray(frame.offset, frame.offset + expected.length);
+      return frame.length !== expected.length || Buffer.compare(found, expected) !== 0;
+    })
+    .map((frame) => frame.key);
+}
+
+async function reopen(box: Box<unknown>): Promise<Box<unknown>> {
+  await box.close();
+  return home.engine().openBox('teams');
+}
+
+describe('a compaction beside writes', () => {
+  it('takes writes between its slices, and afterwards every frame names its bytes in the new file', async () => {
+    const box = await boxWithDeadFrames();
+    let done = false;
+    const compaction = box.compact().then(() => (done = true));
+    // Keys the scan has passed and keys it has yet to reach, new keys, deletions.
+    const writes = [
+      () => box.put(3, value(3, 2)),
+      () => box.put(2990, value(2990, 2)),
+      () => box.put('new', value('new', 0)),
+      () => box.delete(1600),
+      () => box.put('new', value('new', 1)),
+    ];
+    for (let made = 0; made < 30; made++) {
+      await writes[made % writes.length]!();
+      // Each write waits for one slice at most, so these landed while it copied.
+      if (made === 10) expect(done).toBe(false);
+    }
+    await compaction;
+    expect(await framesOutOfPlace(box)).toEqual([]);
+    expect(storageOf(box).endOffset).toBe((await readFile(boxPath())).length);
+    // The 1500 dropped frames are no longer counted; those superseded since the copy began are.
+    expect(keystoreOf(box).deletedEntries).toBeGreaterThan(0);
+    expect(keystoreOf(box).deletedEntries).toBeLessThanOrEqual(30);
+
+    const before = entries(box);
+    expect(before).toContainEqual([2990, value(2990, 2)]);
+    expect(entries(await reopen(box))).toEqual(before);
+  });
+
+  it('keeps a frame whose overwrite fails while the copy passes it, in memory and in the file', async () => {
+    const box = await boxWithDeadFrames();
+    gate.shut = true;
+    const compaction = box.compact();
+    await gate.held();
+    // Queued behind the first slice, which holds key 5's frame, and still running when it reads it.
+    gate.failNextAppend = true;
+    const overwrite = box.put(5, 'lost');
+    gate.release();
+    await expect(overwrite).rejects.toBeInstanceOf(InjectedFaultError);
+    await compaction;
+    expect(box.get(5)).toBe(value(5, 0));
+    expect(await framesOutOfPlace(box)).toEqual([]);
+    expect((await reopen(box)).get(5)).toBe(value(5, 0));
+  });
+
+  it.each([
+    ['a close', (box: Box<unknown>) => box.close(), 3000],
+    ['a clear', (box: Box<unknown>) => box.clear().then(() => undefined), 0],
+  ])('is given up by %s, which deletes its file', async (_, interrupt, entriesAfter) => {
+    const box = await boxWithDeadFrames();
+    const compaction = box.compact();
+    await box.put(1, value(1, 2));
+    expect(storageOf(box).compactionPending).toBe(true);
+    await interrupt(box);
+    await compaction;
+    expect(await readdir(home.dir)).not.toContain('teams.siloc');
+    const reopened = box.isOpen ? box : await home.engine().openBox('teams');
+    expect(reopened.length).toBe(entriesAfter);
+    if (entriesAfter) expect(reopened.get(1)).toBe(value(1, 2));
+    await reopened.put('after', value('after', 0));
+    expect(await framesOutOfPlace(reopened)).toEqual([]);
+  });
+
+  it('gives up during the flush of the copied bytes and lets the flush finish first', async () => {
+    const box = await boxWithDeadFrames();
+    const compaction = box.compact();
+    // Appends go on while the copy is flushed outside the line; a close then waits for the flush.
+    while (fs.calls('flush') === 0) await box.put(7, value(7, 2));
+    await box.close();
+    await compaction;
+    expect(await readdir(home.dir)).not.toContain('teams.siloc');
+    expect((await home.engine().openBox('teams')).get(7)).toBe(value(7, 2));
+  });
+});
