@@ -4,7 +4,7 @@ import { SiloError } from '../silo_error.js';
 export type Key = number | string;
 
 const maxIntKey = 0xffffffff;
-const maxTextKeyBytes = 255;
+export const maxTextKeyBytes = 255;
 
 const utf8 = new TextEncoder();
 /** No text of this many UTF-16 units or fewer can need more than 255 bytes (three per unit). */

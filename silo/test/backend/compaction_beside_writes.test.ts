@@ -10,8 +10,9 @@ import {
 } from '../../src/platform/fault_injecting_file_system.js';
 import type { FileMode, RandomAccessFile } from '../../src/platform/file_system.js';
 import { NodeFileSystem } from '../../src/platform/node/node_file_system.js';
-import { PassingFile } from '../faults/passing_file.js';
-import { boxHome, entries, frameBytes, storageOf, textValue } from './box_file_fixtures.js';
+import { PassingFile } from '../../src/platform/passing_file.js';
+import { frameBytes, textValue } from '../support/frames.js';
+import { boxHome, entries, storageOf } from './box_file_fixtures.js';
 
 /**
  * Node's files, whose reads of the box file wait while `shut` is set, until `release`, and whose

@@ -22,11 +22,18 @@ afterEach(() => home.dispose());
 const boxPath = () => join(home.dir, 'teams.silo');
 const sideFilePath = () => `${boxPath()}.damaged`;
 
-it('opens a file of 50 frames cut at every byte, and one with each bit flipped, with exactly its sound frames', async () => {
-  const figures = await runDamageSweeps({ truncatedFrames: 50, flippedFrames: 6 });
-  expect(figures.failures).toEqual([]);
-  expect(figures.images).toBeGreaterThan(1500);
-});
+// About 6 s alone; beside the other fault suites of a full run it has taken more than 20.
+it(
+  'opens a file of 50 frames cut at every byte, and one with each bit flipped, with exactly its sound frames',
+  {
+    timeout: 60000,
+  },
+  async () => {
+    const figures = await runDamageSweeps({ truncatedFrames: 50, flippedFrames: 6 });
+    expect(figures.failures).toEqual([]);
+    expect(figures.images).toBeGreaterThan(1500);
+  },
+);
 
 describe('the side file of a repair', () => {
   const blue = frameBytes(0, textValue('Blue Team'));
