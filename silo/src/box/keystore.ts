@@ -189,7 +189,9 @@ export class Keystore<E> {
       if (next) {
         next.displaced.set(key, frame);
       } else {
-        this._put(key, frame);
+        this._release(this._put(key, frame), frame.value);
+        // The record was taken out of the box when the batch displaced it; it is back in place.
+        if (frame.value instanceof SiloObject) initSiloObject(frame.value, key, this.box);
         this.notifier.notify(frame);
       }
     }
@@ -199,9 +201,16 @@ export class Keystore<E> {
       if (next) {
         if (!overrode) next.displaced.delete(key);
       } else if (!overrode) {
-        this._remove(key);
+        this._release(this._remove(key), undefined);
         this.notifier.notify(Frame.deletion(key));
       }
+    }
+  }
+
+  /** Takes the record of `undone`, which an undo took out, out of the box unless it is `kept`. */
+  private _release(undone: Frame | undefined, kept: unknown): void {
+    if (undone?.value instanceof SiloObject && undone.value !== kept) {
+      disposeSiloObject(undone.value);
     }
   }
 }

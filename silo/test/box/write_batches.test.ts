@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Frame } from '../../src/box/frame.js';
 import type { Key } from '../../src/box/key.js';
-import { openOn, recordEvents, settle, TestStorage } from './fixtures.js';
+import { openOn, recordEvents, settle, Team, TestStorage } from './fixtures.js';
 
 type Outcome = 'stored' | 'failed';
 
@@ -137,5 +137,27 @@ describe('a failed write', () => {
     expect([...box.keys]).toEqual(['a']);
     await finish(storage, 2, 'failed', third);
     expect([...box.values]).toEqual(['a0']);
+  });
+});
+
+describe('a failed write of records', () => {
+  it('puts the record it replaced back in its place and leaves the new ones in no box', async () => {
+    const old = new Team('old');
+    const storage = new TestStorage({ holdWrites: true });
+    const box = await openOn(storage);
+    await Promise.all([box.put(1, old), settle().then(() => storage.heldWrites[0]!.succeed())]);
+    const replacing = new Team('replacing');
+    const added = new Team('added');
+
+    const write = box.putAll([
+      [1, replacing],
+      [2, added],
+    ]);
+    await settle();
+    await finish(storage, 1, 'failed', write);
+
+    expect(box.get(1)).toBe(old);
+    expect([old.box, old.key]).toEqual([box, 1]);
+    expect([replacing.box, added.box]).toEqual([undefined, undefined]);
   });
 });
