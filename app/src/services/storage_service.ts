@@ -4,6 +4,7 @@ import {
   isLockHeldError,
   isStorageFullError,
   type Box,
+  type Key,
   type SiloInterface,
   type SiloPlatform,
 } from 'silo';
@@ -11,6 +12,7 @@ import { ScoreEntry } from '../models/score_entry.js';
 import { ScoreEntryAdapter } from '../models/score_entry.g.js';
 import { Team } from '../models/team.js';
 import { TeamAdapter } from '../models/team.g.js';
+import type { TeamBackup } from '../models/backup.js';
 import { NotSavedError } from './not_saved_error.js';
 
 const teamsBoxName = 'teams';
@@ -137,6 +139,29 @@ export class StorageService {
     return this.whenSaved(() => this._settingsBox?.put(setting.key, value));
   }
 
+  /** Every entry of "settings" in key order, whatever the setting. */
+  getStoredSettings(): [Key, unknown][] {
+    const box = this._settingsBox;
+    return box ? [...box.keys].map((key) => [key, box.get(key)]) : [];
+  }
+
+  /**
+   * Puts `teams` and `settings` in place of everything "teams" and "settings" hold, teams first.
+   * Each box takes one batch of the new entries and then one that removes the keys they lack, so
+   * a box is never left empty. Rejects with a `NotSavedError` at the first failure: the batches
+   * before it stay stored and the failed one leaves its box as it was.
+   */
+  async replaceTeamsAndSettings(
+    teams: readonly TeamBackup[],
+    settings: readonly (readonly [Key, unknown])[],
+  ): Promise<void> {
+    const records = teams.map(
+      ({ key, name, color, scores }) => [key, new Team(name, color, [...scores])] as const,
+    );
+    await this.whenSaved(() => this._teamsBox && replaceEntries(this._teamsBox, records));
+    await this.whenSaved(() => this._settingsBox && replaceEntries(this._settingsBox, settings));
+  }
+
   // The two settings by the names the rest of the app knows them by.
   getLanguage(): string {
     return this.getSetting(languageSetting);
@@ -167,4 +192,11 @@ export class StorageService {
     await this._teamsBox.add(new Team('Blue Team', 'blue'));
     await this._teamsBox.add(new Team('Red Team', 'red'));
   }
+}
+
+async function replaceEntries<E>(box: Box<E>, entries: readonly (readonly [Key, E])[]) {
+  const kept = new Set(entries.map(([key]) => key));
+  const dropped = [...box.keys].filter((key) => !kept.has(key));
+  await box.putAll(entries);
+  if (dropped.length > 0) await box.deleteAll(dropped);
 }

@@ -1,0 +1,203 @@
+import { BackupError } from './backup_error.js';
+import type { Backup, PastGameBackup, SettingValue, TeamBackup } from './backup.js';
+
+/*
+ * A backup is one JSON document: readable and checkable by a person, opened by any phone, and
+ * made and parsed without a library. Its shape:
+ *
+ *   { "kind": "pipwise-backup", "version": 1, "createdAt": "<ISO date-time>",
+ *     "teams": [{ "key": 0, "name": "…", "color": "blue", "scores": [12, 5] }, …],
+ *     "settings": { "<key>": <text, number, true/false or null>, … },
+ *     "history": [{ "endedAt": "<ISO date-time>", "blueName": "…", "redName": "…",
+ *                   "blueScores": […], "redScores": […], "target": 150 or null,
+ *                   "winner": "blue", "red" or null }, …] }
+ *
+ * A newer version may add fields; a reader of this version ignores fields it does not know.
+ */
+
+const backupKind = 'pipwise-backup';
+/** The version this app writes and the newest it reads. */
+export const backupVersion = 1;
+
+// Bounds that no real game reaches; past them a file is hostile or broken, and is refused
+// before it can fill memory or the store.
+export const backupLimits = {
+  bytes: 20 * 1024 * 1024,
+  teams: 100,
+  scoresPerList: 100_000,
+  scoreMagnitude: 1_000_000_000,
+  textLength: 10_000,
+  settings: 1_000,
+  settingKeyBytes: 255,
+  pastGames: 100_000,
+  target: 9999,
+  teamKey: 4_294_967_295,
+} as const;
+
+/** The backup as the text of its file. */
+export function writeBackup(backup: Backup): string {
+  const document = {
+    kind: backupKind,
+    version: backupVersion,
+    createdAt: backup.createdAt.toISOString(),
+    teams: backup.teams.map(({ key, name, color, scores }) => ({ key, name, color, scores })),
+    settings: Object.fromEntries(backup.settings),
+    history: backup.history.map((game) => ({
+      endedAt: game.endedAt.toISOString(),
+      blueName: game.blueName,
+      redName: game.redName,
+      blueScores: game.blueScores,
+      redScores: game.redScores,
+      target: game.target,
+      winner: game.winner,
+    })),
+  };
+  return JSON.stringify(document, null, 1);
+}
+
+/** The backup in `text`, checked whole; throws `BackupError` saying why it cannot be restored. */
+export function readBackup(text: string): Backup {
+  if (text.length > backupLimits.bytes) throw new BackupError('tooLarge', 'The text is too long.');
+  const document = parse(text);
+  if (!isRecord(document) || document.kind !== backupKind) {
+    throw new BackupError('notBackup', 'The file is not marked as a backup.');
+  }
+  const version = document.version;
+  if (!Number.isSafeInteger(version) || (version as number) < 1) {
+    throw damaged('version', 'is not a positive integer');
+  }
+  if ((version as number) > backupVersion) {
+    throw new BackupError(
+      'newerVersion',
+      `Version ${String(version)} is newer than ${backupVersion}.`,
+    );
+  }
+  const backup: Backup = {
+    createdAt: readDate(document.createdAt, 'createdAt'),
+    teams: readList(document.teams, 'teams', backupLimits.teams, readTeam),
+    settings: readSettings(document.settings),
+    history: readList(document.history, 'history', backupLimits.pastGames, readPastGame),
+  };
+  const keys = new Set(backup.teams.map((team) => team.key));
+  if (keys.size !== backup.teams.length) throw damaged('teams', 'has two teams under one key');
+  return backup;
+}
+
+function parse(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    // A cut or garbled backup still names its kind near the start.
+    const problem = text.includes(`"${backupKind}"`) ? 'damaged' : 'notBackup';
+    throw new BackupError(problem, 'The text is not JSON.');
+  }
+}
+
+function damaged(path: string, what: string): BackupError {
+  return new BackupError('damaged', `${path} ${what}.`);
+}
+
+type Fields = Record<string, unknown>;
+
+function isRecord(value: unknown): value is Fields {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function readRecord(value: unknown, path: string): Fields {
+  if (!isRecord(value)) throw damaged(path, 'is not an object');
+  return value;
+}
+
+function readList<T>(
+  value: unknown,
+  path: string,
+  limit: number,
+  readItem: (item: unknown, path: string) => T,
+): T[] {
+  if (!Array.isArray(value)) throw damaged(path, 'is not a list');
+  if (value.length > limit) throw damaged(path, `has more than ${limit} items`);
+  return value.map((item, index) => readItem(item, `${path}[${index}]`));
+}
+
+function readText(value: unknown, path: string): string {
+  if (typeof value !== 'string') throw damaged(path, 'is not a text');
+  if (value.length > backupLimits.textLength) throw damaged(path, 'is too long');
+  return value;
+}
+
+function readInteger(value: unknown, path: string, min: number, max: number): number {
+  if (!Number.isSafeInteger(value)) throw damaged(path, 'is not an integer');
+  const integer = value as number;
+  if (integer < min || integer > max) throw damaged(path, `is not from ${min} to ${max}`);
+  return integer;
+}
+
+function readScores(value: unknown, path: string): number[] {
+  const { scoresPerList, scoreMagnitude } = backupLimits;
+  return readList(value, path, scoresPerList, (item, itemPath) =>
+    readInteger(item, itemPath, -scoreMagnitude, scoreMagnitude),
+  );
+}
+
+const isoDateTime = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?(Z|[+-]\d{2}:\d{2})$/;
+
+function readDate(value: unknown, path: string): Date {
+  const text = readText(value, path);
+  const date = new Date(text);
+  if (!isoDateTime.test(text) || Number.isNaN(date.getTime())) {
+    throw damaged(path, 'is not a date-time');
+  }
+  return date;
+}
+
+function readTeam(value: unknown, path: string): TeamBackup {
+  const fields = readRecord(value, path);
+  return {
+    key: readInteger(fields.key, `${path}.key`, 0, backupLimits.teamKey),
+    name: readText(fields.name, `${path}.name`),
+    color: readText(fields.color, `${path}.color`),
+    scores: readScores(fields.scores, `${path}.scores`),
+  };
+}
+
+function readSettings(value: unknown): [string, SettingValue][] {
+  const fields = readRecord(value, 'settings');
+  const entries = Object.entries(fields);
+  if (entries.length > backupLimits.settings) {
+    throw damaged('settings', `has more than ${backupLimits.settings} entries`);
+  }
+  const encoder = new TextEncoder();
+  return entries.map(([key, setting]) => {
+    const path = `settings.${key}`;
+    const keyBytes = encoder.encode(key).length;
+    if (keyBytes === 0 || keyBytes > backupLimits.settingKeyBytes) {
+      throw damaged(path, 'has a key that the store cannot hold');
+    }
+    return [key, readSettingValue(setting, path)];
+  });
+}
+
+function readSettingValue(value: unknown, path: string): SettingValue {
+  if (value === null || typeof value === 'boolean') return value;
+  // JSON has no infinity, but a number too large for a double parses as one.
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (typeof value === 'string') return readText(value, path);
+  throw damaged(path, 'is not a text, finite number, true/false or null');
+}
+
+function readPastGame(value: unknown, path: string): PastGameBackup {
+  const fields = readRecord(value, path);
+  const { target, winner } = fields;
+  if (winner !== null && winner !== 'blue' && winner !== 'red') {
+    throw damaged(`${path}.winner`, 'is not "blue", "red" or null');
+  }
+  return {
+    endedAt: readDate(fields.endedAt, `${path}.endedAt`),
+    blueName: readText(fields.blueName, `${path}.blueName`),
+    redName: readText(fields.redName, `${path}.redName`),
+    blueScores: readScores(fields.blueScores, `${path}.blueScores`),
+    redScores: readScores(fields.redScores, `${path}.redScores`),
+    target: target === null ? null : readInteger(target, `${path}.target`, 1, backupLimits.target),
+    winner,
+  };
+}

@@ -1,0 +1,150 @@
+import { describe, expect, it } from 'vitest';
+import type { Backup } from '../../src/models/backup.js';
+import { backupFileName } from '../../src/models/backup.js';
+import { BackupError, type BackupProblem } from '../../src/models/backup_error.js';
+import { backupLimits, readBackup, writeBackup } from '../../src/models/backup_format.js';
+
+const backup: Backup = {
+  createdAt: new Date('2026-12-20T14:00:00.000Z'),
+  teams: [
+    { key: 0, name: 'الفريق الأزرق', color: 'blue', scores: [12, 999, 5] },
+    { key: 1, name: 'Red "Team" <b>', color: 'red', scores: [] },
+  ],
+  settings: [
+    ['language', 'ar'],
+    ['theme_mode', 'dark'],
+    ['target', 150],
+    ['keep_screen_on', false],
+    ['cleared', null],
+  ],
+  history: [
+    {
+      endedAt: new Date('2026-12-19T20:30:00.000Z'),
+      blueName: 'Blue Team',
+      redName: 'Red Team',
+      blueScores: [100, 60],
+      redScores: [40],
+      target: 150,
+      winner: 'blue',
+    },
+    {
+      endedAt: new Date('2026-12-18T20:30:00.000Z'),
+      blueName: 'A',
+      redName: 'B',
+      blueScores: [],
+      redScores: [],
+      target: null,
+      winner: null,
+    },
+  ],
+};
+
+// The cases reach anywhere into the parsed document, as a broken or hostile file would.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Document = Record<string, any>;
+
+/** The written backup as a plain document, changed by `edit`, as text. */
+function edited(edit: (document: Document) => void): string {
+  const document = JSON.parse(writeBackup(backup)) as Document;
+  edit(document);
+  return JSON.stringify(document);
+}
+
+function problemOf(text: string): BackupProblem | 'none' {
+  try {
+    readBackup(text);
+    return 'none';
+  } catch (error) {
+    if (error instanceof BackupError) return error.problem;
+    throw error;
+  }
+}
+
+describe('a backup file', () => {
+  it('reads back as the backup that was written', () => {
+    expect(readBackup(writeBackup(backup))).toEqual(backup);
+  });
+
+  it('is named after the local day it was made', () => {
+    expect(backupFileName(new Date(2026, 0, 5, 23, 59))).toBe('pipwise-backup-2026-01-05.json');
+  });
+
+  it('ignores fields it does not know, at every level', () => {
+    const text = edited((document) => {
+      document.comment = 'made on a newer phone';
+      document.teams[0].nickname = 'Blues';
+      document.history[0].duration = 3600;
+    });
+    expect(readBackup(text)).toEqual(backup);
+  });
+
+  it('keeps a setting named like an object property as a plain setting', () => {
+    const text = edited((document) => {
+      document.settings = JSON.parse('{"__proto__": "x", "constructor": 1}');
+    });
+    const read = readBackup(text);
+    expect(read.settings).toEqual([
+      ['__proto__', 'x'],
+      ['constructor', 1],
+    ]);
+    expect(({} as Record<string, unknown>).x).toBeUndefined();
+  });
+
+  const long = 'x'.repeat(backupLimits.textLength + 1);
+  const cases: [string, string, BackupProblem][] = [
+    ['an empty file', '', 'notBackup'],
+    ['a picture', '\x89PNG\r\n\x1a\n\0\0\0\rIHDR', 'notBackup'],
+    ['other JSON', '{"teams": []}', 'notBackup'],
+    ['a JSON list', '[1, 2]', 'notBackup'],
+    ['another kind', edited((d) => (d.kind = 'other-backup')), 'notBackup'],
+    ['a cut backup', writeBackup(backup).slice(0, 200), 'damaged'],
+    ['a newer version', edited((d) => (d.version = 2)), 'newerVersion'],
+    ['a version that is a text', edited((d) => (d.version = '1')), 'damaged'],
+    ['version 0', edited((d) => (d.version = 0)), 'damaged'],
+    ['no version', edited((d) => delete d.version), 'damaged'],
+    ['a bad creation date', edited((d) => (d.createdAt = 'yesterday')), 'damaged'],
+    ['an impossible date', edited((d) => (d.createdAt = '2026-13-45T99:00:00Z')), 'damaged'],
+    ['teams as an object', edited((d) => (d.teams = { 0: {} })), 'damaged'],
+    ['a team name that is a number', edited((d) => (d.teams[0].name = 7)), 'damaged'],
+    ['a score that is a fraction', edited((d) => (d.teams[0].scores[1] = 2.5)), 'damaged'],
+    ['a score that is a text', edited((d) => (d.teams[1].scores = ['12'])), 'damaged'],
+    ['a score past any game', edited((d) => (d.teams[1].scores = [1e12])), 'damaged'],
+    ['a team key below zero', edited((d) => (d.teams[1].key = -1)), 'damaged'],
+    ['two teams under one key', edited((d) => (d.teams[1].key = 0)), 'damaged'],
+    ['no settings', edited((d) => delete d.settings), 'damaged'],
+    ['a setting that is a list', edited((d) => (d.settings.language = ['ar'])), 'damaged'],
+    [
+      'a setting too large for a double',
+      // JSON.stringify would write an infinity as null, so the number is put in as text.
+      edited((d) => (d.settings.target = 150.5)).replace('150.5', '1e400'),
+      'damaged',
+    ],
+    ['an empty setting key', edited((d) => (d.settings[''] = 1)), 'damaged'],
+    [
+      'a setting key too long for the store',
+      edited((d) => (d.settings['é'.repeat(128)] = 1)),
+      'damaged',
+    ],
+    ['a past game with a bad winner', edited((d) => (d.history[0].winner = 'green')), 'damaged'],
+    ['a past game with target 0', edited((d) => (d.history[0].target = 0)), 'damaged'],
+    ['a past game without an end', edited((d) => delete d.history[1].endedAt), 'damaged'],
+    ['a name too long', edited((d) => (d.teams[0].name = long)), 'damaged'],
+    [
+      'too many scores',
+      edited((d) => (d.teams[0].scores = new Array(backupLimits.scoresPerList + 1).fill(1))),
+      'damaged',
+    ],
+    ['a file past the size limit', ' '.repeat(backupLimits.bytes + 1), 'tooLarge'],
+  ];
+
+  it.each(cases)('refuses %s', (_name, text, problem) => {
+    expect(problemOf(text)).toBe(problem);
+  });
+
+  it('takes a backup of the largest allowed size', () => {
+    const text = edited(
+      (d) => (d.teams[0].scores = new Array(backupLimits.scoresPerList).fill(999)),
+    );
+    expect(readBackup(text).teams[0]!.scores).toHaveLength(backupLimits.scoresPerList);
+  });
+});

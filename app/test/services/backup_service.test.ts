@@ -1,0 +1,148 @@
+import { describe, expect, it } from 'vitest';
+import { FaultInjectingFileSystem } from 'silo/testing';
+import type { Backup } from '../../src/models/backup.js';
+import { readBackup, writeBackup } from '../../src/models/backup_format.js';
+import { NoHistoryError } from '../../src/services/backup_history.js';
+import {
+  RestoreFailedError,
+  restoreBackup,
+  takeBackup,
+} from '../../src/services/backup_service.js';
+import { type Core, startCore } from '../support/core.js';
+import { tempFolder } from '../support/temp_folder.js';
+
+const createdAt = new Date('2026-12-20T14:00:00.000Z');
+
+/** A started core on a fault-injecting file system, holding `state`'s game. */
+async function startWith(state: {
+  names: [string, string];
+  scores: number[];
+  settings: [string, unknown][];
+}) {
+  const folder = await tempFolder();
+  let disk!: FaultInjectingFileSystem;
+  const core = await startCore(
+    folder,
+    (fileSystem) => (disk = new FaultInjectingFileSystem(fileSystem)),
+  );
+  const [blue, red] = core.storage.getTeams();
+  blue!.name = state.names[0];
+  red!.name = state.names[1];
+  blue!.scores = state.scores;
+  await Promise.all([blue!.save(), red!.save()]);
+  for (const [key, value] of state.settings) {
+    await core.storage.setSetting(
+      { key, defaultValue: null, holds: (_: unknown): _ is unknown => true },
+      value,
+    );
+  }
+  return { folder, disk, core };
+}
+
+/** What a new process finds in `folder` once `core` has let go of its boxes. */
+async function storedAfterRestart(core: Core, folder: string): Promise<Backup> {
+  for (const box of [...core.silo.boxes.values()]) await box.close();
+  return takeBackup((await startCore(folder)).storage, createdAt);
+}
+
+const first = {
+  names: ['Sharks', 'النمور'] as [string, string],
+  scores: [12, 5],
+  settings: [
+    ['language', 'ar'],
+    ['theme_mode', 'dark'],
+  ] as [string, unknown][],
+};
+const second = {
+  names: ['Blue Team', 'Red Team'] as [string, string],
+  scores: [],
+  settings: [
+    ['language', 'en'],
+    ['target', 150],
+  ] as [string, unknown][],
+};
+
+describe('takeBackup', () => {
+  it('holds the teams with their keys and every setting, whatever its key', async () => {
+    const { core } = await startWith(second);
+    expect(takeBackup(core.storage, createdAt)).toEqual({
+      createdAt,
+      teams: [
+        { key: 0, name: 'Blue Team', color: 'blue', scores: [] },
+        { key: 1, name: 'Red Team', color: 'red', scores: [] },
+      ],
+      settings: [
+        ['language', 'en'],
+        ['target', 150],
+      ],
+      history: [],
+    });
+  });
+});
+
+describe('restoreBackup', () => {
+  it('puts the backup in place of everything, settings it lacks included, across a restart', async () => {
+    const source = await startWith(first);
+    const file = writeBackup(takeBackup(source.core.storage, createdAt));
+    const { folder, core } = await startWith(second);
+
+    await restoreBackup(core.storage, readBackup(file), takeBackup(core.storage));
+
+    expect(await storedAfterRestart(core, folder)).toEqual(readBackup(file));
+  });
+
+  it.each([
+    ['the teams', 1],
+    ['the settings', 2],
+    ['the removal of settings the backup lacks', 3],
+  ])('puts the data before it back when writing %s fails', async (_, failingWrite) => {
+    const source = await startWith(first);
+    const backup = takeBackup(source.core.storage, createdAt);
+    const { folder, core, disk } = await startWith(second);
+    const previous = takeBackup(core.storage, createdAt);
+    disk.fail('write', { nth: failingWrite });
+
+    const failure = await restoreBackup(core.storage, backup, previous).catch((e: unknown) => e);
+
+    expect(failure).toBeInstanceOf(RestoreFailedError);
+    expect((failure as RestoreFailedError).rolledBack).toBe(true);
+    expect(takeBackup(core.storage, createdAt)).toEqual(previous);
+    expect(await storedAfterRestart(core, folder)).toEqual(previous);
+  });
+
+  it('says so when the data before it could not be put back either', async () => {
+    const source = await startWith(first);
+    const backup = takeBackup(source.core.storage, createdAt);
+    const { core, disk } = await startWith(second);
+    for (let nth = 2; nth <= 6; nth++) disk.fail('write', { nth });
+
+    const failure = await restoreBackup(core.storage, backup, takeBackup(core.storage)).catch(
+      (e: unknown) => e,
+    );
+
+    expect(failure).toBeInstanceOf(RestoreFailedError);
+    expect((failure as RestoreFailedError).rolledBack).toBe(false);
+  });
+
+  it('refuses past games while the app keeps no history, changing nothing', async () => {
+    const { folder, core } = await startWith(second);
+    const previous = takeBackup(core.storage, createdAt);
+    const game = {
+      endedAt: createdAt,
+      blueName: 'A',
+      redName: 'B',
+      blueScores: [1],
+      redScores: [],
+      target: null,
+      winner: null,
+    };
+    const withHistory = { ...takeBackup(core.storage), teams: [], history: [game] };
+
+    const failure = await restoreBackup(core.storage, withHistory, previous).catch(
+      (e: unknown) => e,
+    );
+
+    expect((failure as RestoreFailedError).cause).toBeInstanceOf(NoHistoryError);
+    expect(await storedAfterRestart(core, folder)).toEqual(previous);
+  });
+});
