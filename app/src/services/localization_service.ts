@@ -43,6 +43,12 @@ const texts: TextTable = {
     resetNotSaved: 'The scores were not reset.',
     settingNotSaved: 'The setting was not saved.',
     storageFull: "The phone's storage is full. The change was not saved.",
+    // Sharing a picture of the score sheet.
+    share: 'Share',
+    shareDescription: 'A picture of the score sheet',
+    shareFailed: 'The picture could not be made.',
+    winnerIs: 'Winner: {name}',
+    moreScores: '+{count} more scores',
   },
   ar: {
     appTitle: 'Pipwise',
@@ -81,6 +87,11 @@ const texts: TextTable = {
     resetNotSaved: 'لم تتم إعادة تعيين النقاط.',
     settingNotSaved: 'لم يُحفظ الإعداد.',
     storageFull: 'مساحة تخزين الهاتف ممتلئة. لم يُحفظ التغيير.',
+    share: 'مشاركة',
+    shareDescription: 'صورة لورقة النقاط',
+    shareFailed: 'تعذّر إنشاء الصورة.',
+    winnerIs: 'الفائز: {name}',
+    moreScores: 'و{count} نقاط أخرى',
   },
 };
 

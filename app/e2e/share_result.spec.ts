@@ -1,0 +1,90 @@
+import { readFile } from 'node:fs/promises';
+import { chooseLanguage, expect, openApp, test } from './fixtures.js';
+import { decodePng } from './png_pixels.js';
+import {
+  closeSettings,
+  day,
+  downloadFrom,
+  tapSettingsEntry,
+  withoutFileSharing,
+} from './share_and_backup_helpers.js';
+import { addScores, teamColumn } from './team_column_helpers.js';
+
+/** Whether the colour `pixel` is nearer to `a` than to `b`. */
+function nearer(pixel: readonly number[], a: readonly number[], b: readonly number[]): boolean {
+  const distance = (c: readonly number[]) => c.reduce((sum, v, i) => sum + (v - pixel[i]!) ** 2, 0);
+  return distance(a) < distance(b);
+}
+
+const blue = [0x21, 0x96, 0xf3];
+const red = [0xf4, 0x43, 0x36];
+
+test.describe('Share', () => {
+  for (const language of ['en', 'ar'] as const) {
+    test(`hands the share sheet a PNG of the game at least 1080 wide, columns laid out in ${language}`, async ({
+      page,
+    }) => {
+      // A browser that shares files: the shared file is kept for the test to look at.
+      await page.addInitScript(() => {
+        const shared: { name: string; type: string; data: string }[] = [];
+        Object.assign(window, { sharedFiles: shared });
+        Object.defineProperty(navigator, 'canShare', {
+          value: (data: ShareData) => (data.files ?? []).length > 0,
+        });
+        Object.defineProperty(navigator, 'share', {
+          value: async ({ files = [] }: ShareData) => {
+            for (const file of files) {
+              const bytes = new Uint8Array(await file.arrayBuffer());
+              shared.push({
+                name: file.name,
+                type: file.type,
+                data: btoa(String.fromCharCode(...bytes)),
+              });
+            }
+          },
+        });
+      });
+      await openApp(page);
+      await addScores(page, teamColumn(page, 0), [25, 10]);
+      await addScores(page, teamColumn(page, 1), [7]);
+      await chooseLanguage(page, language);
+      await tapSettingsEntry(page, 'share');
+      await page.waitForFunction(
+        () => (window as unknown as { sharedFiles: unknown[] }).sharedFiles.length > 0,
+      );
+      const [file] = await page.evaluate(
+        () =>
+          (window as unknown as { sharedFiles: { name: string; type: string; data: string }[] })
+            .sharedFiles,
+      );
+      expect(file!.type).toBe('image/png');
+      expect(file!.name).toMatch(new RegExp(`^pipwise-${day}\\.png$`));
+      const picture = decodePng(Buffer.from(file!.data, 'base64'));
+      expect(picture.width).toBeGreaterThanOrEqual(1080);
+      // The totals cards: blue first in reading order, so on the right in Arabic.
+      const left = picture.at(120, 300);
+      const right = picture.at(picture.width - 120, 300);
+      const [leftTeam, rightTeam] = language === 'ar' ? [red, blue] : [blue, red];
+      expect(nearer(left, leftTeam, rightTeam)).toBe(true);
+      expect(nearer(right, rightTeam, leftTeam)).toBe(true);
+    });
+  }
+
+  test('downloads the PNG where the browser cannot share files; a longer game makes it taller', async ({
+    page,
+  }) => {
+    await withoutFileSharing(page);
+    await openApp(page);
+    const heightOf = async () => {
+      const download = await downloadFrom(page, 'share');
+      expect(download.suggestedFilename()).toMatch(new RegExp(`^pipwise-${day}\\.png$`));
+      const picture = decodePng(await readFile((await download.path())!));
+      expect(picture.width).toBeGreaterThanOrEqual(1080);
+      await closeSettings(page);
+      return picture.height;
+    };
+    const empty = await heightOf();
+    await addScores(page, teamColumn(page, 1), [1, 2, 3, 4]);
+    expect(await heightOf()).toBeGreaterThan(empty);
+  });
+});

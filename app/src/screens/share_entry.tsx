@@ -1,0 +1,29 @@
+import { Share2 } from 'lucide-react';
+import { useRead } from '../providers/provider_scope.js';
+import { languageProvider, teamsProvider } from '../providers/score_provider.js';
+import { LocalizationService } from '../services/localization_service.js';
+import { SettingsEntry } from '../widgets/settings_entry.js';
+import { refusalRed, showShortMessage } from '../widgets/short_message.js';
+
+/** The sheet's entry that shares a picture of the game under way, in the language shown. */
+export function ShareEntry({ text }: { text: (key: string) => string }) {
+  const teams = useRead(teamsProvider);
+  const language = useRead(languageProvider);
+  const share = () => {
+    // The drawing code loads on first use only.
+    void import('./current_score_sheet.js')
+      .then((module) => module.shareCurrentGame(teams.state, language.state))
+      .catch(() =>
+        showShortMessage(LocalizationService.getText('shareFailed', language.state), refusalRed),
+      );
+  };
+  return (
+    <SettingsEntry
+      className="settings-sheet__share"
+      icon={Share2}
+      title={text('share')}
+      value={text('shareDescription')}
+      onClick={share}
+    />
+  );
+}
