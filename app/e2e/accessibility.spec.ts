@@ -2,6 +2,16 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { chooseThemeMode, expect, openApp, settingsButton, test } from './fixtures.js';
 import { addScores, openDialog, teamColumn } from './team_column_helpers.js';
+import { chooseRestoreFile } from './share_and_backup_helpers.js';
+
+const validBackup = JSON.stringify({
+  kind: 'pipwise-backup',
+  version: 1,
+  createdAt: '2026-12-01T10:00:00.000Z',
+  teams: [{ key: 0, name: 'Sharks', color: 'blue', scores: [3] }],
+  settings: {},
+  history: [],
+});
 
 // White on the reset green 0xFF18B320 is the design's own pair and reaches only 2.8:1; it is the
 // one contrast failure let through, and only for exactly those two colours.
@@ -42,6 +52,22 @@ const views: [string, (page: Page) => Promise<void>][] = [
   ['the reset confirmation', (page) => page.locator('.reset-button').click()],
   ['the add score dialog', (page) => page.locator('.team-column__add').first().click()],
   ['the rename dialog', (page) => page.locator('.team-column__name').last().click()],
+  [
+    'the restore question',
+    (page) => chooseRestoreFile(page, 'backup.json', Buffer.from(validBackup)),
+  ],
+  [
+    'a refused restore file',
+    (page) => chooseRestoreFile(page, 'notes.json', Buffer.from('not a backup')),
+  ],
+  [
+    'the end of a restore',
+    async (page) => {
+      await chooseRestoreFile(page, 'backup.json', Buffer.from(validBackup));
+      await page.locator('.restore-dialog__replace').click();
+      await expect(page.locator('.restore-dialog--ended')).toBeVisible();
+    },
+  ],
 ];
 
 for (const theme of ['light', 'dark'] as const) {

@@ -5,6 +5,7 @@ import { languageProvider } from '../providers/score_provider.js';
 import { textsIn } from '../services/localization_service.js';
 import { SettingsEntry } from '../widgets/settings_entry.js';
 import { useBackToClose } from '../widgets/use_back_to_close.js';
+import { BackupEntries } from './backup_entries.js';
 import { choiceSettings, type ChoiceSetting } from './choice_settings.js';
 import { SettingChoiceDialog } from './setting_choice_dialog.js';
 import { ShareEntry } from './share_entry.js';
@@ -78,6 +79,7 @@ export function SettingsSheet({ open, language, onClose }: SettingsSheetProps) {
             />
           ))}
           <ShareEntry text={text} />
+          <BackupEntries text={text} />
           {choiceSettings.map((choice) => (
             <SettingChoiceDialog
               key={choice.name}

@@ -1,0 +1,142 @@
+import { readFile } from 'node:fs/promises';
+import type { Page } from '@playwright/test';
+import { chooseLanguage, chooseThemeMode, expect, openApp, test } from './fixtures.js';
+import {
+  chooseRestoreFile,
+  day,
+  closeSettings,
+  downloadFrom,
+  withoutFileSharing,
+} from './share_and_backup_helpers.js';
+import { addScores, openDialog, scoreRows, teamColumn } from './team_column_helpers.js';
+
+/** Renames the team at `position` through its rename dialog. */
+async function rename(page: Page, position: 0 | 1, name: string): Promise<void> {
+  await teamColumn(page, position).locator('.team-column__name').click();
+  await openDialog(page).locator('input').fill(name);
+  // The dialog's second action saves.
+  await openDialog(page).locator('.pw-text-button').last().click();
+  await expect(openDialog(page)).toHaveCount(0);
+}
+
+/** The names and score rows of both columns, as shown. */
+async function shownGame(page: Page) {
+  const column = async (position: 0 | 1) => ({
+    name: await teamColumn(page, position).locator('.team-column__name').textContent(),
+    rows: await scoreRows(teamColumn(page, position)).allTextContents(),
+  });
+  return [await column(0), await column(1)];
+}
+
+test.describe('Back up and restore', () => {
+  test.beforeEach(async ({ page }) => {
+    await withoutFileSharing(page);
+  });
+
+  test('back up, reset, restore and restart: everything is as before', async ({ page }) => {
+    await openApp(page);
+    await addScores(page, teamColumn(page, 0), [25, 10]);
+    await addScores(page, teamColumn(page, 1), [7]);
+    await rename(page, 1, 'Los Rojos');
+    await chooseThemeMode(page, 'dark');
+    await chooseLanguage(page, 'ar');
+    const before = await shownGame(page);
+
+    const backup = await downloadFrom(page, 'back-up');
+    expect(backup.suggestedFilename()).toMatch(new RegExp(`^pipwise-backup-${day}\\.json$`));
+    const file = await readFile((await backup.path())!);
+    await closeSettings(page);
+
+    await page.locator('.reset-button').click();
+    await page.locator('.reset-dialog__confirm').click();
+    await rename(page, 0, 'Someone else');
+    await chooseThemeMode(page, 'light');
+    await chooseLanguage(page, 'en');
+    await expect(scoreRows(teamColumn(page, 0))).toHaveCount(0);
+
+    await chooseRestoreFile(page, 'backup.json', file);
+    await openDialog(page).locator('.restore-dialog__replace').click();
+    await expect(openDialog(page)).toHaveClass(/restore-dialog--ended/);
+    // What was there before the restore can still be saved.
+    const kept = page.waitForEvent('download');
+    await openDialog(page).locator('.restore-dialog__save-previous').click();
+    expect((await kept).suggestedFilename()).toMatch(
+      new RegExp(`^pipwise-backup-${day}-before-restore\\.json$`),
+    );
+    const keptBackup = JSON.parse(await readFile((await (await kept).path())!, 'utf8'));
+    expect(keptBackup.teams[0].name).toBe('Someone else');
+
+    await openDialog(page).locator('.restore-dialog__done').click();
+    for (const restart of ['after the restore', 'after a reload']) {
+      await expect(page.locator('.score-screen'), restart).toBeVisible({ timeout: 10_000 });
+      await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
+      await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+      expect(await shownGame(page)).toEqual(before);
+      await page.reload();
+    }
+  });
+
+  const badFiles: [string, (backup: Record<string, unknown>) => string, Record<string, RegExp>][] =
+    [
+      [
+        'a file that is not a backup',
+        () => 'name,points\nBlue,12\n',
+        { en: /not a Pipwise backup/, ar: /ليس نسخة احتياطية/ },
+      ],
+      [
+        'a backup of a newer version',
+        (backup) => JSON.stringify({ ...backup, version: 99 }),
+        { en: /newer Pipwise/, ar: /إصدار أحدث/ },
+      ],
+      [
+        'a damaged backup',
+        (backup) =>
+          JSON.stringify({
+            ...backup,
+            teams: [{ key: 0, name: 'A', color: 'blue', scores: [1.5] }],
+          }),
+        { en: /damaged/, ar: /تالف/ },
+      ],
+    ];
+
+  for (const language of ['en', 'ar'] as const) {
+    test(`a file that cannot be restored changes nothing and says why, in ${language}`, async ({
+      page,
+    }) => {
+      await openApp(page);
+      await addScores(page, teamColumn(page, 0), [40]);
+      const backup = await downloadFrom(page, 'back-up');
+      const valid = JSON.parse(await readFile((await backup.path())!, 'utf8'));
+      await closeSettings(page);
+      await addScores(page, teamColumn(page, 1), [9]);
+      await chooseLanguage(page, language);
+      const before = await shownGame(page);
+
+      for (const [name, make, message] of badFiles) {
+        await chooseRestoreFile(page, 'pipwise.json', Buffer.from(make(valid)));
+        await expect(openDialog(page), name).toHaveClass(/restore-dialog--refused/);
+        await expect(openDialog(page), name).toContainText(message[language]!);
+        await openDialog(page).locator('.restore-dialog__ok').click();
+        await expect(openDialog(page)).toHaveCount(0);
+        await closeSettings(page);
+      }
+      expect(await shownGame(page)).toEqual(before);
+      await page.reload();
+      await expect(page.locator('.score-screen')).toBeVisible({ timeout: 10_000 });
+      expect(await shownGame(page)).toEqual(before);
+    });
+  }
+
+  test('a restore cancelled at the question changes nothing', async ({ page }) => {
+    await openApp(page);
+    const backup = await downloadFrom(page, 'back-up');
+    const file = await readFile((await backup.path())!);
+    await closeSettings(page);
+    await addScores(page, teamColumn(page, 0), [3]);
+    await chooseRestoreFile(page, 'backup.json', file);
+    await openDialog(page).locator('.pw-text-button').click();
+    await expect(openDialog(page)).toHaveCount(0);
+    await page.reload();
+    await expect(scoreRows(teamColumn(page, 0))).toHaveText([/3/], { timeout: 10_000 });
+  });
+});

@@ -1,0 +1,56 @@
+import { backupFileName, type Backup } from '../models/backup.js';
+import { BackupError } from '../models/backup_error.js';
+import { backupLimits, readBackup, writeBackup } from '../models/backup_format.js';
+import { RestoreFailedError, restoreBackup, takeBackup } from '../services/backup_service.js';
+import { deliverFile, type Delivery } from '../services/file_delivery.js';
+import type { StorageService } from '../services/storage_service.js';
+
+/** `backup` as a file to save, named after its day. */
+function backupFile(backup: Backup, suffix?: string): File {
+  return new File([writeBackup(backup)], backupFileName(backup.createdAt, suffix), {
+    type: 'application/json',
+  });
+}
+
+/** Writes everything stored to a backup file and offers it through the share sheet or a download. */
+export function backUp(storage: StorageService): Promise<Delivery> {
+  return deliverFile(backupFile(takeBackup(storage)));
+}
+
+/** The backup in `file`, checked whole; rejects with `BackupError` saying why it cannot be restored. */
+export async function readBackupFile(file: File): Promise<Backup> {
+  // Refused before reading, so that a huge file never fills memory.
+  if (file.size > backupLimits.bytes) throw new BackupError('tooLarge', 'The file is too large.');
+  let text: string;
+  try {
+    text = await file.text();
+  } catch {
+    throw new BackupError('unreadable', 'The file could not be read.');
+  }
+  return readBackup(text);
+}
+
+/**
+ * How a restore ended: the backup stored, the data from before stored again after a failure, or
+ * a failure that left part of each; with the data from before as a file the person can save.
+ */
+export interface RestoreOutcome {
+  readonly ending: 'restored' | 'unchanged' | 'partly';
+  readonly previous: File;
+}
+
+/** Puts `backup` in place of everything stored, first keeping what is stored now as a file. */
+export async function restoreFromBackup(
+  storage: StorageService,
+  backup: Backup,
+): Promise<RestoreOutcome> {
+  const before = takeBackup(storage);
+  const previous = backupFile(before, '-before-restore');
+  try {
+    await restoreBackup(storage, backup, before);
+    return { ending: 'restored', previous };
+  } catch (error) {
+    if (!(error instanceof RestoreFailedError)) throw error;
+    return { ending: error.rolledBack ? 'unchanged' : 'partly', previous };
+  }
+}

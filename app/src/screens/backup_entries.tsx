@@ -1,0 +1,103 @@
+import { useRef, useState } from 'react';
+import { DatabaseBackup, FolderInput } from 'lucide-react';
+import type { Backup } from '../models/backup.js';
+import { BackupError } from '../models/backup_error.js';
+import { useContainer, useRead } from '../providers/provider_scope.js';
+import { languageProvider } from '../providers/score_provider.js';
+import { LocalizationService } from '../services/localization_service.js';
+import { SettingsEntry } from '../widgets/settings_entry.js';
+import { refusalRed, showShortMessage } from '../widgets/short_message.js';
+import { RestoreDialog, type RestoreStep } from './restore_dialog.js';
+
+// The format and its checks load on first use only.
+const loadActions = () => import('./backup_actions.js');
+
+interface Restore {
+  step: RestoreStep;
+  /** The language code when the restore began. */
+  language: string;
+}
+
+/** The sheet's entries that back everything up to a file and restore it from one. */
+export function BackupEntries({ text }: { text: (key: string) => string }) {
+  const { storage } = useContainer();
+  const languageNotifier = useRead(languageProvider);
+  const fileInput = useRef<HTMLInputElement>(null);
+  const [restore, setRestore] = useState<Restore | null>(null);
+  const showStep = (step: RestoreStep, language = restore?.language) =>
+    setRestore({ step, language: language ?? languageNotifier.state });
+  const failed = (key: string) => () =>
+    showShortMessage(LocalizationService.getText(key, languageNotifier.state), refusalRed);
+
+  const backUp = () => {
+    void loadActions()
+      .then((actions) => actions.backUp(storage))
+      .catch(failed('backUpFailed'));
+  };
+
+  const readChosenFile = (file: File) => {
+    const language = languageNotifier.state;
+    void loadActions()
+      .then((actions) => actions.readBackupFile(file))
+      .then(
+        (backup) => showStep({ kind: 'confirm', backup }, language),
+        (error: unknown) => {
+          const problem = error instanceof BackupError ? error.problem : 'unreadable';
+          showStep({ kind: 'refused', problem }, language);
+        },
+      );
+  };
+
+  const replace = (backup: Backup) => {
+    showStep({ kind: 'replacing' });
+    void loadActions()
+      .then((actions) => actions.restoreFromBackup(storage, backup))
+      .then((outcome) => showStep({ kind: 'ended', outcome }), failed('restoreFailed'));
+  };
+
+  const savePrevious = (file: File) => {
+    void import('../services/file_delivery.js')
+      .then(({ deliverFile }) => deliverFile(file))
+      .catch(failed('backUpFailed'));
+  };
+
+  return (
+    <>
+      <SettingsEntry
+        className="settings-sheet__back-up"
+        icon={DatabaseBackup}
+        title={text('backUp')}
+        value={text('backUpDescription')}
+        onClick={backUp}
+      />
+      <SettingsEntry
+        className="settings-sheet__restore"
+        icon={FolderInput}
+        title={text('restore')}
+        value={text('restoreDescription')}
+        onClick={() => fileInput.current?.click()}
+      />
+      <input
+        ref={fileInput}
+        type="file"
+        accept=".json,application/json"
+        className="settings-sheet__restore-file"
+        hidden
+        onChange={(event) => {
+          const file = event.currentTarget.files?.[0];
+          // Cleared, so that choosing the same file again is seen as a choice.
+          event.currentTarget.value = '';
+          if (file) readChosenFile(file);
+        }}
+      />
+      <RestoreDialog
+        step={restore?.step ?? null}
+        language={restore?.language ?? languageNotifier.state}
+        onClose={() => setRestore(null)}
+        onReplace={replace}
+        onSavePrevious={savePrevious}
+        onRestart={() => location.reload()}
+      />
+    </>
+  );
+}

@@ -1,0 +1,135 @@
+import type { Backup } from '../models/backup.js';
+import type { BackupProblem } from '../models/backup_error.js';
+import { textsIn } from '../services/localization_service.js';
+import { ModalDialog } from '../widgets/modal_dialog.js';
+import type { RestoreOutcome } from './backup_actions.js';
+import { dateFormatter } from './display_formats.js';
+
+/** Where a restore stands: a refused file, the question, the writing, or how it ended. */
+export type RestoreStep =
+  | { readonly kind: 'refused'; readonly problem: BackupProblem }
+  | { readonly kind: 'confirm'; readonly backup: Backup }
+  | { readonly kind: 'replacing' }
+  | { readonly kind: 'ended'; readonly outcome: RestoreOutcome };
+
+const problemTexts: Record<BackupProblem, string> = {
+  notBackup: 'backupNotBackup',
+  newerVersion: 'backupNewerVersion',
+  damaged: 'backupDamaged',
+  tooLarge: 'backupTooLarge',
+  unreadable: 'backupUnreadable',
+};
+
+export interface RestoreDialogProps {
+  /** Null while no restore is under way. */
+  step: RestoreStep | null;
+  /** The language code when the restore began; the dialog keeps it. */
+  language: string;
+  onClose: () => void;
+  onReplace: (backup: Backup) => void;
+  onSavePrevious: (file: File) => void;
+  /** Starts the app again on what is stored now. */
+  onRestart: () => void;
+}
+
+/** The dialog of one restore, from the file's refusal or the question to how it ended. */
+export function RestoreDialog({
+  step,
+  language,
+  onClose,
+  onReplace,
+  onSavePrevious,
+  onRestart,
+}: RestoreDialogProps) {
+  const text = textsIn(language);
+  // Once the store may hold other data, the screens must be built on it again.
+  const changed = step?.kind === 'ended' && step.outcome.ending !== 'unchanged';
+  const dismiss = step?.kind === 'replacing' ? () => {} : changed ? onRestart : onClose;
+
+  function stepContent(current: RestoreStep) {
+    switch (current.kind) {
+      case 'refused':
+        return {
+          title: text('notRestorable'),
+          lines: [text(problemTexts[current.problem]), text('nothingChanged')],
+          actions: (
+            <button type="button" className="pw-button restore-dialog__ok" onClick={onClose}>
+              {text('ok')}
+            </button>
+          ),
+        };
+      case 'confirm': {
+        const date = dateFormatter(language)(current.backup.createdAt);
+        return {
+          title: text('restoreTitle'),
+          lines: [text('restoreQuestion').replace('{date}', date), text('restoreKeepsCopy')],
+          actions: (
+            <>
+              <button type="button" className="pw-text-button" onClick={onClose}>
+                {text('cancel')}
+              </button>
+              <button
+                type="button"
+                className="pw-button restore-dialog__replace"
+                onClick={() => onReplace(current.backup)}
+              >
+                {text('replace')}
+              </button>
+            </>
+          ),
+        };
+      }
+      case 'replacing':
+        return { title: text('restoreTitle'), lines: [], actions: null };
+      case 'ended': {
+        const { ending, previous } = current.outcome;
+        const lines = {
+          restored: [text('restoredRestart')],
+          unchanged: [text('restoreRolledBack')],
+          partly: [text('restorePartly')],
+        }[ending];
+        return {
+          title: text(ending === 'restored' ? 'restored' : 'restoreFailed'),
+          lines,
+          actions: (
+            <>
+              <button
+                type="button"
+                className="pw-text-button restore-dialog__save-previous"
+                onClick={() => onSavePrevious(previous)}
+              >
+                {text('savePrevious')}
+              </button>
+              <button
+                type="button"
+                className="pw-button restore-dialog__done"
+                onClick={changed ? onRestart : onClose}
+              >
+                {text(changed ? 'restart' : 'ok')}
+              </button>
+            </>
+          ),
+        };
+      }
+    }
+  }
+
+  const content = step && stepContent(step);
+  return (
+    <ModalDialog
+      open={content !== null}
+      onClose={dismiss}
+      title={content?.title}
+      className={step ? `restore-dialog restore-dialog--${step.kind}` : 'restore-dialog'}
+      actions={content?.actions}
+    >
+      {content && content.lines.length > 0
+        ? content.lines.map((line) => (
+            <p key={line} className="restore-dialog__line">
+              {line}
+            </p>
+          ))
+        : null}
+    </ModalDialog>
+  );
+}
