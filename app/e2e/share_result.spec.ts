@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises';
+import type { Page } from '@playwright/test';
 import { chooseLanguage, expect, openApp, test } from './fixtures.js';
 import { decodePng } from './png_pixels.js';
 import {
@@ -86,5 +87,41 @@ test.describe('Share', () => {
     const empty = await heightOf();
     await addScores(page, teamColumn(page, 1), [1, 2, 3, 4]);
     expect(await heightOf()).toBeGreaterThan(empty);
+  });
+
+  test.describe('when the share sheet does not take the file', () => {
+    // The browser can share files but the share itself fails with `error`; counts its calls.
+    const failingShare = (page: Page, error: string) =>
+      page.addInitScript((name) => {
+        Object.assign(window, { shareCalls: 0 });
+        Object.defineProperty(navigator, 'canShare', { value: () => true });
+        Object.defineProperty(navigator, 'share', {
+          value: () => {
+            (window as unknown as { shareCalls: number }).shareCalls++;
+            return Promise.reject(new DOMException('No share', name));
+          },
+        });
+      }, error);
+
+    test('downloads the picture instead when the browser refuses the share', async ({ page }) => {
+      await failingShare(page, 'NotAllowedError');
+      await openApp(page);
+      const download = await downloadFrom(page, 'share');
+      expect(download.suggestedFilename()).toMatch(/\.png$/);
+    });
+
+    test('does nothing more when the person dismisses the share sheet', async ({ page }) => {
+      await failingShare(page, 'AbortError');
+      await openApp(page);
+      let downloads = 0;
+      page.on('download', () => downloads++);
+      await tapSettingsEntry(page, 'share');
+      await page.waitForFunction(
+        () => (window as unknown as { shareCalls: number }).shareCalls === 1,
+      );
+      await page.waitForTimeout(500);
+      expect(downloads).toBe(0);
+      await expect(page.locator('[data-sonner-toast]')).toHaveCount(0);
+    });
   });
 });
