@@ -26,13 +26,13 @@ export function BackupEntries({ text }: { text: (key: string) => string }) {
   const [restore, setRestore] = useState<Restore | null>(null);
   const showStep = (step: RestoreStep, language = restore?.language) =>
     setRestore({ step, language: language ?? languageNotifier.state });
-  const failed = (key: string) => () =>
+  const tellFailure = (key: string) =>
     showShortMessage(LocalizationService.getText(key, languageNotifier.state), refusalRed);
 
   const backUp = () => {
     void loadActions()
       .then((actions) => actions.backUp(storage))
-      .catch(failed('backUpFailed'));
+      .catch(() => tellFailure('backUpFailed'));
   };
 
   const readChosenFile = (file: File) => {
@@ -52,13 +52,20 @@ export function BackupEntries({ text }: { text: (key: string) => string }) {
     showStep({ kind: 'replacing' });
     void loadActions()
       .then((actions) => actions.restoreFromBackup(storage, backup))
-      .then((outcome) => showStep({ kind: 'ended', outcome }), failed('restoreFailed'));
+      .then(
+        (outcome) => showStep({ kind: 'ended', outcome }),
+        // Nothing was written: the data from before could not even be read to keep it.
+        () => {
+          setRestore(null);
+          tellFailure('restoreFailed');
+        },
+      );
   };
 
   const savePrevious = (file: File) => {
     void import('../services/file_delivery.js')
       .then(({ deliverFile }) => deliverFile(file))
-      .catch(failed('backUpFailed'));
+      .catch(() => tellFailure('backUpFailed'));
   };
 
   return (
