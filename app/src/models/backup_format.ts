@@ -154,10 +154,17 @@ function readTeam(value: unknown, path: string): TeamBackup {
   const fields = readRecord(value, path);
   return {
     key: readInteger(fields.key, `${path}.key`, 0, backupLimits.teamKey),
-    name: readText(fields.name, `${path}.name`),
+    name: readTeamName(fields.name, `${path}.name`),
     color: readText(fields.color, `${path}.color`),
     scores: readScores(fields.scores, `${path}.scores`),
   };
+}
+
+// The app never stores a blank name: renaming refuses one.
+function readTeamName(value: unknown, path: string): string {
+  const name = readText(value, path);
+  if (name.trim() === '') throw damaged(path, 'is blank');
+  return name;
 }
 
 function readSettings(value: unknown): [string, SettingValue][] {

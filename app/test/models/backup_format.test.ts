@@ -106,6 +106,7 @@ describe('a backup file', () => {
     ['an impossible date', edited((d) => (d.createdAt = '2026-13-45T99:00:00Z')), 'damaged'],
     ['teams as an object', edited((d) => (d.teams = { 0: {} })), 'damaged'],
     ['a team name that is a number', edited((d) => (d.teams[0].name = 7)), 'damaged'],
+    ['a blank team name', edited((d) => (d.teams[0].name = '  ')), 'damaged'],
     ['a score that is a fraction', edited((d) => (d.teams[0].scores[1] = 2.5)), 'damaged'],
     ['a score that is a text', edited((d) => (d.teams[1].scores = ['12'])), 'damaged'],
     ['a score past any game', edited((d) => (d.teams[1].scores = [1e12])), 'damaged'],
