@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { chooseThemeMode, expect, openApp, settingsButton, test } from './fixtures.js';
+import { openPastGames, pastGameRows, pastGamesScreen, resetGame } from './past_games_helpers.js';
 import { addScores, openDialog, teamColumn } from './team_column_helpers.js';
 
 // White on the reset green 0xFF18B320 is the design's own pair and reaches only 2.8:1; it is the
@@ -42,6 +43,29 @@ const views: [string, (page: Page) => Promise<void>][] = [
   ['the reset confirmation', (page) => page.locator('.reset-button').click()],
   ['the add score dialog', (page) => page.locator('.team-column__add').first().click()],
   ['the rename dialog', (page) => page.locator('.team-column__name').last().click()],
+  [
+    'the past games',
+    async (page) => {
+      await resetGame(page);
+      await openPastGames(page);
+    },
+  ],
+  [
+    'a past game',
+    async (page) => {
+      await resetGame(page);
+      await openPastGames(page);
+      await pastGameRows(page).first().locator('.past-game-row').click();
+    },
+  ],
+  [
+    'the clear history confirmation',
+    async (page) => {
+      await resetGame(page);
+      await openPastGames(page);
+      await pastGamesScreen(page).getByRole('button', { name: 'Clear history' }).click();
+    },
+  ],
 ];
 
 for (const theme of ['light', 'dark'] as const) {

@@ -6,6 +6,7 @@ import { textsIn } from '../services/localization_service.js';
 import { SettingsEntry } from '../widgets/settings_entry.js';
 import { useBackToClose } from '../widgets/use_back_to_close.js';
 import { choiceSettings, type ChoiceSetting } from './choice_settings.js';
+import { PastGamesEntry, usePastGamesScreen } from './past_games_entry.js';
 import { SettingChoiceDialog } from './setting_choice_dialog.js';
 import './settings_sheet.css';
 
@@ -50,6 +51,7 @@ export function SettingsSheet({ open, language, onClose }: SettingsSheetProps) {
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
   const text = textsIn(language);
   const closeDialog = () => setDialog(null);
+  const pastGames = usePastGamesScreen();
 
   useBackToClose(open, onClose);
 
@@ -76,6 +78,13 @@ export function SettingsSheet({ open, language, onClose }: SettingsSheetProps) {
               onOpen={() => setDialog({ choice, language: languageNotifier.state })}
             />
           ))}
+          <PastGamesEntry
+            text={text}
+            onOpen={() => {
+              onClose();
+              pastGames.open();
+            }}
+          />
           {choiceSettings.map((choice) => (
             <SettingChoiceDialog
               key={choice.name}
@@ -87,6 +96,7 @@ export function SettingsSheet({ open, language, onClose }: SettingsSheetProps) {
           ))}
         </Drawer.Content>
       </Drawer.Portal>
+      {pastGames.screen}
     </Drawer.Root>
   );
 }
