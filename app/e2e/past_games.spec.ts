@@ -58,6 +58,31 @@ test('a reset keeps the game it ends, newest first, and one opens read-only', as
   await expect(page.locator('.score-screen')).toBeVisible();
 });
 
+test('the keyboard opens a game, reaches its delete action and deletes it', async ({
+  page,
+  baseURL,
+}) => {
+  await seedGames(page, baseURL!, [game(1), game(2)]);
+  await openApp(page);
+  await openPastGames(page);
+  const first = pastGameRows(page).first();
+  await first.locator('.past-game-row').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('dialog.past-game-view[open]')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('dialog.past-game-view[open]')).toHaveCount(0);
+  await expect(pastGamesScreen(page)).toBeVisible();
+
+  await first.locator('.past-game-row').focus();
+  await page.keyboard.press('Tab');
+  const remove = first.getByRole('button', { name: /^Delete/ });
+  await expect(remove).toBeFocused();
+  await expect(remove).toBeInViewport();
+  await page.keyboard.press('Enter');
+  await expect(pastGameRows(page)).toHaveCount(1);
+  await expect(pastGameRows(page).locator('.team-color-blue .team-result__total')).toHaveText('1');
+});
+
 test('an empty history says so and offers nothing to clear', async ({ page }) => {
   await openApp(page);
   await openPastGames(page);

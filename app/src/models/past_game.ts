@@ -5,6 +5,15 @@ import type { Team } from './team.js';
 /** The team that won a game, by its colour. */
 export type Winner = 'blue' | 'red';
 
+/** One team's part in a past game. */
+export interface GameSide {
+  readonly color: Winner;
+  readonly name: string;
+  readonly scores: readonly number[];
+  readonly total: number;
+  readonly won: boolean;
+}
+
 /** A game as it stood when it ended; never changed afterwards, only deleted. */
 export class PastGame extends SiloObject {
   constructor(
@@ -27,6 +36,18 @@ export class PastGame extends SiloObject {
 
   get redTotal(): number {
     return scoreTotal(this.redScores, this.redName);
+  }
+
+  /** Both teams' parts, blue first; throws a `TypeError` when a stored score is not an integer. */
+  get sides(): readonly [GameSide, GameSide] {
+    return [
+      this._side('blue', this.blueName, this.blueScores, this.blueTotal),
+      this._side('red', this.redName, this.redScores, this.redTotal),
+    ];
+  }
+
+  private _side(color: Winner, name: string, scores: readonly number[], total: number): GameSide {
+    return { color, name, scores, total, won: this.winner === color };
   }
 }
 

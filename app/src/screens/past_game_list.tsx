@@ -53,20 +53,16 @@ export function PastGameList({
           <button type="button" className="past-game-row" onClick={() => onOpen(game)}>
             <span className="past-game-row__ended">{endedAt}</span>
             <span className="past-game-row__teams">
-              <TeamResult
-                name={game.blueName}
-                total={game.blueTotal}
-                color="blue"
-                won={game.winner === 'blue'}
-                winnerLabel={text('winner')}
-              />
-              <TeamResult
-                name={game.redName}
-                total={game.redTotal}
-                color="red"
-                won={game.winner === 'red'}
-                winnerLabel={text('winner')}
-              />
+              {game.sides.map(({ color, name, total, won }) => (
+                <TeamResult
+                  key={color}
+                  name={name}
+                  total={total}
+                  color={color}
+                  won={won}
+                  winnerLabel={text('winner')}
+                />
+              ))}
             </span>
           </button>
         </SwipeRow>

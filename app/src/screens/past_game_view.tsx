@@ -1,8 +1,9 @@
-import type { PastGame } from '../models/past_game.js';
+import type { GameSide, PastGame } from '../models/past_game.js';
 import { ModalDialog } from '../widgets/modal_dialog.js';
 import { BackButton } from './back_button.js';
 import { formatEndedAt, formatNumber } from './past_game_format.js';
 import { TeamResult } from './past_game_result.js';
+import '../widgets/team_column.css';
 
 export interface PastGameViewProps {
   /** The game shown; none: the view is closed. */
@@ -13,24 +14,16 @@ export interface PastGameViewProps {
 }
 
 function ScoreColumn({
-  name,
-  scores,
-  total,
-  color,
-  won,
+  side: { name, scores, total, color, won },
   text,
 }: {
-  name: string;
-  scores: readonly number[];
-  total: number;
-  color: 'blue' | 'red';
-  won: boolean;
+  side: GameSide;
   text: (key: string) => string;
 }) {
   return (
     <section className={`past-game-column pw-card team-color-${color}`} aria-label={name}>
-      <h3 className="past-game-column__name">
-        <span className="past-game-column__name-text" dir="auto">
+      <h3 className="team-column__name past-game-column__name">
+        <span className="team-column__name-text" dir="auto">
           {name}
         </span>
       </h3>
@@ -69,22 +62,9 @@ export function PastGameView({ game, language, text, onClose }: PastGameViewProp
       <BackButton label={text('back')} onClick={onClose} />
       {game && (
         <div className="past-game-view__columns">
-          <ScoreColumn
-            name={game.blueName}
-            scores={game.blueScores}
-            total={game.blueTotal}
-            color="blue"
-            won={game.winner === 'blue'}
-            text={text}
-          />
-          <ScoreColumn
-            name={game.redName}
-            scores={game.redScores}
-            total={game.redTotal}
-            color="red"
-            won={game.winner === 'red'}
-            text={text}
-          />
+          {game.sides.map((side) => (
+            <ScoreColumn key={side.color} side={side} text={text} />
+          ))}
         </div>
       )}
     </ModalDialog>
