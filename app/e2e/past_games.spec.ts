@@ -1,4 +1,4 @@
-import { expect, openApp, test, touchSwipe } from './fixtures.js';
+import { chooseLanguage, expect, openApp, settingsButton, test, touchSwipe } from './fixtures.js';
 import { firstTab, test as profileTest } from './browser_profile.js';
 import { seedGames, type SeededGame } from './games_box_file.js';
 import { openPastGames, pastGameRows, pastGamesScreen, resetGame } from './past_games_helpers.js';
@@ -166,7 +166,6 @@ test('in Arabic the history runs from the right and a row swipes rightwards', as
 }) => {
   await seedGames(page, baseURL!, [game(1), game(2)]);
   await openApp(page);
-  const { chooseLanguage } = await import('./fixtures.js');
   await chooseLanguage(page, 'ar');
   await page.locator('.score-screen__settings').click();
   await page.locator('.settings-sheet__past-games').click();
@@ -192,6 +191,8 @@ test('in Arabic the history runs from the right and a row swipes rightwards', as
 profileTest(
   'the history and a deletion in it survive a restart of the browser',
   async ({ profile }) => {
+    // Three starts of a browser, each with its splash screen, on a machine shared with other runs.
+    profileTest.setTimeout(60_000);
     let browser = await profile.launch();
     let page = firstTab(browser);
     await openApp(page);
@@ -251,3 +252,58 @@ test.describe('the back action where the browser has no CloseWatcher', () => {
     expect(page.url()).toBe('about:blank');
   });
 });
+
+for (const size of [
+  { width: 320, height: 568 },
+  { width: 844, height: 390 },
+]) {
+  for (const language of ['en', 'ar'] as const) {
+    test(`at ${size.width}×${size.height} in ${language} a long-named game fits its row and screen`, async ({
+      page,
+      baseURL,
+    }) => {
+      await page.setViewportSize(size);
+      const long = 'The Extraordinarily Long Team Name Of Champions';
+      await seedGames(page, baseURL!, [
+        game(1, { blueName: long, redName: 'الفريق الأحمر الطويل جدا جدا', winner: 'red' }),
+        game(2, { blueScores: [999, 999, 999], redScores: [998] }),
+      ]);
+      await openApp(page);
+      if (language === 'ar') await chooseLanguage(page, 'ar');
+      await settingsButton(page).click();
+      await page.locator('.settings-sheet__past-games').click();
+      await expect(pastGamesScreen(page)).toBeVisible();
+      const faults = await pastGamesScreen(page).evaluate(async (screen) => {
+        await Promise.all(document.getAnimations().map((animation) => animation.finished));
+        const found: string[] = [];
+        const inside = (inner: DOMRect, outer: DOMRect) =>
+          inner.left >= outer.left - 0.5 &&
+          inner.right <= outer.right + 0.5 &&
+          inner.top >= outer.top - 0.5 &&
+          inner.bottom <= outer.bottom + 0.5;
+        const view = new DOMRect(0, 0, window.innerWidth, window.innerHeight);
+        for (const part of screen.querySelectorAll('h2, .back-button, .past-games-screen__clear'))
+          if (!inside(part.getBoundingClientRect(), view))
+            found.push(`${part.className} off screen`);
+        for (const row of screen.querySelectorAll('.past-game-row')) {
+          const box = row.getBoundingClientRect();
+          for (const part of row.querySelectorAll('.team-result > *, .past-game-row__ended'))
+            if (!inside(part.getBoundingClientRect(), box))
+              found.push(`${part.className} overflows`);
+          const results = [...row.querySelectorAll('.team-result')].map((r) =>
+            r.getBoundingClientRect(),
+          );
+          if (
+            results[0] &&
+            results[1] &&
+            results[0].right > results[1].left &&
+            results[1].right > results[0].left
+          )
+            found.push('the two teams overlap');
+        }
+        return found;
+      });
+      expect(faults).toEqual([]);
+    });
+  }
+}
