@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { chooseThemeMode, expect, openApp, settingsButton, test } from './fixtures.js';
+import { openPastGames, pastGameRows, pastGamesScreen, resetGame } from './past_games_helpers.js';
 import { addScores, openDialog, teamColumn } from './team_column_helpers.js';
 import { chooseRestoreFile } from './share_and_backup_helpers.js';
 
@@ -66,6 +67,29 @@ const views: [string, (page: Page) => Promise<void>][] = [
       await chooseRestoreFile(page, 'backup.json', Buffer.from(validBackup));
       await page.locator('.restore-dialog__replace').click();
       await expect(page.locator('.restore-dialog--ended')).toBeVisible();
+    },
+  ],
+  [
+    'the past games',
+    async (page) => {
+      await resetGame(page);
+      await openPastGames(page);
+    },
+  ],
+  [
+    'a past game',
+    async (page) => {
+      await resetGame(page);
+      await openPastGames(page);
+      await pastGameRows(page).first().locator('.past-game-row').click();
+    },
+  ],
+  [
+    'the clear history confirmation',
+    async (page) => {
+      await resetGame(page);
+      await openPastGames(page);
+      await pastGamesScreen(page).getByRole('button', { name: 'Clear history' }).click();
     },
   ],
 ];

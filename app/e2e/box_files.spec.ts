@@ -15,7 +15,7 @@ test.describe('the box files in the browser', () => {
     await openApp(page);
   });
 
-  test('are the three boxes and their locks in the folder "pipwise"', async ({ page }) => {
+  test('are the four boxes and their locks in the folder "pipwise"', async ({ page }) => {
     const names = await page.evaluate(async () => {
       const root = (await navigator.storage.getDirectory()) as ListedDirectory;
       const rootNames: string[] = [];
@@ -28,6 +28,8 @@ test.describe('the box files in the browser', () => {
     expect(names).toEqual({
       rootNames: ['pipwise'],
       folderNames: [
+        'games.lock',
+        'games.silo',
         'score_entries.lock',
         'score_entries.silo',
         'settings.lock',

@@ -1,5 +1,6 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { chooseLanguage, chooseThemeMode, expect, openApp, test } from './fixtures.js';
+import { openPastGames, pastGameRows, pastGamesScreen, resetGame } from './past_games_helpers.js';
 import { openDialog, scoreRows, teamColumn } from './team_column_helpers.js';
 
 // Workers and caches of a service worker would count against the quota as well.
@@ -161,4 +162,30 @@ test('a damaged box whose tail finds no room to be kept aside still opens, and m
   expect(await teamsFileLength(page)).toBeLessThan(soundLength + tailLength);
   await openApp(page);
   await expect(scoreRows(teamColumn(page, 0))).toHaveCount(2);
+});
+
+test('a reset that cannot keep its game in the history clears nothing and says so', async ({
+  page,
+}) => {
+  await openApp(page);
+  await addScore(page, 0, 25);
+  await addScore(page, 1, 9);
+  const game = await rowTexts(page);
+  const cdp = await page.context().newCDPSession(page);
+  await setQuota(cdp, page, await usage(page));
+
+  await resetGame(page);
+  await expect(page.getByText(fullMessage)).toBeVisible();
+  expect(await rowTexts(page)).toEqual(game);
+  await openPastGames(page);
+  await expect(pastGamesScreen(page)).toContainText('No past games yet');
+
+  await setQuota(cdp, page);
+  await openApp(page);
+  expect(await rowTexts(page)).toEqual(game);
+  expect(Object.keys(await fileSizes(page))).toContain('games.silo');
+  await resetGame(page);
+  await expect.poll(() => rowTexts(page)).toEqual([[], []]);
+  await openPastGames(page);
+  await expect(pastGameRows(page)).toHaveCount(1);
 });

@@ -17,7 +17,8 @@ export function crc32(bytes) {
   return (crc ^ 0xffffffff) >>> 0;
 }
 
-class Bytes {
+/** Little-endian bytes built up part by part, as the box file lays them out. */
+export class Bytes {
   parts = [];
   byte(value) {
     this.parts.push(Uint8Array.of(value));
@@ -52,11 +53,23 @@ const teamTypeId = 32;
 const textTypeId = 4;
 const intListTypeId = 6;
 
-/** One frame: its length, the integer key, the team record and the CRC-32 of all before it. */
-function teamFrame(key, { name, color, scores }) {
+/** One frame: its length, the integer key, the value's bytes and the CRC-32 of all before it. */
+export function recordFrame(key, value) {
   const body = new Bytes();
   body.byte(0); // an integer key
   body.uint32(key);
+  body.parts.push(value);
+  const content = body.joined();
+  const frame = new Bytes();
+  frame.uint32(4 + content.length + 4);
+  frame.parts.push(content);
+  const head = frame.joined();
+  frame.uint32(crc32(head));
+  return frame.joined();
+}
+
+function teamFrame(key, { name, color, scores }) {
+  const body = new Bytes();
   body.byte(teamTypeId);
   body.byte(3);
   body.byte(0);
@@ -69,13 +82,7 @@ function teamFrame(key, { name, color, scores }) {
   body.byte(intListTypeId);
   body.uint32(scores.length);
   for (const points of scores) body.double(points);
-  const content = body.joined();
-  const frame = new Bytes();
-  frame.uint32(4 + content.length + 4);
-  frame.parts.push(content);
-  const head = frame.joined();
-  frame.uint32(crc32(head));
-  return frame.joined();
+  return recordFrame(key, body.joined());
 }
 
 /**
@@ -92,24 +99,31 @@ export function teamsBoxFile(teams) {
  * Puts `teams` into the browser's private file system for the app at `address`, before the app
  * is opened there: from a page of that origin that is not the app, so that no box is open yet.
  */
-export async function seedTeams(page, address, teams) {
+export function seedTeams(page, address, teams) {
+  return seedBoxFile(page, address, 'teams.silo', teamsBoxFile(teams));
+}
+
+/** Puts `bytes` into the browser's private file system as the app's file `fileName`, likewise. */
+export async function seedBoxFile(page, address, fileName, bytes) {
   await page.goto(new URL('seed-teams.txt', address).href);
-  const bytes = [...teamsBoxFile(teams)];
-  await page.evaluate(async (file) => {
-    const root = await navigator.storage.getDirectory();
-    const folder = await root.getDirectoryHandle('pipwise', { create: true });
-    const handle = await folder.getFileHandle('teams.silo', { create: true });
-    // The app's worker on the page just left may still hold the file for a moment.
-    for (let attempt = 0; ; attempt++) {
-      try {
-        const writable = await handle.createWritable();
-        await writable.write(new Uint8Array(file));
-        await writable.close();
-        return;
-      } catch (error) {
-        if (attempt >= 100 || error.name !== 'NoModificationAllowedError') throw error;
-        await new Promise((resolve) => setTimeout(resolve, 50));
+  await page.evaluate(
+    async ([name, file]) => {
+      const root = await navigator.storage.getDirectory();
+      const folder = await root.getDirectoryHandle('pipwise', { create: true });
+      const handle = await folder.getFileHandle(name, { create: true });
+      // The app's worker on the page just left may still hold the file for a moment.
+      for (let attempt = 0; ; attempt++) {
+        try {
+          const writable = await handle.createWritable();
+          await writable.write(new Uint8Array(file));
+          await writable.close();
+          return;
+        } catch (error) {
+          if (attempt >= 100 || error.name !== 'NoModificationAllowedError') throw error;
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
       }
-    }
-  }, bytes);
+    },
+    [fileName, [...bytes]],
+  );
 }

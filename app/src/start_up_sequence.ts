@@ -1,3 +1,4 @@
+import { gamesProvider } from './providers/games_provider.js';
 import type { ProviderContainer } from './providers/provider.js';
 import { settingProviders } from './providers/score_provider.js';
 import type { StorageService } from './services/storage_service.js';
@@ -39,6 +40,8 @@ export async function runStartUpSequence(
     const holder = container.read(handle);
     holder.state = storage.getSetting(holder.setting);
   }
+  // The history opens beside the splash screen's hold and never delays the score screen.
+  void container.read(gamesProvider).load();
   await wait(splashHoldMs);
   handOver();
 }

@@ -21,9 +21,23 @@ describe('a restart over the same folder', () => {
       ],
       language: 'ar',
       themeMode: 'dark',
+      pastGames: [],
     };
     expect(first).toEqual(expected);
     expect(await launch(folder)).toEqual(expected);
+  });
+
+  it('keeps the games that ended, newest first, each as it stood', async () => {
+    const folder = await tempFolder();
+    await launch(folder, [['add', 0, 5], ['add', 1, 9], ['end'], ['rename', 1, 'Sharks']]);
+    const second = await launch(folder, [['add', 1, 30], ['end'], ['end']]);
+    expect(second.teams.map((team) => team.scores)).toEqual([[], []]);
+    expect(await launch(folder)).toMatchObject({
+      pastGames: [
+        { blueName: 'Blue Team', redName: 'Sharks', blueScores: [], redScores: [30] },
+        { blueName: 'Blue Team', redName: 'Red Team', blueScores: [5], redScores: [9] },
+      ],
+    });
   });
 
   it('keeps the cleared scores', async () => {

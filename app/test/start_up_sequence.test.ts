@@ -3,6 +3,8 @@ import type { FileSystem } from 'silo';
 import { NodeFileSystem } from 'silo/node';
 import { FaultInjectingFileSystem, SiloImpl } from 'silo/testing';
 import { describe, expect, it, vi } from 'vitest';
+import { PastGame } from '../src/models/past_game.js';
+import { gamesProvider } from '../src/providers/games_provider.js';
 import { languageProvider, themeProvider } from '../src/providers/score_provider.js';
 import { runStartUpSequence } from '../src/start_up_sequence.js';
 import { folderPlatform, makeCore } from './support/core.js';
@@ -108,6 +110,22 @@ describe('runStartUpSequence', () => {
     endWait();
     await run;
     expect(log).toEqual(['held elsewhere', 'free', 'wait 2000', 'hand over']);
+  });
+
+  it('hands over while another holder has the history, which opens once it is free', async () => {
+    const folder = await tempFolder();
+    const held = await holdBox(folder, 'games');
+    const { core, log, run, waiting, endWait } = await prepare(folder);
+    await waiting;
+    endWait();
+    await run;
+    expect(log).toEqual(['wait 2000', 'hand over']);
+    const games = core.container.read(gamesProvider);
+    await vi.waitFor(() => expect(games.state).toEqual({ status: 'failed' }));
+
+    await held.close();
+    await games.archive(new PastGame(new Date(), 'A', 'B', [3], [], null, null));
+    expect(games.state).toMatchObject({ status: 'ready', games: [{ blueName: 'A' }] });
   });
 
   it('rejects without handing over when the store fails for another reason', async () => {

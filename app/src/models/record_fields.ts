@@ -1,4 +1,4 @@
-import type { BinaryReader, BinaryWriter } from 'silo';
+import { SiloDateTime, type BinaryReader, type BinaryWriter } from 'silo';
 
 /** A stored record lacks a field it needs, or holds a value of another kind there. */
 export class RecordFieldError extends TypeError {
@@ -31,6 +31,19 @@ export const listKind: FieldKind<unknown[]> = {
   name: 'a list',
   matches: (value): value is unknown[] => Array.isArray(value),
 };
+
+export const dateTimeKind: FieldKind<SiloDateTime> = {
+  name: 'a date-time',
+  matches: (value): value is SiloDateTime => value instanceof SiloDateTime,
+};
+
+/** A field that holds a value of `kind` or null. */
+export function orNull<T>(kind: FieldKind<T>): FieldKind<T | null> {
+  return {
+    name: `${kind.name} or null`,
+    matches: (value): value is T | null => value === null || kind.matches(value),
+  };
+}
 
 /** Reads a field count, then that many pairs of a field number and a tagged value. */
 export function readFields(reader: BinaryReader): RecordFields {

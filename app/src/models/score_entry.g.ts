@@ -1,22 +1,17 @@
-import { SiloDateTime, type BinaryReader, type BinaryWriter, type TypeAdapter } from 'silo';
+import type { BinaryReader, BinaryWriter, TypeAdapter } from 'silo';
 import {
+  dateTimeKind,
   integerKind,
   readFields,
   requireField,
   textKind,
   writeFields,
-  type FieldKind,
 } from './record_fields.js';
 import { ScoreEntry } from './score_entry.js';
 
 const pointsField = 0;
 const timestampField = 1;
 const teamIdField = 2;
-
-const dateTimeKind: FieldKind<SiloDateTime> = {
-  name: 'a date-time',
-  matches: (value): value is SiloDateTime => value instanceof SiloDateTime,
-};
 
 /** Stores a `ScoreEntry` as three numbered fields: points, timestamp and team id. */
 export class ScoreEntryAdapter implements TypeAdapter<ScoreEntry> {

@@ -1,4 +1,5 @@
 import { SiloObject } from 'silo';
+import { scoreTotal } from './score_total.js';
 
 const ignore = () => {};
 const unchanged = Promise.resolve();
@@ -17,14 +18,7 @@ export class Team extends SiloObject {
 
   /** The sum of the scores; throws a `TypeError` when a stored score is not an integer. */
   get totalScore(): number {
-    let total = 0;
-    for (const points of this.scores) {
-      if (!Number.isInteger(points)) {
-        throw new TypeError(`A score of ${this.name} is not an integer: ${String(points)}.`);
-      }
-      total += points;
-    }
-    return total;
+    return scoreTotal(this.scores, this.name);
   }
 
   /** Appends `points` and starts a save, which it returns (see `_startSave`). */

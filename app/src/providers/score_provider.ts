@@ -4,6 +4,7 @@ import {
   themeModeSetting,
   type StorageService,
 } from '../services/storage_service.js';
+import { OperationLine } from './operation_line.js';
 import { provider, type Provider } from './provider.js';
 import { SettingNotifier } from './setting_notifier.js';
 import { StateNotifier } from './state_notifier.js';
@@ -21,7 +22,7 @@ interface TeamFields {
  * a `NotSavedError`.
  */
 export class TeamsNotifier extends StateNotifier<Team[]> {
-  private _line: Promise<unknown> = Promise.resolve();
+  private readonly _line = new OperationLine();
 
   constructor(private readonly _storage: StorageService) {
     super([]);
@@ -48,7 +49,7 @@ export class TeamsNotifier extends StateNotifier<Team[]> {
    * touched when clearing "score_entries" fails; a team whose save fails keeps its scores.
    */
   clearAllScores(): Promise<void> {
-    return this._inLine(async () => {
+    return this._line.run(async () => {
       await this._storage.clearScoreEntries();
       // A copy: each save writes into the box that the live view walks.
       const outcomes = await Promise.allSettled(
@@ -72,7 +73,7 @@ export class TeamsNotifier extends StateNotifier<Team[]> {
    * since a screen drawn meanwhile may show the change.
    */
   private _changeAndPublish(team: Team, change: () => Promise<void>): Promise<void> {
-    return this._inLine(async () => {
+    return this._line.run(async () => {
       try {
         await undoUnlessSaved(team, fieldsOf(team), [
           this._storage.whenSaved(change),
@@ -82,12 +83,6 @@ export class TeamsNotifier extends StateNotifier<Team[]> {
         this._loadTeams();
       }
     });
-  }
-
-  private _inLine(operation: () => Promise<void>): Promise<void> {
-    const run = this._line.then(operation);
-    this._line = run.catch(() => undefined);
-    return run;
   }
 
   private _loadTeams(): void {

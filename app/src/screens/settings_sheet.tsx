@@ -7,6 +7,7 @@ import { SettingsEntry } from '../widgets/settings_entry.js';
 import { useBackToClose } from '../widgets/use_back_to_close.js';
 import { BackupEntries } from './backup_entries.js';
 import { choiceSettings, type ChoiceSetting } from './choice_settings.js';
+import { PastGamesEntry, usePastGamesScreen } from './past_games_entry.js';
 import { SettingChoiceDialog } from './setting_choice_dialog.js';
 import { ShareEntry } from './share_entry.js';
 import './settings_sheet.css';
@@ -52,6 +53,7 @@ export function SettingsSheet({ open, language, onClose }: SettingsSheetProps) {
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
   const text = textsIn(language);
   const closeDialog = () => setDialog(null);
+  const pastGames = usePastGamesScreen();
 
   useBackToClose(open, onClose);
 
@@ -80,6 +82,13 @@ export function SettingsSheet({ open, language, onClose }: SettingsSheetProps) {
           ))}
           <ShareEntry text={text} />
           <BackupEntries text={text} />
+          <PastGamesEntry
+            text={text}
+            onOpen={() => {
+              onClose();
+              pastGames.open();
+            }}
+          />
           {choiceSettings.map((choice) => (
             <SettingChoiceDialog
               key={choice.name}
@@ -91,6 +100,7 @@ export function SettingsSheet({ open, language, onClose }: SettingsSheetProps) {
           ))}
         </Drawer.Content>
       </Drawer.Portal>
+      {pastGames.screen}
     </Drawer.Root>
   );
 }

@@ -8,6 +8,8 @@ import {
   type SiloInterface,
   type SiloPlatform,
 } from 'silo';
+import { PastGame } from '../models/past_game.js';
+import { PastGameAdapter } from '../models/past_game.g.js';
 import { ScoreEntry } from '../models/score_entry.js';
 import { ScoreEntryAdapter } from '../models/score_entry.g.js';
 import { Team } from '../models/team.js';
@@ -18,7 +20,8 @@ import { NotSavedError } from './not_saved_error.js';
 const teamsBoxName = 'teams';
 const scoreEntriesBoxName = 'score_entries';
 const settingsBoxName = 'settings';
-const boxNames = [teamsBoxName, scoreEntriesBoxName, settingsBoxName];
+const gamesBoxName = 'games';
+const boxNames = [teamsBoxName, scoreEntriesBoxName, settingsBoxName, gamesBoxName];
 
 /** A setting in "settings": its key, its value when none is stored, and the values it takes. */
 export interface Setting<T> {
@@ -51,14 +54,16 @@ const memoryPlatform: SiloPlatform = {
 };
 
 /**
- * The only road to the store: the teams in "teams", the settings in "settings", all in the boxes
- * of one engine. Until `init` has opened the boxes, reads give their defaults and writes do
- * nothing.
+ * The only road to the store: the teams in "teams", the settings in "settings", the past games in
+ * "games", all in the boxes of one engine. Until `init` has opened the boxes, reads give their
+ * defaults and writes do nothing.
  */
 export class StorageService {
   private _teamsBox: Box<Team> | undefined;
   private _scoreEntriesBox: Box<ScoreEntry> | undefined;
   private _settingsBox: Box<unknown> | undefined;
+  private _gamesBox: Box<PastGame> | undefined;
+  private _gamesOpening: Promise<void> | undefined;
   private _adaptersRegistered = false;
 
   /**
@@ -82,6 +87,53 @@ export class StorageService {
     this._scoreEntriesBox = await this._silo.openBox(scoreEntriesBoxName, ScoreEntry);
     this._settingsBox = await this._silo.openBox(settingsBoxName);
     await this._initializeDefaultTeams();
+  }
+
+  /**
+   * Opens "games", which `init` leaves closed so that the score screen need not wait for the
+   * history; call it after `init`. Resolves once open; after a failure the next call tries again.
+   */
+  openGames(): Promise<void> {
+    this._gamesOpening ??= this._silo.openBox(gamesBoxName, PastGame).then(
+      (box) => {
+        this._gamesBox = box;
+      },
+      (error: unknown) => {
+        this._gamesOpening = undefined;
+        throw error;
+      },
+    );
+    return this._gamesOpening;
+  }
+
+  /** Whether "games" is open. */
+  get gamesOpen(): boolean {
+    return this._gamesBox !== undefined;
+  }
+
+  /** A new list of the kept games, the one that ended last first; empty until "games" is open. */
+  getPastGames(): PastGame[] {
+    return this._gamesBox ? [...this._gamesBox.values].reverse() : [];
+  }
+
+  /** Keeps `game` under the next key of "games", opening it first; rejects with a `NotSavedError`. */
+  addPastGame(game: PastGame): Promise<void> {
+    return this.whenSaved(async () => {
+      await this.openGames();
+      await this._gamesBox?.add(game);
+    });
+  }
+
+  /** Removes `game` from "games"; rejects with a `NotSavedError`. */
+  deletePastGame(game: PastGame): Promise<void> {
+    return this.whenSaved(() =>
+      game.key === undefined ? undefined : this._gamesBox?.delete(game.key),
+    );
+  }
+
+  /** Removes every kept game; rejects with a `NotSavedError`. */
+  clearPastGames(): Promise<void> {
+    return this.whenSaved(() => this._gamesBox?.clear());
   }
 
   /** Whether `init` failed because another holder, such as another tab, has a box open. */
@@ -184,6 +236,7 @@ export class StorageService {
     if (this._adaptersRegistered) return;
     this._silo.registerAdapter(new TeamAdapter(), Team);
     this._silo.registerAdapter(new ScoreEntryAdapter(), ScoreEntry);
+    this._silo.registerAdapter(new PastGameAdapter(), PastGame);
     this._adaptersRegistered = true;
   }
 

@@ -5,24 +5,27 @@ import { NotSavedError } from '../services/not_saved_error.js';
 import { refusalRed, showShortMessage } from './short_message.js';
 
 /** What a person changed, for the message that says it was not saved. */
-export type ChangeKind = 'score' | 'name' | 'reset' | 'setting';
+export type ChangeKind = 'score' | 'name' | 'reset' | 'setting' | 'pastGame' | 'history';
 
 const textKeys: Record<ChangeKind, string> = {
   score: 'scoreNotSaved',
   name: 'nameNotSaved',
   reset: 'resetNotSaved',
   setting: 'settingNotSaved',
+  pastGame: 'pastGameNotDeleted',
+  history: 'historyNotCleared',
 };
 
 /**
  * The handler for a failed change of `kind`: a short message, in the language shown when the
- * failure comes, that the change was not saved, or that the phone's storage is full.
+ * failure comes, that the change was not saved, or that the phone's storage is full; with
+ * `toasterId` in that message layer rather than the screen's own.
  */
-export function useNotSavedMessage(kind: ChangeKind): (error: unknown) => void {
+export function useNotSavedMessage(kind: ChangeKind, toasterId?: string): (error: unknown) => void {
   const language = useRead(languageProvider);
   return (error) => {
     const full = error instanceof NotSavedError && error.storageFull;
     const text = LocalizationService.getText(full ? 'storageFull' : textKeys[kind], language.state);
-    showShortMessage(text, refusalRed);
+    showShortMessage(text, refusalRed, toasterId);
   };
 }

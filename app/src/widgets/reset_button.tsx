@@ -1,9 +1,11 @@
 import { useState } from 'react';
 import { RefreshCw } from 'lucide-react';
+import { endGame } from '../providers/end_game.js';
+import { gamesProvider } from '../providers/games_provider.js';
 import { useRead, useWatch } from '../providers/provider_scope.js';
 import { languageProvider, teamsProvider } from '../providers/score_provider.js';
 import { LocalizationService, textsIn } from '../services/localization_service.js';
-import { ModalDialog } from './modal_dialog.js';
+import { ConfirmationDialog } from './confirmation_dialog.js';
 import { useNotSavedMessage } from './not_saved_message.js';
 import { showShortMessage } from './short_message.js';
 import './reset_button.css';
@@ -13,6 +15,7 @@ export function ResetButton() {
   const language = useWatch(languageProvider);
   const teamsNotifier = useRead(teamsProvider);
   const languageNotifier = useRead(languageProvider);
+  const gamesNotifier = useRead(gamesProvider);
   // The confirmation keeps the language it was opened in.
   const [dialogLanguage, setDialogLanguage] = useState<string | null>(null);
   const text = textsIn(dialogLanguage ?? language);
@@ -20,9 +23,10 @@ export function ResetButton() {
   const notSaved = useNotSavedMessage('reset');
 
   const reset = () => {
-    void teamsNotifier
-      .clearAllScores()
-      .then(() => showShortMessage(text('reset'), 'var(--color-reset-green)'), notSaved);
+    void endGame(teamsNotifier, gamesNotifier, new Date()).then(
+      () => showShortMessage(text('reset'), 'var(--color-reset-green)'),
+      notSaved,
+    );
     close();
   };
 
@@ -36,24 +40,16 @@ export function ResetButton() {
         <RefreshCw size={20} aria-hidden="true" />
         {LocalizationService.getText('reset', language)}
       </button>
-      <ModalDialog
+      <ConfirmationDialog
         open={dialogLanguage !== null}
         onClose={close}
         title={text('reset')}
+        question={text('resetConfirmation')}
+        cancelLabel={text('cancel')}
+        confirmLabel={text('reset')}
         className="reset-dialog"
-        actions={
-          <>
-            <button type="button" className="pw-text-button" onClick={close}>
-              {text('cancel')}
-            </button>
-            <button type="button" className="pw-button reset-dialog__confirm" onClick={reset}>
-              {text('reset')}
-            </button>
-          </>
-        }
-      >
-        <p className="reset-dialog__question">{text('resetConfirmation')}</p>
-      </ModalDialog>
+        onConfirm={reset}
+      />
     </>
   );
 }

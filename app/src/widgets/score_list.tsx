@@ -1,7 +1,6 @@
-import { useLayoutEffect, useRef, useState } from 'react';
 import type { Team } from '../models/team.js';
-import { rowsInView, type ListViewport } from './rows_in_view.js';
 import { SwipeList, SwipeRow } from './swipe_row.js';
+import { useRowsInView } from './use_rows_in_view.js';
 
 export interface ScoreListProps {
   team: Team;
@@ -23,26 +22,9 @@ const estimatedPitch = 60;
  * more to draw than a short one. Every row has the same height, measured from a drawn one.
  */
 export function ScoreList({ team, direction, deleteLabel, onRemove }: ScoreListProps) {
-  const list = useRef<HTMLDivElement>(null);
-  const [viewport, setViewport] = useState<ListViewport>({ scrollTop: 0, height: 0 });
-  const [rowPitch, setRowPitch] = useState(estimatedPitch);
   const count = team.scores.length;
-  const { start, end } = rowsInView(viewport, rowPitch, count, overscan);
-
-  useLayoutEffect(() => {
-    const element = list.current;
-    if (!element) return;
-    const measure = () => {
-      setViewport({ scrollTop: element.scrollTop, height: element.clientHeight });
-      // A change of width can switch the rows between their one-line and two-line layouts.
-      const row = element.querySelector<HTMLElement>('[role="listitem"]');
-      if (row && row.offsetHeight > 0) setRowPitch(row.offsetHeight);
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
+  // A change of width can switch the rows between their one-line and two-line layouts.
+  const { ref, onScroll, rowPitch, start, end } = useRowsInView(count, overscan, estimatedPitch);
 
   const rows = [];
   for (let index = start; index < end; index++) {
@@ -73,14 +55,7 @@ export function ScoreList({ team, direction, deleteLabel, onRemove }: ScoreListP
   }
 
   return (
-    <SwipeList
-      ref={list}
-      className="score-list"
-      onScroll={(event) => {
-        const { scrollTop, clientHeight } = event.currentTarget;
-        setViewport({ scrollTop, height: clientHeight });
-      }}
-    >
+    <SwipeList ref={ref} className="score-list" onScroll={onScroll}>
       <div className="score-list__strip" role="list" style={{ height: count * rowPitch }}>
         {rows}
       </div>

@@ -39,3 +39,15 @@ export function useBackToClose(open: boolean, onClose: () => void): void {
     };
   }, [open]);
 }
+
+/**
+ * Calls `then` once an overlay that is closing now has handed its history entry back, so that an
+ * overlay opened in its place does not take the back step meant for the one before.
+ */
+export function afterOverlayClosed(then: () => void): void {
+  if (typeof CloseWatcher === 'function' || overlayDepth() === 0) {
+    then();
+    return;
+  }
+  window.addEventListener('popstate', () => then(), { once: true });
+}

@@ -1,6 +1,8 @@
 import { NotEnoughBytesError, SiloDateTime } from 'silo';
 import { BinaryReaderImpl, BinaryWriterImpl, SiloImpl } from 'silo/testing';
 import { describe, expect, it } from 'vitest';
+import { PastGame } from '../../src/models/past_game.js';
+import { PastGameAdapter } from '../../src/models/past_game.g.js';
 import { RecordFieldError } from '../../src/models/record_fields.js';
 import { ScoreEntry } from '../../src/models/score_entry.js';
 import { ScoreEntryAdapter } from '../../src/models/score_entry.g.js';
@@ -11,6 +13,7 @@ import { blueTeamRecordBytes, makeTeam } from '../support/fixtures.js';
 const registry = new SiloImpl();
 registry.registerAdapter(new TeamAdapter(), Team);
 registry.registerAdapter(new ScoreEntryAdapter(), ScoreEntry);
+registry.registerAdapter(new PastGameAdapter(), PastGame);
 
 function encode(value: unknown): number[] {
   const writer = new BinaryWriterImpl(registry);
@@ -165,6 +168,79 @@ describe('ScoreEntryAdapter', () => {
       'ScoreEntry field 2 (teamId) is missing.',
     ],
   ])('refuses an entry with %s', (_, bytes, message) => {
+    expect(() => decode(bytes)).toThrow(new RecordFieldError(message));
+  });
+});
+
+describe('PastGameAdapter', () => {
+  const endedAt = new Date(1_700_000_000_123);
+  const dateTime = [18, ...integer(1_700_000_000_123).slice(1), 0];
+  const game = (target: number | null, winner: 'blue' | 'red' | null) =>
+    new PastGame(endedAt, 'Blue Team', 'الأحمر', [30, 5], [], target, winner);
+  /** A stored past game: type id 34, then the field count and each numbered field. */
+  const gameRecord = (fields: [number, number[]][]) => [
+    34,
+    fields.length,
+    ...fields.flatMap(([fieldNumber, value]) => [fieldNumber, ...value]),
+  ];
+  const soundFields: [number, number[]][] = [
+    [0, dateTime],
+    [1, text('Blue Team')],
+    [2, text('الأحمر')],
+    [3, intList([30, 5])],
+    [4, intList([])],
+    [5, [0]],
+    [6, [0]],
+  ];
+
+  it('writes its seven fields in order, a missing target and winner as null', () => {
+    expect(encode(game(null, null))).toEqual(gameRecord(soundFields));
+  });
+
+  it.each<[number | null, 'blue' | 'red' | null]>([
+    [null, null],
+    [100, 'blue'],
+    [9999, 'red'],
+  ])('reads back a game played to %s and won by %s', (target, winner) => {
+    const read = decode(encode(game(target, winner)));
+    expect(read).toBeInstanceOf(PastGame);
+    expect(read).toMatchObject({
+      endedAt,
+      blueName: 'Blue Team',
+      redName: 'الأحمر',
+      blueScores: [30, 5],
+      redScores: [],
+      target,
+      winner,
+    });
+    expect((read as PastGame).blueTotal).toBe(35);
+  });
+
+  const withField = (fieldNumber: number, value: number[]) =>
+    gameRecord(soundFields.map(([n, v]) => [n, n === fieldNumber ? value : v]));
+
+  it.each<[string, number[], string]>([
+    [
+      'an end that is a number',
+      withField(0, integer(5)),
+      'PastGame field 0 (endedAt) must be a date-time, not the number 5.',
+    ],
+    [
+      'a target that is a text',
+      withField(5, text('100')),
+      'PastGame field 5 (target) must be an integer or null, not the string 100.',
+    ],
+    [
+      'a winner of another colour',
+      withField(6, text('green')),
+      'PastGame field 6 (winner) must be "blue" or "red" or null, not the string green.',
+    ],
+    [
+      'no red scores',
+      gameRecord(soundFields.filter(([n]) => n !== 4)),
+      'PastGame field 4 (redScores) is missing.',
+    ],
+  ])('refuses a game with %s', (_, bytes, message) => {
     expect(() => decode(bytes)).toThrow(new RecordFieldError(message));
   });
 });

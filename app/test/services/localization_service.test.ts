@@ -40,3 +40,27 @@ describe('LocalizationService.getTextDirection', () => {
     expect(LocalizationService.getTextDirection(code)).toBe(direction);
   });
 });
+
+describe('the text table', () => {
+  it('has an Arabic text, other than the English one, for every new key of the history', () => {
+    const keys = [
+      'pastGames',
+      'pastGamesCount',
+      'noPastGames',
+      'noPastGamesHint',
+      'pastGamesFailed',
+      'clearHistory',
+      'clearHistoryConfirmation',
+      'back',
+      'winner',
+      'pastGameNotDeleted',
+      'historyNotCleared',
+    ];
+    for (const key of keys) {
+      expect(LocalizationService.getText(key, 'en'), key).not.toBe(key);
+      expect(LocalizationService.getText(key, 'ar'), key).not.toBe(
+        LocalizationService.getText(key, 'en'),
+      );
+    }
+  });
+});

@@ -2,6 +2,8 @@
 // steps given as JSON, print what the holders show, and end without closing anything.
 import { Silo } from 'silo';
 import { nodePlatform } from 'silo/node';
+import { endGame } from '../../src/providers/end_game.js';
+import { gamesProvider } from '../../src/providers/games_provider.js';
 import { ProviderContainer } from '../../src/providers/provider.js';
 import {
   languageProvider,
@@ -19,6 +21,9 @@ const container = new ProviderContainer(new StorageService(Silo, nodePlatform(fo
 await runStartUpSequence(container, () => {}, { wait: () => Promise.resolve() });
 
 const teams = container.read(teamsProvider);
+const games = container.read(gamesProvider);
+// The start-up sequence started the history's loading; this waits for it.
+await games.load();
 const team = (index: number) => {
   const found = teams.state[index];
   if (!found) throw new Error(`No team at ${index}.`);
@@ -39,6 +44,9 @@ for (const step of JSON.parse(stepsJson) as SessionStep[]) {
     case 'clear':
       await teams.clearAllScores();
       break;
+    case 'end':
+      await endGame(teams, games, new Date());
+      break;
     case 'language':
       await container.read(languageProvider).setLanguage(step[1]);
       break;
@@ -52,5 +60,14 @@ const state: SessionState = {
   teams: teams.state.map(({ key, name, color, scores }) => ({ key, name, color, scores })),
   language: container.read(languageProvider).state,
   themeMode: container.read(themeProvider).state,
+  pastGames:
+    games.state.status === 'ready'
+      ? games.state.games.map(({ blueName, redName, blueScores, redScores }) => ({
+          blueName,
+          redName,
+          blueScores: [...blueScores],
+          redScores: [...redScores],
+        }))
+      : [],
 };
 console.log(JSON.stringify(state));

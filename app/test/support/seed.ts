@@ -1,6 +1,8 @@
 import { NodeFileSystem } from 'silo/node';
 import { anyValue, type Key } from 'silo';
 import { SiloImpl } from 'silo/testing';
+import { PastGame } from '../../src/models/past_game.js';
+import { PastGameAdapter } from '../../src/models/past_game.g.js';
 import { ScoreEntry } from '../../src/models/score_entry.js';
 import { ScoreEntryAdapter } from '../../src/models/score_entry.g.js';
 import { Team } from '../../src/models/team.js';
@@ -19,6 +21,7 @@ export async function seedBox(
   silo.init(folder, new NodeFileSystem());
   silo.registerAdapter(new TeamAdapter(), Team);
   silo.registerAdapter(new ScoreEntryAdapter(), ScoreEntry);
+  silo.registerAdapter(new PastGameAdapter(), PastGame);
   const box = await silo.openBox(name, anyValue);
   for (const [key, value] of entries) await box.put(key, value);
   await box.close();

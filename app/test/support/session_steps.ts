@@ -8,6 +8,7 @@ export type SessionStep =
   | ['remove', team: number, index: number]
   | ['rename', team: number, name: string]
   | ['clear']
+  | ['end']
   | ['language', code: string]
   | ['theme', mode: string];
 
@@ -16,6 +17,8 @@ export interface SessionState {
   teams: { key: unknown; name: string; color: string; scores: number[] }[];
   language: string;
   themeMode: string;
+  /** The kept games, newest first. */
+  pastGames: { blueName: string; redName: string; blueScores: number[]; redScores: number[] }[];
 }
 
 const run = promisify(execFile);

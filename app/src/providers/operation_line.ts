@@ -1,0 +1,11 @@
+/** Runs operations one at a time, each after the one before has settled, whatever its outcome. */
+export class OperationLine {
+  private _last: Promise<unknown> = Promise.resolve();
+
+  /** Runs `operation` once every operation before it has settled; settles as it does. */
+  run(operation: () => Promise<void>): Promise<void> {
+    const run = this._last.then(operation);
+    this._last = run.catch(() => undefined);
+    return run;
+  }
+}

@@ -1,0 +1,72 @@
+import type { GameSide, PastGame } from '../models/past_game.js';
+import { ModalDialog } from '../widgets/modal_dialog.js';
+import { BackButton } from './back_button.js';
+import { formatEndedAt, formatNumber } from './past_game_format.js';
+import { TeamResult } from './past_game_result.js';
+import '../widgets/team_column.css';
+
+export interface PastGameViewProps {
+  /** The game shown; none: the view is closed. */
+  game: PastGame | null;
+  language: string;
+  text: (key: string) => string;
+  onClose: () => void;
+}
+
+function ScoreColumn({
+  side: { name, scores, total, color, won },
+  text,
+}: {
+  side: GameSide;
+  text: (key: string) => string;
+}) {
+  return (
+    <section className={`past-game-column pw-card team-color-${color}`} aria-label={name}>
+      <h3 className="team-column__name past-game-column__name">
+        <span className="team-column__name-text" dir="auto">
+          {name}
+        </span>
+      </h3>
+      <ol className="past-game-column__scores score-list">
+        {scores.map((points, index) => (
+          <li key={index} className="past-game-column__row">
+            <div className="score-row">
+              <span className="score-row__dot" aria-hidden="true" />
+              <span className="score-row__label">{`${text('score')} ${formatNumber(index + 1)}`}</span>
+              <span className="score-row__points" dir="ltr">{`+${formatNumber(points)}`}</span>
+            </div>
+          </li>
+        ))}
+      </ol>
+      <TeamResult
+        className="past-game-column__total"
+        name={text('total')}
+        total={total}
+        color={color}
+        won={won}
+        winnerLabel={text('winner')}
+      />
+    </section>
+  );
+}
+
+/** One past game on a screen of its own: both teams' scores, read-only, and their totals. */
+export function PastGameView({ game, language, text, onClose }: PastGameViewProps) {
+  return (
+    <ModalDialog
+      open={game !== null}
+      onClose={onClose}
+      title={game ? formatEndedAt(game.endedAt, language) : ''}
+      className="full-screen-dialog past-game-view"
+    >
+      <BackButton label={text('back')} onClick={onClose} />
+      {game && (
+        <div className="past-game-view__columns">
+          {game.sides.map((side) => (
+            <ScoreColumn key={side.color} side={side} text={text} />
+          ))}
+        </div>
+      )}
+    </ModalDialog>
+  );
+}
