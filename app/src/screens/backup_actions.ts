@@ -13,7 +13,8 @@ function backupFile(backup: Backup, suffix?: string): File {
 }
 
 /** Writes everything stored to a backup file and offers it through the share sheet or a download. */
-export function backUp(storage: StorageService): Promise<Delivery> {
+export async function backUp(storage: StorageService): Promise<Delivery> {
+  await storage.openGames();
   return deliverFile(backupFile(takeBackup(storage)));
 }
 
@@ -44,6 +45,8 @@ export async function restoreFromBackup(
   storage: StorageService,
   backup: Backup,
 ): Promise<RestoreOutcome> {
+  // The history is in the kept file too, so it must be read before anything is replaced.
+  await storage.openGames();
   const before = takeBackup(storage);
   const previous = backupFile(before, '-before-restore');
   try {

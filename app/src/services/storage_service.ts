@@ -131,6 +131,21 @@ export class StorageService {
     );
   }
 
+  /**
+   * Puts `games` (oldest first) in place of every kept game, opening "games" first; rejects with a
+   * `NotSavedError`.
+   */
+  replacePastGames(games: readonly PastGame[]): Promise<void> {
+    return this.whenSaved(async () => {
+      await this.openGames();
+      if (this._gamesBox)
+        await replaceEntries(
+          this._gamesBox,
+          games.map((game, key) => [key, game]),
+        );
+    });
+  }
+
   /** Removes every kept game; rejects with a `NotSavedError`. */
   clearPastGames(): Promise<void> {
     return this.whenSaved(() => this._gamesBox?.clear());

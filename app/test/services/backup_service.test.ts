@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { FaultInjectingFileSystem } from 'silo/testing';
 import type { Backup } from '../../src/models/backup.js';
 import { readBackup, writeBackup } from '../../src/models/backup_format.js';
-import { NoHistoryError } from '../../src/services/backup_history.js';
 import {
   RestoreFailedError,
   restoreBackup,
@@ -42,7 +41,9 @@ async function startWith(state: {
 /** What a new process finds in `folder` once `core` has let go of its boxes. */
 async function storedAfterRestart(core: Core, folder: string): Promise<Backup> {
   for (const box of [...core.silo.boxes.values()]) await box.close();
-  return takeBackup((await startCore(folder)).storage, createdAt);
+  const { storage } = await startCore(folder);
+  await storage.openGames();
+  return takeBackup(storage, createdAt);
 }
 
 const first = {
@@ -124,25 +125,25 @@ describe('restoreBackup', () => {
     expect((failure as RestoreFailedError).rolledBack).toBe(false);
   });
 
-  it('refuses past games while the app keeps no history, changing nothing', async () => {
+  it('puts the past games back newest first, and they are there after a restart', async () => {
     const { folder, core } = await startWith(second);
-    const previous = takeBackup(core.storage, createdAt);
-    const game = {
-      endedAt: createdAt,
-      blueName: 'A',
+    const pastGame = (blueName: string, endedAt: Date, winner: 'blue' | null) => ({
+      endedAt,
+      blueName,
       redName: 'B',
-      blueScores: [1],
-      redScores: [],
-      target: null,
-      winner: null,
-    };
-    const withHistory = { ...takeBackup(core.storage), teams: [], history: [game] };
+      blueScores: [100, 7],
+      redScores: [3],
+      target: winner ? 100 : null,
+      winner,
+    });
+    const history = [
+      pastGame('Newer', createdAt, 'blue'),
+      pastGame('Older', new Date('2026-12-19T20:00:00.000Z'), null),
+    ];
+    const backup = { ...takeBackup(core.storage, createdAt), history };
 
-    const failure = await restoreBackup(core.storage, withHistory, previous).catch(
-      (e: unknown) => e,
-    );
+    await restoreBackup(core.storage, backup, takeBackup(core.storage, createdAt));
 
-    expect((failure as RestoreFailedError).cause).toBeInstanceOf(NoHistoryError);
-    expect(await storedAfterRestart(core, folder)).toEqual(previous);
+    expect((await storedAfterRestart(core, folder)).history).toEqual(history);
   });
 });
