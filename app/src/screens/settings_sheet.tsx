@@ -6,11 +6,12 @@ import { textsIn } from '../services/localization_service.js';
 import { SettingsEntry } from '../widgets/settings_entry.js';
 import { useBackToClose } from '../widgets/use_back_to_close.js';
 import { choiceSettings, type ChoiceSetting } from './choice_settings.js';
+import { NewMatchEntry } from './new_match_entry.js';
 import { SettingChoiceDialog } from './setting_choice_dialog.js';
 import './settings_sheet.css';
 
 interface OpenDialog {
-  choice: ChoiceSetting;
+  choice: ChoiceSetting<string | number>;
   /** The language code when the dialog opened. */
   language: string;
 }
@@ -28,7 +29,7 @@ function ChoiceEntry({
   text,
   onOpen,
 }: {
-  choice: ChoiceSetting;
+  choice: ChoiceSetting<string | number>;
   text: (key: string) => string;
   onOpen: () => void;
 }) {
@@ -76,6 +77,7 @@ export function SettingsSheet({ open, language, onClose }: SettingsSheetProps) {
               onOpen={() => setDialog({ choice, language: languageNotifier.state })}
             />
           ))}
+          <NewMatchEntry text={text} />
           {choiceSettings.map((choice) => (
             <SettingChoiceDialog
               key={choice.name}

@@ -1,17 +1,18 @@
 import { useState } from 'react';
 import { RefreshCw } from 'lucide-react';
 import { useRead, useWatch } from '../providers/provider_scope.js';
-import { languageProvider, teamsProvider } from '../providers/score_provider.js';
+import { languageProvider } from '../providers/score_provider.js';
 import { LocalizationService, textsIn } from '../services/localization_service.js';
 import { ModalDialog } from './modal_dialog.js';
 import { useNotSavedMessage } from './not_saved_message.js';
 import { showShortMessage } from './short_message.js';
+import { useEndGame } from './use_end_game.js';
 import './reset_button.css';
 
-/** Clears every score of both teams after a confirmation; the names stay. */
+/** Ends the game after a confirmation: clears every score of both teams; the names stay. */
 export function ResetButton() {
   const language = useWatch(languageProvider);
-  const teamsNotifier = useRead(teamsProvider);
+  const endGame = useEndGame();
   const languageNotifier = useRead(languageProvider);
   // The confirmation keeps the language it was opened in.
   const [dialogLanguage, setDialogLanguage] = useState<string | null>(null);
@@ -20,9 +21,10 @@ export function ResetButton() {
   const notSaved = useNotSavedMessage('reset');
 
   const reset = () => {
-    void teamsNotifier
-      .clearAllScores()
-      .then(() => showShortMessage(text('reset'), 'var(--color-reset-green)'), notSaved);
+    void endGame().then(
+      () => showShortMessage(text('reset'), 'var(--color-reset-green)'),
+      notSaved,
+    );
     close();
   };
 
