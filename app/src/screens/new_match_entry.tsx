@@ -4,7 +4,7 @@ import { matchProvider } from '../providers/match_provider.js';
 import { useRead } from '../providers/provider_scope.js';
 import { languageProvider } from '../providers/score_provider.js';
 import { textsIn } from '../services/localization_service.js';
-import { ModalDialog } from '../widgets/modal_dialog.js';
+import { ConfirmDialog } from '../widgets/confirm_dialog.js';
 import { useNotSavedMessage } from '../widgets/not_saved_message.js';
 import { SettingsEntry } from '../widgets/settings_entry.js';
 
@@ -33,24 +33,16 @@ export function NewMatchEntry({ text }: { text: (key: string) => string }) {
         value={text('newMatchHint')}
         onClick={() => setDialogLanguage(languageNotifier.state)}
       />
-      <ModalDialog
+      <ConfirmDialog
         open={dialogLanguage !== null}
-        onClose={close}
         title={dialogText('newMatch')}
+        question={dialogText('newMatchConfirmation')}
+        cancelLabel={dialogText('cancel')}
+        confirmLabel={dialogText('newMatch')}
         className="new-match-dialog"
-        actions={
-          <>
-            <button type="button" className="pw-text-button" onClick={close}>
-              {dialogText('cancel')}
-            </button>
-            <button type="button" className="pw-button" onClick={confirm}>
-              {dialogText('newMatch')}
-            </button>
-          </>
-        }
-      >
-        <p className="new-match-dialog__question">{dialogText('newMatchConfirmation')}</p>
-      </ModalDialog>
+        onConfirm={confirm}
+        onClose={close}
+      />
     </>
   );
 }

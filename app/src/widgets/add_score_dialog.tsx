@@ -89,11 +89,7 @@ export function AddScoreDialog({ team, color, open, onClose }: AddScoreDialogPro
         label={text('score')}
         focusColor="var(--team-ink)"
         className="team-dialog__score"
-        type="text"
-        inputMode="numeric"
-        autoComplete="off"
-        value={entry.text}
-        onChange={entry.onChange}
+        {...entry.fieldProps}
       />
     </ModalDialog>
   );

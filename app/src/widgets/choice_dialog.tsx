@@ -25,15 +25,8 @@ export interface ChoiceDialogProps {
 }
 
 /** A dialog of radio options without buttons, unless a custom number is offered. */
-export function ChoiceDialog({
-  open,
-  title,
-  options,
-  current,
-  onChoose,
-  onClose,
-  custom,
-}: ChoiceDialogProps) {
+export function ChoiceDialog(props: ChoiceDialogProps) {
+  const { open, onClose, title, custom } = props;
   return (
     <ModalDialog
       open={open}
@@ -42,27 +35,13 @@ export function ChoiceDialog({
       className="choice-dialog"
       hasMessages={custom !== undefined}
     >
-      <ChoiceOptions
-        title={title}
-        options={options}
-        current={current}
-        onChoose={onChoose}
-        onClose={onClose}
-        custom={custom}
-      />
+      <ChoiceOptions {...props} />
     </ModalDialog>
   );
 }
 
 // Mounted only while the dialog is open, so that each opening starts with nothing picked.
-function ChoiceOptions({
-  title,
-  options,
-  current,
-  onChoose,
-  onClose,
-  custom,
-}: Omit<ChoiceDialogProps, 'open'>) {
+function ChoiceOptions({ title, options, current, onChoose, onClose, custom }: ChoiceDialogProps) {
   const name = useId();
   const [customPicked, setCustomPicked] = useState(false);
   const currentIsCustom = custom !== undefined && !options.some(({ value }) => value === current);

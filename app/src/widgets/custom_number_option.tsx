@@ -56,12 +56,8 @@ export function CustomNumberField({ option, initialText, picked }: CustomNumberF
       <OutlinedField
         ref={field}
         label={option.fieldLabel}
-        type="text"
-        inputMode="numeric"
-        autoComplete="off"
+        {...entry.fieldProps}
         enterKeyHint="done"
-        value={entry.text}
-        onChange={entry.onChange}
         onKeyDown={(event) => {
           if (event.key === 'Enter') take();
         }}

@@ -3,7 +3,7 @@ import { RefreshCw } from 'lucide-react';
 import { useRead, useWatch } from '../providers/provider_scope.js';
 import { languageProvider } from '../providers/score_provider.js';
 import { LocalizationService, textsIn } from '../services/localization_service.js';
-import { ModalDialog } from './modal_dialog.js';
+import { ConfirmDialog } from './confirm_dialog.js';
 import { useNotSavedMessage } from './not_saved_message.js';
 import { showShortMessage } from './short_message.js';
 import { useEndGame } from './use_end_game.js';
@@ -38,24 +38,16 @@ export function ResetButton() {
         <RefreshCw size={20} aria-hidden="true" />
         {LocalizationService.getText('reset', language)}
       </button>
-      <ModalDialog
+      <ConfirmDialog
         open={dialogLanguage !== null}
-        onClose={close}
         title={text('reset')}
+        question={text('resetConfirmation')}
+        cancelLabel={text('cancel')}
+        confirmLabel={text('reset')}
         className="reset-dialog"
-        actions={
-          <>
-            <button type="button" className="pw-text-button" onClick={close}>
-              {text('cancel')}
-            </button>
-            <button type="button" className="pw-button reset-dialog__confirm" onClick={reset}>
-              {text('reset')}
-            </button>
-          </>
-        }
-      >
-        <p className="reset-dialog__question">{text('resetConfirmation')}</p>
-      </ModalDialog>
+        onConfirm={reset}
+        onClose={close}
+      />
     </>
   );
 }

@@ -28,5 +28,13 @@ export function useDigitEntry(maxDigits: number, initialText = '') {
     });
   };
 
-  return { field, text: entry.text, onChange };
+  /** What the field's input element takes: a text field on the numeric keyboard. */
+  const fieldProps = {
+    type: 'text',
+    inputMode: 'numeric',
+    autoComplete: 'off',
+    value: entry.text,
+    onChange,
+  } as const;
+  return { field, text: entry.text, fieldProps };
 }
