@@ -160,8 +160,9 @@ test('a custom target takes digits only, refuses zeros and shows as the marked c
   await dialog.getByRole('button', { name: 'Save' }).click();
   await expect(dialog).toBeVisible();
 
+  // The keyboard's Enter takes the number as the button does.
   await field.fill('0300');
-  await dialog.getByRole('button', { name: 'Save' }).click();
+  await field.press('Enter');
   await expect(dialog).toHaveCount(0);
   await expect(page.locator('.settings-sheet__gameTo')).toContainText('300');
 

@@ -59,7 +59,10 @@ export function CustomNumberField({ option, initialText, picked }: CustomNumberF
         {...entry.fieldProps}
         enterKeyHint="done"
         onKeyDown={(event) => {
-          if (event.key === 'Enter') take();
+          if (event.key !== 'Enter') return;
+          // Else the key goes on to the entry that gets the focus back and opens the dialog again.
+          event.preventDefault();
+          take();
         }}
       />
       <button type="button" className="pw-button" onClick={take}>
