@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { chooseThemeMode, expect, openApp, settingsButton, test } from './fixtures.js';
 import { openPastGames, pastGameRows, pastGamesScreen, resetGame } from './past_games_helpers.js';
+import { chooseTarget, newGameButton } from './match_helpers.js';
 import { addScores, openDialog, teamColumn } from './team_column_helpers.js';
 import { chooseRestoreFile } from './share_and_backup_helpers.js';
 
@@ -48,6 +49,31 @@ const views: [string, (page: Page) => Promise<void>][] = [
     async (page) => {
       await settingsButton(page).click();
       await page.locator('.settings-sheet__language').click();
+    },
+  ],
+  [
+    'the game-to dialog with a custom number',
+    async (page) => {
+      await settingsButton(page).click();
+      await page.locator('.settings-sheet__gameTo').click();
+      await page.locator('dialog[open] input[value="custom"]').click();
+    },
+  ],
+  [
+    'the new match confirmation',
+    async (page) => {
+      await settingsButton(page).click();
+      await page.locator('.settings-sheet__new-match').click();
+    },
+  ],
+  [
+    'the score screen with a winner and games won',
+    async (page) => {
+      await chooseTarget(page, 100);
+      await addScores(page, teamColumn(page, 1), [100]);
+      await newGameButton(page).click();
+      await addScores(page, teamColumn(page, 0), [100]);
+      await expect(newGameButton(page)).toBeVisible();
     },
   ],
   ['the reset confirmation', (page) => page.locator('.reset-button').click()],
@@ -105,7 +131,7 @@ for (const theme of ['light', 'dark'] as const) {
     for (const [name, open] of views) {
       test(`axe finds nothing wrong with ${name}`, async ({ page }) => {
         await open(page);
-        if (name !== 'the score screen') {
+        if (!name.startsWith('the score screen')) {
           await expect(page.locator('dialog[open], .settings-sheet').first()).toBeVisible();
           // Let the sheet's and dialogs' entrance animations end.
           await page.waitForTimeout(600);

@@ -48,7 +48,8 @@ test('a reset keeps the game it ends, newest first, and one opens read-only', as
   ]);
   await expect(columns.nth(1).getByRole('listitem')).toHaveText([/Score 1\s*\+7/]);
   await expect(columns.locator('.past-game-column__total')).toHaveText([/35/, /7/]);
-  await expect(view.locator('button:not(.back-button)')).toHaveCount(0);
+  // Nothing in it changes the game: the only other button shares a picture of it.
+  await expect(view.locator('button:not(.back-button, .past-game-view__share)')).toHaveCount(0);
 
   await view.getByRole('button', { name: 'Back' }).click();
   await expect(view).toHaveCount(0);

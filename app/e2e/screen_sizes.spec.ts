@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { seedTeams } from '../scripts/teams_box_file.js';
 import { chooseLanguage, expect, openApp, test } from './fixtures.js';
+import { chooseTarget, gamesWon, newGameButton } from './match_helpers.js';
+import { addScores, teamColumn } from './team_column_helpers.js';
 
 const sizes = [
   { width: 320, height: 568 },
@@ -109,6 +111,22 @@ function findFaults(page: Page) {
         faults.push(`total half ${i} is squeezed to ${halfBox.right - halfBox.left} px`);
       whole(half.querySelector('.total-bar__total')!, `total ${i}`);
       if (lines(half.querySelector('.total-bar__name')!) > 1) faults.push(`bar name ${i} wraps`);
+      const gamesWon = half.querySelector('.total-bar__games-won');
+      if (gamesWon) {
+        whole(gamesWon, `games won ${i}`);
+        if (!inside(box(gamesWon, `games won ${i}`), halfBox))
+          faults.push(`games won ${i} leaves its half`);
+      }
+    }
+    const winner = document.querySelector('.game-result__winner');
+    const newGame = document.querySelector('.game-result__new-game');
+    if (winner?.textContent && newGame) {
+      whole(newGame, 'the new game button');
+      // A long name ends in an ellipsis, as it does above its total; "wins" stays in view.
+      whole(winner, 'the winner');
+      const result = [box(winner, 'the winner'), box(newGame, 'the new game button')];
+      disjoint([...result, ...all('.total-bar__team').map((half, i) => box(half, `half ${i}`))]);
+      for (const part of result) if (!inside(part, bar)) faults.push(`${part.what} leaves the bar`);
     }
 
     for (const [i, column] of all('.team-column').entries()) {
@@ -185,6 +203,16 @@ for (const size of sizes) {
             });
           }
         }
+        // A won game of a match: the winner's line and both counts join the bar.
+        await chooseTarget(page, 100);
+        await addScores(page, teamColumn(page, 0), [1]);
+        await expect(newGameButton(page)).toBeVisible();
+        expect(await findFaults(page), 'a winner after 1000 scores').toEqual([]);
+        await newGameButton(page).click();
+        await addScores(page, teamColumn(page, 1), [100]);
+        await expect(gamesWon(page)).toHaveCount(2);
+        await expect(newGameButton(page)).toBeVisible();
+        expect(await findFaults(page), 'a winner and games won').toEqual([]);
       });
     }
   }

@@ -9,6 +9,7 @@ import {
   tapSettingsEntry,
   withoutFileSharing,
 } from './share_and_backup_helpers.js';
+import { openPastGames, pastGameRows, resetGame } from './past_games_helpers.js';
 import { addScores, teamColumn } from './team_column_helpers.js';
 
 /** Whether the colour `pixel` is nearer to `a` than to `b`. */
@@ -87,6 +88,26 @@ test.describe('Share', () => {
     const empty = await heightOf();
     await addScores(page, teamColumn(page, 1), [1, 2, 3, 4]);
     expect(await heightOf()).toBeGreaterThan(empty);
+  });
+
+  test('shares a past game as the picture its game made while it was played', async ({ page }) => {
+    await withoutFileSharing(page);
+    await openApp(page);
+    await addScores(page, teamColumn(page, 0), [25, 10, 5]);
+    await addScores(page, teamColumn(page, 1), [7]);
+    const played = decodePng(await readFile((await (await downloadFrom(page, 'share')).path())!));
+    await closeSettings(page);
+    await resetGame(page);
+    await openPastGames(page);
+    await pastGameRows(page).first().locator('.past-game-row').click();
+
+    const download = page.waitForEvent('download');
+    await page.locator('dialog[open] .past-game-view__share').click();
+    const kept = decodePng(await readFile((await (await download).path())!));
+
+    expect(kept.width).toBeGreaterThanOrEqual(1080);
+    // The columns, not the date, set the height: the past game has all three rows.
+    expect(kept.height).toBe(played.height);
   });
 
   test.describe('when the share sheet does not take the file', () => {

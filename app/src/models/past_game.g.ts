@@ -1,5 +1,6 @@
 import type { BinaryReader, BinaryWriter, TypeAdapter } from 'silo';
-import { PastGame, type Winner } from './past_game.js';
+import type { TeamSide } from './game_winner.js';
+import { PastGame } from './past_game.js';
 import {
   dateTimeKind,
   integerKind,
@@ -20,9 +21,9 @@ const redScoresField = 4;
 const targetField = 5;
 const winnerField = 6;
 
-const winnerKind: FieldKind<Winner> = {
+const winnerKind: FieldKind<TeamSide> = {
   name: '"blue" or "red"',
-  matches: (value): value is Winner => value === 'blue' || value === 'red',
+  matches: (value): value is TeamSide => value === 'blue' || value === 'red',
 };
 
 /**

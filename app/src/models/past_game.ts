@@ -1,13 +1,11 @@
 import { SiloObject } from 'silo';
+import type { TeamSide } from './game_winner.js';
 import { scoreTotal } from './score_total.js';
 import type { Team } from './team.js';
 
-/** The team that won a game, by its colour. */
-export type Winner = 'blue' | 'red';
-
 /** One team's part in a past game. */
 export interface GameSide {
-  readonly color: Winner;
+  readonly color: TeamSide;
   readonly name: string;
   readonly scores: readonly number[];
   readonly total: number;
@@ -25,7 +23,7 @@ export class PastGame extends SiloObject {
     readonly redScores: readonly number[],
     /** The score the game was played to; null when the target was off. */
     readonly target: number | null,
-    readonly winner: Winner | null,
+    readonly winner: TeamSide | null,
   ) {
     super();
   }
@@ -46,7 +44,7 @@ export class PastGame extends SiloObject {
     ];
   }
 
-  private _side(color: Winner, name: string, scores: readonly number[], total: number): GameSide {
+  private _side(color: TeamSide, name: string, scores: readonly number[], total: number): GameSide {
     return { color, name, scores, total, won: this.winner === color };
   }
 }
@@ -59,7 +57,7 @@ export function endedGame(
   teams: readonly Team[],
   endedAt: Date,
   target: number | null = null,
-  winner: Winner | null = null,
+  winner: TeamSide | null = null,
 ): PastGame | null {
   const [blue, red] = teams;
   if (!blue || !red || (blue.scores.length === 0 && red.scores.length === 0)) return null;

@@ -5,6 +5,7 @@ import {
   type StorageService,
 } from '../services/storage_service.js';
 import { OperationLine } from './operation_line.js';
+import { matchProvider, targetProvider } from './match_provider.js';
 import { provider, type Provider } from './provider.js';
 import { SettingNotifier } from './setting_notifier.js';
 import { StateNotifier } from './state_notifier.js';
@@ -146,7 +147,9 @@ export const languageProvider = provider('language', (storage) => new LanguageNo
 export const themeProvider = provider('theme', (storage) => new ThemeNotifier(storage));
 
 /** The holders of stored settings, in the order in which the start-up sequence sets them. */
-export const settingProviders: readonly Provider<SettingNotifier<string>>[] = [
+export const settingProviders: readonly Provider<SettingNotifier<unknown>>[] = [
   themeProvider,
   languageProvider,
+  targetProvider,
+  matchProvider,
 ];

@@ -1,35 +1,65 @@
-import { Globe, Palette, type LucideIcon } from 'lucide-react';
+import { Globe, Palette, Trophy, type LucideIcon } from 'lucide-react';
+import { targetProvider } from '../providers/match_provider.js';
 import type { Provider } from '../providers/provider.js';
 import { languageProvider, themeProvider } from '../providers/score_provider.js';
 import type { SettingNotifier } from '../providers/setting_notifier.js';
+import { maxTarget } from '../services/storage_service.js';
+import { formatMatchNumber } from '../widgets/match_numbers.js';
 
 /** A setting that the settings sheet offers as one value out of a few. */
-export interface ChoiceSetting {
+export interface ChoiceSetting<T extends string | number = string> {
   /** The text key of its title; its entry also carries the class `settings-sheet__<name>`. */
   readonly name: string;
-  readonly handle: Provider<SettingNotifier<string>>;
+  readonly handle: Provider<SettingNotifier<T>>;
   readonly icon: LucideIcon;
   /** The values to choose from, in the dialog's order. */
-  readonly values: readonly string[];
+  readonly values: readonly T[];
   /** The text key that shows `value`, in the entry and as an option's label. */
-  textKeyOf(value: string): string;
+  textKeyOf(value: T): string;
+  /** A last option of the dialog, for a whole number of the person's own. */
+  readonly custom?: CustomChoice<T>;
 }
 
+/** The custom option of a choice setting: a number of up to `maxDigits` digits, from 1 up. */
+export interface CustomChoice<T> {
+  readonly maxDigits: number;
+  /** The text key of the message that refuses a number of zeros only. */
+  readonly refusalTextKey: string;
+  /** The setting's value for the number taken. */
+  valueOf(points: number): T;
+}
+
+/** The score a game is played to: off, a usual one or a person's own up to 9999. */
+const targetChoice: ChoiceSetting<number> = {
+  name: 'gameTo',
+  handle: targetProvider,
+  icon: Trophy,
+  values: [0, 100, 150, 200, 250, 500],
+  // A number has no text of its own: its key is the number written out, which shows as itself.
+  textKeyOf: (target) => (target === 0 ? 'targetOff' : formatMatchNumber(target)),
+  custom: {
+    maxDigits: String(maxTarget).length,
+    refusalTextKey: 'targetRange',
+    valueOf: (points) => points,
+  },
+};
+
 /** The sheet's choice settings, in its order from the top. */
-export const choiceSettings: readonly ChoiceSetting[] = [
+export const choiceSettings: readonly (ChoiceSetting<string> | ChoiceSetting<number>)[] = [
   {
     name: 'theme',
     handle: themeProvider,
     icon: Palette,
     values: ['light', 'dark', 'system'],
     // The theme-mode keys are text keys; an unknown key shows as itself.
-    textKeyOf: (mode) => mode,
+    textKeyOf: (mode: string) => mode,
   },
   {
     name: 'language',
     handle: languageProvider,
     icon: Globe,
     values: ['en', 'ar'],
-    textKeyOf: (code) => (code === 'en' ? 'english' : 'arabic'),
+    textKeyOf: (code: string) => (code === 'en' ? 'english' : 'arabic'),
   },
+  targetChoice,
 ];

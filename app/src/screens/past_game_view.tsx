@@ -1,4 +1,6 @@
+import { Share2 } from 'lucide-react';
 import type { GameSide, PastGame } from '../models/past_game.js';
+import { refusalRed, showShortMessage } from '../widgets/short_message.js';
 import { ModalDialog } from '../widgets/modal_dialog.js';
 import { BackButton } from './back_button.js';
 import { formatEndedAt, formatNumber } from './past_game_format.js';
@@ -52,12 +54,31 @@ function ScoreColumn({
 
 /** One past game on a screen of its own: both teams' scores, read-only, and their totals. */
 export function PastGameView({ game, language, text, onClose }: PastGameViewProps) {
+  const share = (shown: PastGame) => {
+    // The drawing code loads on first use only.
+    void import('./game_score_sheets.js')
+      .then((module) => module.sharePastGame(shown, language))
+      .catch(() => showShortMessage(text('shareFailed'), refusalRed));
+  };
   return (
     <ModalDialog
       open={game !== null}
       onClose={onClose}
       title={game ? formatEndedAt(game.endedAt, language) : ''}
       className="full-screen-dialog past-game-view"
+      hasMessages
+      actions={
+        game && (
+          <button
+            type="button"
+            className="pw-button past-game-view__share"
+            onClick={() => share(game)}
+          >
+            <Share2 size={20} aria-hidden="true" />
+            {text('share')}
+          </button>
+        )
+      }
     >
       <BackButton label={text('back')} onClick={onClose} />
       {game && (

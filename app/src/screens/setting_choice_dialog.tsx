@@ -5,7 +5,7 @@ import { useNotSavedMessage } from '../widgets/not_saved_message.js';
 import type { ChoiceSetting } from './choice_settings.js';
 
 export interface SettingChoiceDialogProps {
-  choice: ChoiceSetting;
+  choice: ChoiceSetting<string | number>;
   open: boolean;
   /** The language code when the dialog opened; its texts keep it while it is open. */
   language: string;
@@ -21,17 +21,34 @@ export function SettingChoiceDialog({ choice, open, language, onClose }: Setting
   const holder = useRead(choice.handle);
   const notSaved = useNotSavedMessage('setting');
   const text = textsIn(language);
+  const choose = (value: string | number) => {
+    void holder.set(value).catch(notSaved);
+    onClose();
+  };
+  // The radio options carry each value as text; the dialog hands back the one chosen.
+  const valueByOption = new Map(choice.values.map((value) => [String(value), value]));
+  const { custom } = choice;
   return (
     <ChoiceDialog
       open={open}
       title={text(choice.name)}
-      options={choice.values.map((value) => ({ value, label: text(choice.textKeyOf(value)) }))}
-      current={current}
-      onChoose={(value) => {
-        void holder.set(value).catch(notSaved);
-        onClose();
-      }}
+      options={choice.values.map((value) => ({
+        value: String(value),
+        label: text(choice.textKeyOf(value)),
+      }))}
+      current={String(current)}
+      onChoose={(option) => choose(valueByOption.get(option) ?? option)}
       onClose={onClose}
+      custom={
+        custom && {
+          label: text('customNumber'),
+          fieldLabel: text(choice.name),
+          confirmLabel: text('save'),
+          refusal: text(custom.refusalTextKey),
+          maxDigits: custom.maxDigits,
+          onChoose: (points) => choose(custom.valueOf(points)),
+        }
+      }
     />
   );
 }

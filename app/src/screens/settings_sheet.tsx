@@ -8,12 +8,13 @@ import { useBackToClose } from '../widgets/use_back_to_close.js';
 import { BackupEntries } from './backup_entries.js';
 import { choiceSettings, type ChoiceSetting } from './choice_settings.js';
 import { PastGamesEntry, usePastGamesScreen } from './past_games_entry.js';
+import { NewMatchEntry } from './new_match_entry.js';
 import { SettingChoiceDialog } from './setting_choice_dialog.js';
 import { ShareEntry } from './share_entry.js';
 import './settings_sheet.css';
 
 interface OpenDialog {
-  choice: ChoiceSetting;
+  choice: ChoiceSetting<string | number>;
   /** The language code when the dialog opened. */
   language: string;
 }
@@ -31,7 +32,7 @@ function ChoiceEntry({
   text,
   onOpen,
 }: {
-  choice: ChoiceSetting;
+  choice: ChoiceSetting<string | number>;
   text: (key: string) => string;
   onOpen: () => void;
 }) {
@@ -72,23 +73,26 @@ export function SettingsSheet({ open, language, onClose }: SettingsSheetProps) {
         <Drawer.Content className="settings-sheet" aria-describedby={undefined}>
           <div className="settings-sheet__handle" aria-hidden="true" />
           <Drawer.Title className="settings-sheet__title">{text('settings')}</Drawer.Title>
-          {choiceSettings.map((choice) => (
-            <ChoiceEntry
-              key={choice.name}
-              choice={choice}
+          <div className="settings-sheet__entries">
+            {choiceSettings.map((choice) => (
+              <ChoiceEntry
+                key={choice.name}
+                choice={choice}
+                text={text}
+                onOpen={() => setDialog({ choice, language: languageNotifier.state })}
+              />
+            ))}
+            <ShareEntry text={text} />
+            <BackupEntries text={text} />
+            <PastGamesEntry
               text={text}
-              onOpen={() => setDialog({ choice, language: languageNotifier.state })}
+              onOpen={() => {
+                onClose();
+                pastGames.open();
+              }}
             />
-          ))}
-          <ShareEntry text={text} />
-          <BackupEntries text={text} />
-          <PastGamesEntry
-            text={text}
-            onOpen={() => {
-              onClose();
-              pastGames.open();
-            }}
-          />
+            <NewMatchEntry text={text} />
+          </div>
           {choiceSettings.map((choice) => (
             <SettingChoiceDialog
               key={choice.name}

@@ -1,4 +1,5 @@
 import { Share2 } from 'lucide-react';
+import { targetProvider } from '../providers/match_provider.js';
 import { useRead } from '../providers/provider_scope.js';
 import { languageProvider, teamsProvider } from '../providers/score_provider.js';
 import { LocalizationService } from '../services/localization_service.js';
@@ -9,10 +10,11 @@ import { refusalRed, showShortMessage } from '../widgets/short_message.js';
 export function ShareEntry({ text }: { text: (key: string) => string }) {
   const teams = useRead(teamsProvider);
   const language = useRead(languageProvider);
+  const target = useRead(targetProvider);
   const share = () => {
     // The drawing code loads on first use only.
-    void import('./current_score_sheet.js')
-      .then((module) => module.shareCurrentGame(teams.state, language.state))
+    void import('./game_score_sheets.js')
+      .then((module) => module.shareCurrentGame(teams.state, target.state, language.state))
       .catch(() =>
         showShortMessage(LocalizationService.getText('shareFailed', language.state), refusalRed),
       );

@@ -48,6 +48,33 @@ export const themeModeSetting: Setting<string> = {
   holds: isText,
 };
 
+/** The highest target score a person can set. */
+export const maxTarget = 9999;
+
+/** The score a game is played to under "target" in "settings"; 0 is no target. */
+export const targetSetting: Setting<number> = {
+  key: 'target',
+  defaultValue: 0,
+  holds: (value): value is number =>
+    Number.isInteger(value) && Number(value) >= 0 && Number(value) <= maxTarget,
+};
+
+/** The games won since the match began, the first team's then the second's. */
+export type GamesWon = readonly [number, number];
+
+/**
+ * Both counts under "games_won" in "settings", one list, so that a win or a new match is one
+ * write and the two counts never disagree with each other.
+ */
+export const gamesWonSetting: Setting<GamesWon> = {
+  key: 'games_won',
+  defaultValue: [0, 0],
+  holds: (value): value is GamesWon =>
+    Array.isArray(value) &&
+    value.length === 2 &&
+    value.every((count) => Number.isSafeInteger(count) && Number(count) >= 0),
+};
+
 // Without a file system the store keeps its boxes in memory only; the name just has to be fixed.
 const memoryPlatform: SiloPlatform = {
   documentsDirectory: () => Promise.resolve('pipwise'),

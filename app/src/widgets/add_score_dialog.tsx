@@ -1,12 +1,13 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ChangeEvent } from 'react';
+import { useEffect } from 'react';
 import type { Team } from '../models/team.js';
 import { useRead, useWatch } from '../providers/provider_scope.js';
 import { languageProvider, teamsProvider } from '../providers/score_provider.js';
 import { textsIn } from '../services/localization_service.js';
 import { ModalDialog } from './modal_dialog.js';
 import { OutlinedField } from './outlined_field.js';
-import { filterScoreText, filteredCaret } from './score_input_filters.js';
+import { maxScoreDigits } from './score_input_filters.js';
 import { parseScoreInput } from './score_input_parse.js';
+import { useDigitEntry } from './use_digit_entry.js';
 import { useNotSavedMessage } from './not_saved_message.js';
 import { dialogMessages, refusalRed, showShortMessage } from './short_message.js';
 import './team_colors.css';
@@ -26,12 +27,8 @@ export interface AddScoreDialogProps {
 export function AddScoreDialog({ team, color, open, onClose }: AddScoreDialogProps) {
   const languageCode = useWatch(languageProvider);
   const teams = useRead(teamsProvider);
-  // A new object on every edit, so that a refused character still puts the caret back.
-  const [entry, setEntry] = useState<{ text: string; caret: number | null }>({
-    text: '',
-    caret: null,
-  });
-  const field = useRef<HTMLInputElement>(null);
+  const entry = useDigitEntry(maxScoreDigits);
+  const { field } = entry;
   const text = textsIn(languageCode);
   const notSaved = useNotSavedMessage('score');
 
@@ -40,22 +37,7 @@ export function AddScoreDialog({ team, color, open, onClose }: AddScoreDialogPro
     // After the first paint, so that the phone's keyboard comes up with the dialog.
     const frame = requestAnimationFrame(() => field.current?.focus());
     return () => cancelAnimationFrame(frame);
-  }, [open]);
-
-  useLayoutEffect(() => {
-    // A filtered edit would otherwise throw the caret to the end of the field.
-    const input = field.current;
-    if (entry.caret === null || !input || document.activeElement !== input) return;
-    input.setSelectionRange(entry.caret, entry.caret);
-  }, [entry]);
-
-  const onChange = (event: ChangeEvent<HTMLInputElement>) => {
-    const { value, selectionStart } = event.target;
-    setEntry({
-      text: filterScoreText(value),
-      caret: filteredCaret(value, selectionStart ?? value.length),
-    });
-  };
+  }, [open, field]);
 
   const addScore = () => {
     const input = parseScoreInput(entry.text);
@@ -107,11 +89,7 @@ export function AddScoreDialog({ team, color, open, onClose }: AddScoreDialogPro
         label={text('score')}
         focusColor="var(--team-ink)"
         className="team-dialog__score"
-        type="text"
-        inputMode="numeric"
-        autoComplete="off"
-        value={entry.text}
-        onChange={onChange}
+        {...entry.fieldProps}
       />
     </ModalDialog>
   );

@@ -5,7 +5,7 @@ import { NotSavedError } from '../services/not_saved_error.js';
 import { refusalRed, showShortMessage } from './short_message.js';
 
 /** What a person changed, for the message that says it was not saved. */
-export type ChangeKind = 'score' | 'name' | 'reset' | 'setting' | 'pastGame' | 'history';
+export type ChangeKind = 'score' | 'name' | 'reset' | 'setting' | 'pastGame' | 'history' | 'match';
 
 const textKeys: Record<ChangeKind, string> = {
   score: 'scoreNotSaved',
@@ -14,6 +14,7 @@ const textKeys: Record<ChangeKind, string> = {
   setting: 'settingNotSaved',
   pastGame: 'pastGameNotDeleted',
   history: 'historyNotCleared',
+  match: 'matchNotSaved',
 };
 
 /**

@@ -1,21 +1,19 @@
 import { useState } from 'react';
 import { RefreshCw } from 'lucide-react';
-import { endGame } from '../providers/end_game.js';
-import { gamesProvider } from '../providers/games_provider.js';
 import { useRead, useWatch } from '../providers/provider_scope.js';
-import { languageProvider, teamsProvider } from '../providers/score_provider.js';
+import { languageProvider } from '../providers/score_provider.js';
 import { LocalizationService, textsIn } from '../services/localization_service.js';
 import { ConfirmationDialog } from './confirmation_dialog.js';
 import { useNotSavedMessage } from './not_saved_message.js';
 import { showShortMessage } from './short_message.js';
+import { useEndGame } from './use_end_game.js';
 import './reset_button.css';
 
-/** Clears every score of both teams after a confirmation; the names stay. */
+/** Ends the game after a confirmation: clears every score of both teams; the names stay. */
 export function ResetButton() {
   const language = useWatch(languageProvider);
-  const teamsNotifier = useRead(teamsProvider);
+  const endGame = useEndGame();
   const languageNotifier = useRead(languageProvider);
-  const gamesNotifier = useRead(gamesProvider);
   // The confirmation keeps the language it was opened in.
   const [dialogLanguage, setDialogLanguage] = useState<string | null>(null);
   const text = textsIn(dialogLanguage ?? language);
@@ -23,7 +21,7 @@ export function ResetButton() {
   const notSaved = useNotSavedMessage('reset');
 
   const reset = () => {
-    void endGame(teamsNotifier, gamesNotifier, new Date()).then(
+    void endGame().then(
       () => showShortMessage(text('reset'), 'var(--color-reset-green)'),
       notSaved,
     );
@@ -42,13 +40,13 @@ export function ResetButton() {
       </button>
       <ConfirmationDialog
         open={dialogLanguage !== null}
-        onClose={close}
         title={text('reset')}
         question={text('resetConfirmation')}
         cancelLabel={text('cancel')}
         confirmLabel={text('reset')}
         className="reset-dialog"
         onConfirm={reset}
+        onClose={close}
       />
     </>
   );

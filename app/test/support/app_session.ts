@@ -2,8 +2,8 @@
 // steps given as JSON, print what the holders show, and end without closing anything.
 import { Silo } from 'silo';
 import { nodePlatform } from 'silo/node';
-import { endGame } from '../../src/providers/end_game.js';
 import { gamesProvider } from '../../src/providers/games_provider.js';
+import { matchProvider } from '../../src/providers/match_provider.js';
 import { ProviderContainer } from '../../src/providers/provider.js';
 import {
   languageProvider,
@@ -45,7 +45,7 @@ for (const step of JSON.parse(stepsJson) as SessionStep[]) {
       await teams.clearAllScores();
       break;
     case 'end':
-      await endGame(teams, games, new Date());
+      await container.read(matchProvider).endGame(teams, games, 0);
       break;
     case 'language':
       await container.read(languageProvider).setLanguage(step[1]);

@@ -19,6 +19,15 @@ describe('filterScoreText', () => {
     expect(filterScoreText(input)).toBe(expected);
   });
 
+  it.each([
+    ['12a345', 4, '1234'],
+    ['0x9999', 4, '0999'],
+    ['75', 4, '75'],
+  ])('keeps %j to %d digits as %j when given a longer field', (input, maxDigits, expected) => {
+    expect(filterScoreText(input, maxDigits)).toBe(expected);
+    expect(filteredCaret(input, input.length, maxDigits)).toBe(expected.length);
+  });
+
   it('drops the non-digits before it cuts to three characters', () => {
     // Cutting first would keep "1a2" and leave "12".
     expect(filterScoreText('1a23')).toBe('123');
