@@ -1,11 +1,11 @@
-import type { IndexableSkipList, NodeCursor } from '../util/indexable_skip_list.js';
+import type { IndexableSkipList, ValueCursor } from '../util/indexable_skip_list.js';
 import type { ValueType } from '../registry/value_type.js';
 import { boxValue } from './box_value.js';
 import type { Frame } from './frame.js';
 import type { Key } from './key.js';
 
 type FrameList = IndexableSkipList<Key, Frame>;
-type FrameCursor = NodeCursor<Key, Frame>;
+type FrameCursor = ValueCursor<Key, Frame>;
 
 // Walks of a keystore's list that hand out a part of each frame. Each view has an iterator class
 // of its own: one shared iterator calling a function per frame was several times slower, its call
@@ -24,8 +24,8 @@ class KeyIterator implements Iterator<Key> {
   constructor(private readonly cursor: FrameCursor) {}
 
   next(): IteratorResult<Key> {
-    const node = this.cursor.advance();
-    return node ? { done: false, value: node.value.key } : { done: true, value: undefined };
+    const frame = this.cursor.advance();
+    return frame ? { done: false, value: frame.key } : { done: true, value: undefined };
   }
 }
 
@@ -48,9 +48,9 @@ class BoxValueIterator<E> implements Iterator<E> {
   ) {}
 
   next(): IteratorResult<E> {
-    const node = this.cursor.advance();
-    return node
-      ? { done: false, value: boxValue(this.type, node.value) }
+    const frame = this.cursor.advance();
+    return frame
+      ? { done: false, value: boxValue(this.type, frame) }
       : { done: true, value: undefined };
   }
 }
