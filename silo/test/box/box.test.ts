@@ -272,16 +272,25 @@ describe('compaction', () => {
     }
   });
 
-  it('rewrites a box of two records saved over and over on the 61st superseded frame', async () => {
-    const storage = new TestStorage({ supportsCompaction: true });
-    const box = await openOn(storage, Team);
-    const teams = [new Team('Blue'), new Team('Red')];
-    for (const team of teams) await box.add(team);
-    for (let save = 1; save <= 60; save++) await teams[save % 2]!.save();
-    expect(storage.compacted).toEqual([]);
-    await teams[0]!.save();
-    expect(storage.compacted.map((frames) => frames.map((frame) => frame.value))).toEqual([teams]);
-  });
+  it.each([
+    ['later', false],
+    ["in the caller's turn", true],
+  ])(
+    'rewrites a box of two records saved over and over on the 61st superseded frame (stored %s)',
+    async (_, storesAtOnce) => {
+      const storage = new TestStorage({ supportsCompaction: true, storesAtOnce });
+      const box = await openOn(storage, Team);
+      const teams = [new Team('Blue'), new Team('Red')];
+      for (const team of teams) await box.add(team);
+      for (let save = 1; save <= 60; save++) await teams[save % 2]!.save();
+      expect(storage.compacted).toEqual([]);
+      await teams[0]!.save();
+      expect(storage.compacted.map((frames) => frames.map((frame) => frame.value))).toEqual([
+        teams,
+      ]);
+      expect(box.keystore.transactions).toEqual([]);
+    },
+  );
 
   it('a write does not wait for the compaction it sets off', async () => {
     const storage = new TestStorage({
