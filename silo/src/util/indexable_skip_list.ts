@@ -102,14 +102,21 @@ export class IndexableSkipList<K, V> {
 
   /** A cursor before the first value, for walks in key order. */
   cursor(): ValueCursor<K, V> {
-    if (!this._linked) {
-      const dense = this._index.denseIntegerValues() as readonly (V | undefined)[] | undefined;
-      // Dense integer keys alone are walked from the index, past the end of it there is nothing.
-      if (dense && !this._index.hasOtherKeys) return new ValueCursor(this._head, undefined, dense);
-      this._link();
-    }
+    const values = this.denseValues();
+    if (values) return new ValueCursor(this._head, undefined, values);
+    this._link();
     const dense = this._index.denseIntegerValues() as readonly (_Node<K, V> | undefined)[];
     return new ValueCursor(this._head, dense, undefined);
+  }
+
+  /**
+   * While every key is a dense small integer and the list is not linked, the values at their keys'
+   * positions, holes for absent keys: a walk in key order then reads them as they lie, and past
+   * the end of the array there is nothing. Undefined otherwise.
+   */
+  denseValues(): readonly (V | undefined)[] | undefined {
+    if (this._linked || this._index.hasOtherKeys) return undefined;
+    return this._index.denseIntegerValues() as readonly (V | undefined)[] | undefined;
   }
 
   /**

@@ -47,7 +47,22 @@ describe('reading a box', () => {
     expect(() => box.get(1)).toThrow(
       new SiloError('The value under the key 1 is not of type Team.'),
     );
-    expect(() => [...box.values]).toThrow(SiloError);
+    expect(() => [...box.values]).toThrow(
+      new SiloError('The value under the key 1 is not of type Team.'),
+    );
+  });
+
+  it('walks dense integer keys past deleted ones and values stored as undefined', async () => {
+    const box = await openOn();
+    await box.putAll([
+      [0, 'a'],
+      [1, undefined],
+      [2, 'c'],
+      [3, 'd'],
+    ]);
+    await box.delete(2);
+    expect([...box.keys]).toEqual([0, 1, 3]);
+    expect([...box.values]).toEqual(['a', undefined, 'd']);
   });
 });
 
