@@ -167,7 +167,13 @@ export class StorageBackendVm implements StorageBackend {
     const writer = (this._writer ??= new BinaryWriterImpl(this.registry));
     writer.reset();
     for (const frame of frames) frame.length = writer.writeFrame(frame);
-    const written = this.writeRaf.write(writer.toBytes());
+    let written: Promise<void>;
+    try {
+      written = this.writeRaf.write(writer.toBytes());
+    } catch (error) {
+      // A port that throws rather than rejects may still have written part of the bytes.
+      return this._cutFailedAppend(error);
+    }
     if (written === completed) {
       this._noteAppended(frames);
       return completed;
