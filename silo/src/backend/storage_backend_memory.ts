@@ -1,6 +1,7 @@
 import type { Frame } from '../box/frame.js';
 import type { Keystore } from '../box/keystore.js';
 import type { TypeRegistry } from '../registry/type_registry.js';
+import { completed } from '../util/promises.js';
 import { UnsupportedOperationError } from '../unsupported_operation_error.js';
 import type { StorageBackend } from './storage_backend.js';
 
@@ -10,7 +11,9 @@ export class StorageBackendMemory implements StorageBackend {
 
   async initialize(_registry: TypeRegistry, _keystore: Keystore<unknown>): Promise<void> {}
 
-  async writeFrames(_frames: Frame[]): Promise<void> {}
+  writeFrames(_frames: Frame[]): Promise<void> {
+    return completed;
+  }
 
   async compact(): Promise<void> {
     throw new UnsupportedOperationError('This operation is unsupported for memory boxes.');

@@ -3,7 +3,7 @@ import type { Box } from './box.js';
 import { BoxBaseImpl } from './box_base_impl.js';
 import { boxValue, typedValue } from './box_value.js';
 import { Frame } from './frame.js';
-import { rejectingThrows } from '../util/promises.js';
+import { completed, rejectingThrows } from '../util/promises.js';
 
 /** A box whose values are all held in memory; every change goes through `_writeFrames`. */
 export class BoxImpl<E> extends BoxBaseImpl<E> implements Box<E> {
@@ -45,18 +45,40 @@ export class BoxImpl<E> extends BoxBaseImpl<E> implements Box<E> {
     await this._writeFrames(list.map((key) => Frame.deletion(key)));
   }
 
-  /** Applies the batch in memory at once, stores it, and takes it back when storing fails. */
-  async _writeFrames(frames: Frame[]): Promise<void> {
+  /**
+   * Applies the batch in memory at once, stores it, and takes it back when storing fails. A batch
+   * that the storage took in this turn is done in this turn: its caller's await is the only one.
+   */
+  _writeFrames(frames: Frame[]): Promise<void> {
     this.checkOpen();
     const pendingClear = this._afterPendingClear();
-    if (pendingClear) await pendingClear;
-    if (!this.keystore.beginTransaction(frames)) return;
+    if (pendingClear) return pendingClear.then(() => this._store(frames));
+    return this._store(frames);
+  }
+
+  private _store(frames: Frame[]): Promise<void> {
+    if (!this.keystore.beginTransaction(frames)) return completed;
+    let stored: Promise<void>;
     try {
-      await this.backend.writeFrames(frames);
+      stored = this.backend.writeFrames(frames);
     } catch (error) {
       this.keystore.cancelTransaction();
       throw error;
     }
+    if (stored === completed) {
+      this._stored();
+      return completed;
+    }
+    return stored.then(
+      () => this._stored(),
+      (error: unknown) => {
+        this.keystore.cancelTransaction();
+        throw error;
+      },
+    );
+  }
+
+  private _stored(): void {
     this.keystore.commitTransaction();
     // The write is stored; a box closed meanwhile has nothing left to compact. The compaction runs
     // beside later writes, so this one does not wait for it; one that fails leaves the box file as

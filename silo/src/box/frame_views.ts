@@ -1,11 +1,11 @@
-import type { IndexableSkipList, NodeCursor } from '../util/indexable_skip_list.js';
+import type { IndexableSkipList, ValueCursor } from '../util/indexable_skip_list.js';
 import type { ValueType } from '../registry/value_type.js';
-import { boxValue } from './box_value.js';
+import { boxValue, typedValue } from './box_value.js';
 import type { Frame } from './frame.js';
 import type { Key } from './key.js';
 
 type FrameList = IndexableSkipList<Key, Frame>;
-type FrameCursor = NodeCursor<Key, Frame>;
+type FrameCursor = ValueCursor<Key, Frame>;
 
 // Walks of a keystore's list that hand out a part of each frame. Each view has an iterator class
 // of its own: one shared iterator calling a function per frame was several times slower, its call
@@ -24,20 +24,53 @@ class KeyIterator implements Iterator<Key> {
   constructor(private readonly cursor: FrameCursor) {}
 
   next(): IteratorResult<Key> {
-    const node = this.cursor.advance();
-    return node ? { done: false, value: node.value.key } : { done: true, value: undefined };
+    const frame = this.cursor.advance();
+    return frame ? { done: false, value: frame.key } : { done: true, value: undefined };
   }
 }
 
-/** The values of `list`, in key order, each checked against `type`. */
+/**
+ * The values of `list`, in key order, each checked against `type`. `integerValues` holds the value
+ * under each small integer key at its position, as the keystore keeps it beside the list.
+ */
 export class BoxValueView<E> implements Iterable<E> {
   constructor(
     private readonly list: FrameList,
+    private readonly integerValues: readonly unknown[],
     private readonly type: ValueType<E>,
   ) {}
 
   [Symbol.iterator](): Iterator<E> {
-    return new BoxValueIterator(this.list.cursor(), this.type);
+    const frames = this.list.denseValues();
+    return frames
+      ? new DenseValueIterator(frames, this.integerValues, this.type)
+      : new BoxValueIterator(this.list.cursor(), this.type);
+  }
+}
+
+/**
+ * Walks dense integer keys by their position: a frame tells only whether the key is present, and
+ * the value comes from the keystore's array. Frames made in another order than their keys' lie
+ * scattered in memory; not reading them spares a cache miss per value.
+ */
+class DenseValueIterator<E> implements Iterator<E> {
+  private _at = 0;
+
+  constructor(
+    private readonly frames: readonly (Frame | undefined)[],
+    private readonly values: readonly unknown[],
+    private readonly type: ValueType<E>,
+  ) {}
+
+  next(): IteratorResult<E> {
+    const frames = this.frames;
+    while (this._at < frames.length) {
+      const key = this._at++;
+      if (frames[key] !== undefined) {
+        return { done: false, value: typedValue(this.type, key, this.values[key]) };
+      }
+    }
+    return { done: true, value: undefined };
   }
 }
 
@@ -48,9 +81,9 @@ class BoxValueIterator<E> implements Iterator<E> {
   ) {}
 
   next(): IteratorResult<E> {
-    const node = this.cursor.advance();
-    return node
-      ? { done: false, value: boxValue(this.type, node.value) }
+    const frame = this.cursor.advance();
+    return frame
+      ? { done: false, value: boxValue(this.type, frame) }
       : { done: true, value: undefined };
   }
 }

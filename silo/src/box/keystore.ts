@@ -51,7 +51,7 @@ export class Keystore<E> {
 
   /** The live values in key order, each checked against the box's type, as a view. */
   getValues(): Iterable<E> {
-    return new BoxValueView(this.store, this.box.valueType);
+    return new BoxValueView(this.store, this._integerValues, this.box.valueType);
   }
 
   get(key: Key): Frame | undefined {

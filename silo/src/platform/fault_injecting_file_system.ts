@@ -166,9 +166,13 @@ class FaultInjectingFile extends PassingFile {
     return super.length();
   }
 
-  override async write(bytes: Uint8Array): Promise<void> {
+  override write(bytes: Uint8Array): Promise<void> {
     const fault = this.enter('write');
-    if (!fault) return super.write(bytes);
+    // Without a fault, the inner file's own answer: a write it did in this turn stays one.
+    return fault ? this._writeFaulty(bytes, fault) : super.write(bytes);
+  }
+
+  private async _writeFaulty(bytes: Uint8Array, fault: PlannedFault): Promise<void> {
     const written = Math.min(fault.writtenBytes, bytes.length);
     if (written > 0) await this.inner.write(bytes.subarray(0, written));
     throw errorOf(fault);

@@ -14,7 +14,11 @@ export interface RandomAccessFile {
   readonly position: number;
   setPosition(position: number): void;
   length(): Promise<number>;
-  /** Writes all of `bytes` at the position; a failure may leave part of them in the file. */
+  /**
+   * Writes all of `bytes` at the position; a failure may leave part of them in the file. A write
+   * done in the caller's turn may answer `completed` (from silo's promises), which lets the store
+   * finish its own bookkeeping in that turn too.
+   */
   write(bytes: Uint8Array): Promise<void>;
   /** Reads up to `length` bytes into `buffer` at `offset`; resolves with the count, 0 at the end. */
   readInto(buffer: Uint8Array, offset?: number, length?: number): Promise<number>;

@@ -1,4 +1,4 @@
-import { NodeIndex } from './node_index.js';
+import { isArrayKey, NodeIndex } from './node_index.js';
 
 const isAfter = (order: number): boolean => order > 0;
 
@@ -45,20 +45,26 @@ export class _Node<K, V> {
  *
  * Keys that compare equal must be the same primitive (a number or a text), and numbers must sort
  * by value before other keys: beside the list, an index from key to node answers lookups at once
- * and lists the small integer keys in order.
+ * and lists the small integer keys in order. Values are never undefined.
  *
- * The links are made when first needed: a box being loaded inserts its keys in any order and looks
- * nothing up in order, and linking them all at once, in key order, spares a search per key through
- * nodes scattered in memory. Once linked, the list keeps the last node of every level, so a key
- * after every other, the common case of a box filled by counting up, is appended without a search.
+ * The links are made when first needed: a box being loaded inserts its keys in any order and
+ * looks nothing up in order, and linking them all at once, in key order, spares a search per key
+ * through nodes scattered in memory. Until then, the index's array holds the values of the small
+ * integer keys themselves, and their nodes are made at the linking: a box whose integer keys are
+ * dense is never linked, since its walks read that array, so its entries cost no node and no level
+ * arrays. (The other keys get their nodes at once: putting a node in place of a value later would
+ * cost a second lookup of each key in a large `Map`, more than the rest of the linking.) Once
+ * linked, the list keeps the last node of every level, so a key after every other, the common case
+ * of a box filled by counting up, is appended without a search.
  */
 export class IndexableSkipList<K, V> {
   private readonly _head = new _Node<K, V>(undefined as K, undefined as V, maxHeight);
-  /** Whether every node is linked in; until then the nodes are only in the index. */
+  /** Whether every entry has its node, linked in. */
   private _linked = false;
   private _height = 1;
   private _length = 0;
-  private readonly _nodes = new NodeIndex<K, _Node<K, V>>();
+  /** Under each key its node, or its value while `_holdsValue` says so. */
+  private readonly _index = new NodeIndex<K, V | _Node<K, V>>();
   /** The last node of each level in use and its position, while known; undefined after a deletion. */
   private _tail: { nodes: _Node<K, V>[]; positions: number[] } | undefined;
   /** Scratch of `_spliceIn`, one entry per level: made once, since an insertion is the hot path of loading. */
@@ -80,7 +86,7 @@ export class IndexableSkipList<K, V> {
     return this._head;
   }
 
-  /** The number of levels in use, 1 to `maxHeight`. */
+  /** The number of levels in use, 1 to `maxHeight`; 1 while the list is not linked. */
   get height(): number {
     return this._height;
   }
@@ -94,12 +100,23 @@ export class IndexableSkipList<K, V> {
     return new _ValueIterable(this);
   }
 
-  /** A cursor at the head, for walks of the nodes in key order. */
-  cursor(): NodeCursor<K, V> {
-    const dense = this._nodes.denseIntegerValues();
-    // Dense integer keys alone are walked from the index, past the end of it there is nothing.
-    if (!dense || this._nodes.hasOtherKeys) this._link();
-    return new NodeCursor(this._head, dense);
+  /** A cursor before the first value, for walks in key order. */
+  cursor(): ValueCursor<K, V> {
+    const values = this.denseValues();
+    if (values) return new ValueCursor(this._head, undefined, values);
+    this._link();
+    const dense = this._index.denseIntegerValues() as readonly (_Node<K, V> | undefined)[];
+    return new ValueCursor(this._head, dense, undefined);
+  }
+
+  /**
+   * While every key is a dense small integer and the list is not linked, the values at their keys'
+   * positions, holes for absent keys: a walk in key order then reads them as they lie, and past
+   * the end of the array there is nothing. Undefined otherwise.
+   */
+  denseValues(): readonly (V | undefined)[] | undefined {
+    if (this._linked || this._index.hasOtherKeys) return undefined;
+    return this._index.denseIntegerValues() as readonly (V | undefined)[] | undefined;
   }
 
   /**
@@ -107,39 +124,43 @@ export class IndexableSkipList<K, V> {
    * links, several times quicker in a long list, whose nodes lie scattered in memory.
    */
   get unorderedValues(): Iterable<V> {
-    const nodes = this._nodes;
-    return {
-      *[Symbol.iterator]() {
-        for (const node of nodes.values()) yield node.value;
-      },
-    };
+    return { [Symbol.iterator]: () => this._unorderedValues() };
+  }
+
+  private *_unorderedValues(): IterableIterator<V> {
+    for (const entry of this._index.integerValues()) {
+      yield this._linked ? (entry as _Node<K, V>).value : (entry as V);
+    }
+    for (const node of this._index.otherValues()) yield (node as _Node<K, V>).value;
   }
 
   /** The value under `key`, or undefined. */
   get(key: K): V | undefined {
-    return this._nodes.get(key)?.value;
+    const entry = this._index.get(key);
+    return this._holdsValue(key) ? (entry as V | undefined) : (entry as _Node<K, V>)?.value;
   }
 
+  /** The node of `key`, linking the list first when it is not. */
   _getNode(key: K): _Node<K, V> | undefined {
-    return this._nodes.get(key);
+    this._link();
+    return this._index.get(key) as _Node<K, V> | undefined;
   }
 
   /** Stores `value` under `key`; answers the value it replaced, or undefined for a new key. */
   insert(key: K, value: V): V | undefined {
-    const existing = this._getNode(key);
+    if (this._holdsValue(key)) {
+      const previous = this._index.get(key) as V | undefined;
+      this._index.set(key, value);
+      if (previous === undefined) this._length++;
+      return previous;
+    }
+    const existing = this._index.get(key) as _Node<K, V> | undefined;
     if (existing) {
       const previous = existing.value;
       existing.value = value;
       return previous;
     }
-
-    let top = this._drawTopLevel();
-    if (top >= this._height) {
-      top = this._height;
-      this._height++;
-    }
-    const node = new _Node(key, value, top + 1);
-    this._nodes.set(key, node);
+    const node = this._newNode(key, value);
     this._length++;
     if (!this._linked) return undefined;
     if (this._appendsAtEnd(key)) {
@@ -148,6 +169,23 @@ export class IndexableSkipList<K, V> {
       this._spliceIn(node);
     }
     return undefined;
+  }
+
+  /** A node of a height drawn at random, put in the index; the list grows by one level at most. */
+  private _newNode(key: K, value: V): _Node<K, V> {
+    let top = this._drawTopLevel();
+    if (top >= this._height) {
+      top = this._height;
+      this._height++;
+    }
+    const node = new _Node(key, value, top + 1);
+    this._index.set(key, node);
+    return node;
+  }
+
+  /** Whether the index holds the value under `key` itself rather than its node. */
+  private _holdsValue(key: K): boolean {
+    return !this._linked && isArrayKey(key);
   }
 
   /** Whether `key` sorts after every key, found from the tail when it is known. */
@@ -240,10 +278,12 @@ export class IndexableSkipList<K, V> {
 
   /** Removes `key`; answers its value, or undefined when it was absent. */
   delete(key: K): V | undefined {
-    const node = this._getNode(key);
-    if (!node) return undefined;
-    this._nodes.delete(key);
+    const entry = this._index.get(key);
+    if (entry === undefined) return undefined;
+    this._index.delete(key);
     this._length--;
+    if (this._holdsValue(key)) return entry as V;
+    const node = entry as _Node<K, V>;
     if (!this._linked) return node.value;
     this._tail = undefined;
 
@@ -272,7 +312,7 @@ export class IndexableSkipList<K, V> {
   }
 
   clear(): void {
-    this._nodes.clear();
+    this._index.clear();
     this._tail = undefined;
     this._head.next.fill(undefined);
     this._linked = false;
@@ -281,16 +321,20 @@ export class IndexableSkipList<K, V> {
   }
 
   /**
-   * Links every node, in key order, as appending them one by one would: the integer keys of the
-   * index's array are in order already, only the other keys are sorted.
+   * Makes the nodes of the small integer keys and links every node in key order, as appending them
+   * one by one would: the keys of the index's array are in order already, only the others are sorted.
    */
   private _link(): void {
     if (this._linked) return;
     this._linked = true;
     this._tail = { nodes: [], positions: [] };
+    const index = this._index;
+    const valueOf = (key: K) => index.get(key) as V;
     let position = 0;
-    for (const node of this._nodes.integerValues()) this._append(node, ++position);
-    const others = [...this._nodes.otherValues()];
+    for (const key of index.integerKeys() as IterableIterator<K>) {
+      this._append(this._newNode(key, valueOf(key)), ++position);
+    }
+    const others = [...index.otherValues()] as _Node<K, V>[];
     others.sort((a, b) => this.comparator(a.key, b.key));
     for (const node of others) this._append(node, ++position);
   }
@@ -328,43 +372,51 @@ class _ValueIterable<K, V> implements Iterable<V> {
 
 /** A class rather than a generator, so that a loop over it compiles to little more than the walk. */
 class _ValueIterator<K, V> implements Iterator<V> {
-  constructor(private readonly cursor: NodeCursor<K, V>) {}
+  constructor(private readonly cursor: ValueCursor<K, V>) {}
 
   next(): IteratorResult<V> {
-    const node = this.cursor.advance();
-    return node ? { done: false, value: node.value } : { done: true, value: undefined };
+    const value = this.cursor.advance();
+    return value !== undefined ? { done: false, value } : { done: true, value: undefined };
   }
 }
 
 /**
- * Steps through a list's nodes in key order. While the integer keys are dense it reads them from
+ * Steps through a list's values in key order. While the integer keys are dense it reads them from
  * the index, whose array is already in key order: each step is then a load from an array rather
- * than a link to follow, so the memory reads of many steps can be under way at once. Then it goes
- * on along link 0 from the last of them, to the larger integers and the texts.
+ * than a link to follow, so the memory reads of many steps can be under way at once. A list that
+ * is not linked holds nothing else; a linked one goes on along link 0 from the last of them, to
+ * the larger integers and the texts.
  */
-export class NodeCursor<K, V> {
-  private _dense: readonly (_Node<K, V> | undefined)[] | undefined;
+export class ValueCursor<K, V> {
   private _at = 0;
 
   constructor(
     private _node: _Node<K, V>,
-    dense: readonly (_Node<K, V> | undefined)[] | undefined,
-  ) {
-    this._dense = dense;
-  }
+    private _denseNodes: readonly (_Node<K, V> | undefined)[] | undefined,
+    private readonly _denseValues: readonly (V | undefined)[] | undefined,
+  ) {}
 
-  /** The next node, or undefined at the end. */
-  advance(): _Node<K, V> | undefined {
-    const dense = this._dense;
+  /** The next value, or undefined at the end. */
+  advance(): V | undefined {
+    const values = this._denseValues;
+    if (values) {
+      while (this._at < values.length) {
+        const value = values[this._at++];
+        if (value !== undefined) return value;
+      }
+      return undefined;
+    }
+    const dense = this._denseNodes;
     if (dense) {
       while (this._at < dense.length) {
         const node = dense[this._at++];
-        if (node !== undefined) return (this._node = node);
+        if (node !== undefined) return (this._node = node).value;
       }
-      this._dense = undefined;
+      this._denseNodes = undefined;
     }
     const next = this._node.next[0];
-    if (next) this._node = next;
-    return next;
+    if (!next) return undefined;
+    this._node = next;
+    return next.value;
   }
 }

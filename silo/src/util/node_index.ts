@@ -66,11 +66,16 @@ export class NodeIndex<K, V> {
 
   /** The values under the keys that the array holds, in key order. */
   *integerValues(): IterableIterator<V> {
-    const dense = this.denseIntegerValues();
-    if (dense) {
-      for (const value of dense) if (value !== undefined) yield value;
+    for (const key of this.integerKeys()) yield this._byInteger[key]!;
+  }
+
+  /** The keys that the array holds, in order. */
+  *integerKeys(): IterableIterator<number> {
+    const values = this._byInteger;
+    if (this.denseIntegerValues()) {
+      for (let key = 0; key < values.length; key++) if (values[key] !== undefined) yield key;
     } else {
-      for (const index in this._byInteger) yield this._byInteger[index as unknown as number]!;
+      for (const index in values) yield Number(index);
     }
   }
 

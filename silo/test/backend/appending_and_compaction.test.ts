@@ -9,7 +9,10 @@ import {
   InjectedFaultError,
   type FaultOperation,
 } from '../../src/platform/fault_injecting_file_system.js';
+import type { FileMode, RandomAccessFile } from '../../src/platform/file_system.js';
 import { NodeFileSystem } from '../../src/platform/node/node_file_system.js';
+import { PassingFile } from '../../src/platform/passing_file.js';
+import { PassingFileSystem } from '../../src/platform/passing_file_system.js';
 import { SiloError } from '../../src/silo_error.js';
 import { concat, frameBytes, textValue } from '../support/frames.js';
 import { boxHome, entries, storageOf } from './box_file_fixtures.js';
@@ -77,6 +80,24 @@ describe('appending', () => {
     ]);
   });
 
+  it('cuts off what a write that throws rather than rejects left in the file', async () => {
+    const throwing = new ThrowingWriteFileSystem(new NodeFileSystem());
+    const own = await boxHome(throwing);
+    try {
+      await writeFile(join(own.dir, 'teams.silo'), hundredBytes);
+      const box = await own.engine().openBox('teams');
+      throwing.armed = true;
+      await expect(box.put(1, 'lost')).rejects.toThrow('write thrown');
+      throwing.armed = false;
+      expect(box.get(1)).toBeUndefined();
+      expect(new Uint8Array(await readFile(join(own.dir, 'teams.silo')))).toEqual(hundredBytes);
+      await box.put(2, 'kept');
+      expect(frameOf(box, 2).offset).toBe(100);
+    } finally {
+      await own.dispose();
+    }
+  });
+
   it.each([
     ['a value the codec does not know', Frame.live(2, { plain: true })],
     ['a text key over 255 bytes', Frame.live('k'.repeat(256), 'v')],
@@ -100,6 +121,30 @@ describe('appending', () => {
     expect(await fileBytes()).toEqual(hundredBytes);
   });
 });
+
+/** Files whose write, while armed, writes 7 bytes and then throws in its caller's turn. */
+class ThrowingWriteFileSystem extends PassingFileSystem {
+  armed = false;
+
+  override async open(path: string, mode: FileMode): Promise<RandomAccessFile> {
+    return new ThrowingWriteFile(await super.open(path, mode), () => this.armed);
+  }
+}
+
+class ThrowingWriteFile extends PassingFile {
+  constructor(
+    inner: RandomAccessFile,
+    private readonly armed: () => boolean,
+  ) {
+    super(inner);
+  }
+
+  override write(bytes: Uint8Array): Promise<void> {
+    if (!this.armed()) return super.write(bytes);
+    void this.inner.write(bytes.subarray(0, 7));
+    throw new Error('write thrown');
+  }
+}
 
 async function reopen(box: Box<unknown>): Promise<Box<unknown>> {
   await box.close();

@@ -180,7 +180,8 @@ describe('BinaryWriterImpl number lists', () => {
     };
     for (let score = 1; score <= 1000; score++) {
       scores.push(score % 3 === 0 ? -score : score * 1_000_003);
-      expect(written(scores)).toEqual(numberListBytes(6, scores));
+      // Compared as text: a deep comparison of a thousand byte arrays takes longer than the timeout.
+      expect(hex(written(scores))).toBe(hex(numberListBytes(6, scores)));
     }
     // -0 makes a list of doubles, since an integer's encoding would lose its sign.
     const lists: [number[], number][] = [

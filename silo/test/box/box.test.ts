@@ -47,7 +47,22 @@ describe('reading a box', () => {
     expect(() => box.get(1)).toThrow(
       new SiloError('The value under the key 1 is not of type Team.'),
     );
-    expect(() => [...box.values]).toThrow(SiloError);
+    expect(() => [...box.values]).toThrow(
+      new SiloError('The value under the key 1 is not of type Team.'),
+    );
+  });
+
+  it('walks dense integer keys past deleted ones and values stored as undefined', async () => {
+    const box = await openOn();
+    await box.putAll([
+      [0, 'a'],
+      [1, undefined],
+      [2, 'c'],
+      [3, 'd'],
+    ]);
+    await box.delete(2);
+    expect([...box.keys]).toEqual([0, 1, 3]);
+    expect([...box.values]).toEqual(['a', undefined, 'd']);
   });
 });
 
@@ -272,16 +287,25 @@ describe('compaction', () => {
     }
   });
 
-  it('rewrites a box of two records saved over and over on the 61st superseded frame', async () => {
-    const storage = new TestStorage({ supportsCompaction: true });
-    const box = await openOn(storage, Team);
-    const teams = [new Team('Blue'), new Team('Red')];
-    for (const team of teams) await box.add(team);
-    for (let save = 1; save <= 60; save++) await teams[save % 2]!.save();
-    expect(storage.compacted).toEqual([]);
-    await teams[0]!.save();
-    expect(storage.compacted.map((frames) => frames.map((frame) => frame.value))).toEqual([teams]);
-  });
+  it.each([
+    ['later', false],
+    ["in the caller's turn", true],
+  ])(
+    'rewrites a box of two records saved over and over on the 61st superseded frame (stored %s)',
+    async (_, storesAtOnce) => {
+      const storage = new TestStorage({ supportsCompaction: true, storesAtOnce });
+      const box = await openOn(storage, Team);
+      const teams = [new Team('Blue'), new Team('Red')];
+      for (const team of teams) await box.add(team);
+      for (let save = 1; save <= 60; save++) await teams[save % 2]!.save();
+      expect(storage.compacted).toEqual([]);
+      await teams[0]!.save();
+      expect(storage.compacted.map((frames) => frames.map((frame) => frame.value))).toEqual([
+        teams,
+      ]);
+      expect(box.keystore.transactions).toEqual([]);
+    },
+  );
 
   it('a write does not wait for the compaction it sets off', async () => {
     const storage = new TestStorage({

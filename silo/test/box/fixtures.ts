@@ -7,6 +7,7 @@ import type { Keystore } from '../../src/box/keystore.js';
 import { SiloObject } from '../../src/object/silo_object.js';
 import type { TypeToken } from '../../src/registry/value_type.js';
 import { SiloImpl } from '../../src/silo_impl.js';
+import { completed } from '../../src/util/promises.js';
 
 export class Team extends SiloObject {
   constructor(public name: string) {
@@ -40,6 +41,8 @@ export class TestStorage implements StorageBackend {
     readonly options: {
       supportsCompaction?: boolean;
       holdWrites?: boolean;
+      /** Writes that are not held answer `completed`. */
+      storesAtOnce?: boolean;
       holdClears?: boolean;
       holdCompactions?: boolean;
       load?: readonly Frame[];
@@ -60,9 +63,11 @@ export class TestStorage implements StorageBackend {
     if (this.options.initializeError) throw this.options.initializeError;
   }
 
-  async writeFrames(frames: Frame[]): Promise<void> {
+  writeFrames(frames: Frame[]): Promise<void> {
     this.written.push(frames);
-    if (this.options.holdWrites) await held(this.heldWrites, frames);
+    if (this.options.holdWrites) return held(this.heldWrites, frames);
+    // As a file storage answers an append that the file took in the caller's turn.
+    return this.options.storesAtOnce ? completed : Promise.resolve();
   }
 
   /** Records the live frames and drops the superseded ones from the count, as a file storage does. */

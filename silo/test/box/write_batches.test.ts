@@ -68,6 +68,18 @@ describe.each<[string, Key]>([
   });
 
   describe('a failed write of one key', () => {
+    it("after a write stored in its caller's turn, takes back only itself", async () => {
+      const storage = new TestStorage({ storesAtOnce: true, load: [Frame.live(key, 'before')] });
+      const box = await openOn<string>(storage);
+      await box.put(key, 'stored');
+      expect(box.keystore.transactions).toEqual([]);
+      storage.options.holdWrites = true;
+      const write = box.put(key, 'failing');
+      await settle();
+      await finish(storage, 0, 'failed', write);
+      expect(box.get(key)).toBe('stored');
+    });
+
     it('shows the new value while it is under way, then the old one, and reports both', async () => {
       const storage = new TestStorage({ holdWrites: true, load: [Frame.live(key, 'old')] });
       const box = await openOn<string>(storage);

@@ -91,10 +91,7 @@ describe('IndexableSkipList', () => {
             expect(list.length).toBe(model.size);
             expect(list.height).toBeGreaterThanOrEqual(1);
             expect(list.height).toBeLessThanOrEqual(Math.min(maxHeight, 1 + newKeys));
-            for (const probe of [key, key + 1]) {
-              expect(list._getNode(probe)?.value).toBe(model.get(probe));
-              expect(list.get(probe)).toBe(model.get(probe));
-            }
+            for (const probe of [key, key + 1]) expect(list.get(probe)).toBe(model.get(probe));
           });
         },
       ),
@@ -119,8 +116,8 @@ describe('IndexableSkipList', () => {
   it('grows by one level per insertion at most and stops at the most levels a node can have', () => {
     const list = new IndexableSkipList<number, string>(compare, () => 0);
     for (let key = 0; key < maxHeight + 8; key++) list.insert(key, `${key}`);
-    expect(list.height).toBe(maxHeight);
     expect(list._getNode(maxHeight + 7)!.next).toHaveLength(maxHeight);
+    expect(list.height).toBe(maxHeight);
   });
 
   // A cap on the levels, or a search that starts over from the head of a long level, shows as

@@ -1,4 +1,4 @@
-import { rejectingThrows } from '../../util/promises.js';
+import { completed, rejectingThrows } from '../../util/promises.js';
 
 /**
  * Puts the file work of one storage in a single line: every task starts after every task queued
@@ -14,7 +14,8 @@ export class ReadWriteSync {
   /** Runs an append after every task queued before it. */
   syncWrite<T>(task: () => Promise<T>): Promise<T> {
     const result = this._unfinished === 0 ? rejectingThrows(task) : this._writeTail.then(task);
-    this._writeTail = this._settled(result);
+    // A task done in its caller's turn leaves later tasks nothing to wait for.
+    if ((result as Promise<unknown>) !== completed) this._writeTail = this._settled(result);
     return result;
   }
 

@@ -6,7 +6,7 @@ import { FrameIoHelper } from '../../io/frame_io_helper.js';
 import type { FileSystem, RandomAccessFile } from '../../platform/file_system.js';
 import type { TypeRegistry } from '../../registry/type_registry.js';
 import { SiloError } from '../../silo_error.js';
-import { nextTurn } from '../../util/promises.js';
+import { completed, nextTurn } from '../../util/promises.js';
 import type { StorageBackend } from '../storage_backend.js';
 import { compactionPathOf, damagedPathOf } from './box_file_names.js';
 import { Compaction, sliceBytes } from './compaction.js';
@@ -144,30 +144,64 @@ export class StorageBackendVm implements StorageBackend {
     });
   }
 
-  /** One encoding pass, one write; the codec refuses what does not fit before anything is written. */
-  private async _writeFrames(frames: Frame[]): Promise<void> {
+  /**
+   * One encoding pass, one write; the codec refuses what does not fit before anything is written.
+   * Answers `completed` when the file took the write in this turn.
+   */
+  private _writeFrames(frames: Frame[]): Promise<void> {
+    if (this._compacting || this._lostHandlesEnd !== undefined || this._unsoundTail) {
+      return this._appendAfterRepairs(frames);
+    }
+    return this._append(frames);
+  }
+
+  private async _appendAfterRepairs(frames: Frame[]): Promise<void> {
     if (this._compacting) await this._turnIfDue();
     if (this._lostHandlesEnd !== undefined) await this._reopenLostHandles();
     // Frames appended behind unsound bytes could never be read back.
     if (this._unsoundTail) await this._cutUnsoundTail();
+    await this._append(frames);
+  }
+
+  private _append(frames: Frame[]): Promise<void> {
     const writer = (this._writer ??= new BinaryWriterImpl(this.registry));
     writer.reset();
     for (const frame of frames) frame.length = writer.writeFrame(frame);
+    let written: Promise<void>;
     try {
-      await this.writeRaf.write(writer.toBytes());
+      written = this.writeRaf.write(writer.toBytes());
     } catch (error) {
-      // Left in place, the part that reached the file could be read back after a restart as a
-      // write that was reported as failed. Should the cut fail too, the next batch overwrites it.
-      await this.writeRaf.truncate(this.endOffset).catch(() => undefined);
-      this.writeRaf.setPosition(this.endOffset);
-      throw error;
+      // A port that throws rather than rejects may still have written part of the bytes.
+      return this._cutFailedAppend(error);
     }
+    if (written === completed) {
+      this._noteAppended(frames);
+      return completed;
+    }
+    return written.then(
+      () => this._noteAppended(frames),
+      (error: unknown) => this._cutFailedAppend(error),
+    );
+  }
+
+  private _noteAppended(frames: Frame[]): void {
     const appended = this._compaction?.appended;
     for (const frame of frames) {
       frame.offset = this.endOffset;
       this.endOffset += frame.length!;
       appended?.push(frame);
     }
+  }
+
+  /**
+   * Left in place, the part of a failed append that reached the file could be read back after a
+   * restart as a write that was reported as failed. Should the cut fail too, the next batch
+   * overwrites it.
+   */
+  private async _cutFailedAppend(error: unknown): Promise<never> {
+    await this.writeRaf.truncate(this.endOffset).catch(() => undefined);
+    this.writeRaf.setPosition(this.endOffset);
+    throw error;
   }
 
   /**
