@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { chooseThemeMode, expect, openApp, settingsButton, test } from './fixtures.js';
-import { addScores, openDialog, teamColumn } from './team_column_helpers.js';
+import { chooseThemeMode, expect, openApp, settingsButton, test, touchSwipe } from './fixtures.js';
+import { addScores, openDialog, scoreRows, teamColumn } from './team_column_helpers.js';
 
 // White on the reset green 0xFF18B320 is the design's own pair and reaches only 2.8:1; it is the
 // one contrast failure let through, and only for exactly those two colours.
@@ -42,6 +42,25 @@ const views: [string, (page: Page) => Promise<void>][] = [
   ['the reset confirmation', (page) => page.locator('.reset-button').click()],
   ['the add score dialog', (page) => page.locator('.team-column__add').first().click()],
   ['the rename dialog', (page) => page.locator('.team-column__name').last().click()],
+  ['the edit score dialog', (page) => page.locator('.score-row').first().click()],
+  // These two take the scores away, so they come last.
+  [
+    'the message offering to undo a removal',
+    async (page) => {
+      const row = scoreRows(teamColumn(page, 0)).first();
+      await touchSwipe(page, row, { dx: -120, startAt: 0.9, holdMs: 200 });
+      await row.locator('.swipe-row__action').tap();
+      await expect(page.locator('[data-sonner-toast] [data-button]')).toBeVisible();
+    },
+  ],
+  [
+    'the message offering to undo a reset',
+    async (page) => {
+      await page.locator('.reset-button').click();
+      await page.locator('.reset-dialog__confirm').click();
+      await expect(page.locator('[data-sonner-toast] [data-button]').first()).toBeVisible();
+    },
+  ],
 ];
 
 for (const theme of ['light', 'dark'] as const) {
@@ -56,7 +75,9 @@ for (const theme of ['light', 'dark'] as const) {
       test(`axe finds nothing wrong with ${name}`, async ({ page }) => {
         await open(page);
         if (name !== 'the score screen') {
-          await expect(page.locator('dialog[open], .settings-sheet').first()).toBeVisible();
+          await expect(
+            page.locator('dialog[open], .settings-sheet, [data-sonner-toast]').first(),
+          ).toBeVisible();
           // Let the sheet's and dialogs' entrance animations end.
           await page.waitForTimeout(600);
         }
@@ -87,6 +108,8 @@ test('every control on the score screen has an accessible name', async ({ page }
 });
 
 test('every control is a touch target of at least 44 by 44', async ({ page }) => {
+  // It goes through every view in turn.
+  test.slow();
   await openApp(page);
   await addScores(page, teamColumn(page, 0), [8]);
   const small = async () =>

@@ -43,6 +43,11 @@ const texts: TextTable = {
     resetNotSaved: 'The scores were not reset.',
     settingNotSaved: 'The setting was not saved.',
     storageFull: "The phone's storage is full. The change was not saved.",
+    // Taking back a removal or a reset, and editing a score.
+    scoreRemoved: 'Score removed',
+    undo: 'Undo',
+    undoNotSaved: 'The scores were not put back.',
+    editScore: 'Edit score',
   },
   ar: {
     appTitle: 'Pipwise',
@@ -81,6 +86,10 @@ const texts: TextTable = {
     resetNotSaved: 'لم تتم إعادة تعيين النقاط.',
     settingNotSaved: 'لم يُحفظ الإعداد.',
     storageFull: 'مساحة تخزين الهاتف ممتلئة. لم يُحفظ التغيير.',
+    scoreRemoved: 'أُزيلت النقطة',
+    undo: 'تراجع',
+    undoNotSaved: 'لم تُستعد النقاط.',
+    editScore: 'تعديل النقطة',
   },
 };
 

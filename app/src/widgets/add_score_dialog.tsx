@@ -20,17 +20,22 @@ export interface AddScoreDialogProps {
   open: boolean;
   /** Called when the dialog is done, a score added or dismissed; the parent then closes it. */
   onClose: () => void;
+  /** The score to edit instead of adding one: its position in the team's scores and its points. */
+  edited?: { readonly index: number; readonly points: number };
 }
 
-/** Asks for the points of one hand, 1 to 999, and adds them to `team`. */
-export function AddScoreDialog({ team, color, open, onClose }: AddScoreDialogProps) {
+/**
+ * Asks for the points of one hand, 1 to 999, and adds them to `team`; with `edited`, starts from
+ * that score's points and puts the new ones in its place.
+ */
+export function AddScoreDialog({ team, color, open, onClose, edited }: AddScoreDialogProps) {
   const languageCode = useWatch(languageProvider);
   const teams = useRead(teamsProvider);
   // A new object on every edit, so that a refused character still puts the caret back.
-  const [entry, setEntry] = useState<{ text: string; caret: number | null }>({
-    text: '',
+  const [entry, setEntry] = useState<{ text: string; caret: number | null }>(() => ({
+    text: edited ? filterScoreText(String(edited.points)) : '',
     caret: null,
-  });
+  }));
   const field = useRef<HTMLInputElement>(null);
   const text = textsIn(languageCode);
   const notSaved = useNotSavedMessage('score');
@@ -38,7 +43,11 @@ export function AddScoreDialog({ team, color, open, onClose }: AddScoreDialogPro
   useEffect(() => {
     if (!open) return;
     // After the first paint, so that the phone's keyboard comes up with the dialog.
-    const frame = requestAnimationFrame(() => field.current?.focus());
+    const frame = requestAnimationFrame(() => {
+      field.current?.focus();
+      // Typing replaces the points being edited.
+      field.current?.select();
+    });
     return () => cancelAnimationFrame(frame);
   }, [open]);
 
@@ -66,7 +75,11 @@ export function AddScoreDialog({ team, color, open, onClose }: AddScoreDialogPro
       field.current?.focus();
       return;
     }
-    void teams.addScoreToTeam(team, input.points).catch(notSaved);
+    if (edited) {
+      void teams.replaceScoreOfTeam(team, edited.index, input.points).catch(notSaved);
+    } else {
+      void teams.addScoreToTeam(team, input.points).catch(notSaved);
+    }
     onClose();
   };
 
@@ -74,7 +87,7 @@ export function AddScoreDialog({ team, color, open, onClose }: AddScoreDialogPro
     <ModalDialog
       open={open}
       onClose={onClose}
-      title={text('addScore')}
+      title={text(edited ? 'editScore' : 'addScore')}
       titleColor="var(--team-ink)"
       className={`team-color-${color}`}
       hasMessages
@@ -96,7 +109,7 @@ export function AddScoreDialog({ team, color, open, onClose }: AddScoreDialogPro
             onMouseDown={(event) => event.preventDefault()}
             onClick={addScore}
           >
-            {text('add')}
+            {text(edited ? 'save' : 'add')}
           </button>
         </>
       }

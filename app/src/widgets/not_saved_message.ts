@@ -5,13 +5,14 @@ import { NotSavedError } from '../services/not_saved_error.js';
 import { refusalRed, showShortMessage } from './short_message.js';
 
 /** What a person changed, for the message that says it was not saved. */
-export type ChangeKind = 'score' | 'name' | 'reset' | 'setting';
+export type ChangeKind = 'score' | 'name' | 'reset' | 'setting' | 'undo';
 
 const textKeys: Record<ChangeKind, string> = {
   score: 'scoreNotSaved',
   name: 'nameNotSaved',
   reset: 'resetNotSaved',
   setting: 'settingNotSaved',
+  undo: 'undoNotSaved',
 };
 
 /**

@@ -1,11 +1,12 @@
 import { useState } from 'react';
 import { RefreshCw } from 'lucide-react';
 import { useRead, useWatch } from '../providers/provider_scope.js';
+import { gameBeforeReset, undoReset } from '../providers/reset_undo.js';
 import { languageProvider, teamsProvider } from '../providers/score_provider.js';
 import { LocalizationService, textsIn } from '../services/localization_service.js';
 import { ModalDialog } from './modal_dialog.js';
 import { useNotSavedMessage } from './not_saved_message.js';
-import { showShortMessage } from './short_message.js';
+import { showUndoMessage } from './short_message.js';
 import './reset_button.css';
 
 /** Clears every score of both teams after a confirmation; the names stay. */
@@ -18,11 +19,17 @@ export function ResetButton() {
   const text = textsIn(dialogLanguage ?? language);
   const close = () => setDialogLanguage(null);
   const notSaved = useNotSavedMessage('reset');
+  const undoNotSaved = useNotSavedMessage('undo');
 
   const reset = () => {
-    void teamsNotifier
-      .clearAllScores()
-      .then(() => showShortMessage(text('reset'), 'var(--color-reset-green)'), notSaved);
+    const game = gameBeforeReset(teamsNotifier.state);
+    void teamsNotifier.clearAllScores().then(
+      () =>
+        showUndoMessage(text('reset'), 'var(--color-reset-green)', text('undo'), () => {
+          void undoReset(teamsNotifier, game).catch(undoNotSaved);
+        }),
+      notSaved,
+    );
     close();
   };
 

@@ -8,8 +8,12 @@ export interface ScoreListProps {
   direction: 'ltr' | 'rtl';
   /** The accessible name of a row's delete action, given the row's label. */
   deleteLabel: (rowLabel: string) => string;
+  /** The accessible name of a row itself, which a tap edits, given its label and points. */
+  editLabel: (rowLabel: string) => string;
   /** Removes the score at `index` in the team's scores. */
   onRemove: (index: number) => void;
+  /** Edits the score at `index` in the team's scores. */
+  onEdit: (index: number) => void;
 }
 
 // Rows drawn beyond each edge of the list's visible area.
@@ -22,7 +26,14 @@ const estimatedPitch = 60;
  * are in the page, each at its place in a strip as tall as all of them, so a long game costs no
  * more to draw than a short one. Every row has the same height, measured from a drawn one.
  */
-export function ScoreList({ team, direction, deleteLabel, onRemove }: ScoreListProps) {
+export function ScoreList({
+  team,
+  direction,
+  deleteLabel,
+  editLabel,
+  onRemove,
+  onEdit,
+}: ScoreListProps) {
   const list = useRef<HTMLDivElement>(null);
   const [viewport, setViewport] = useState<ListViewport>({ scrollTop: 0, height: 0 });
   const [rowPitch, setRowPitch] = useState(estimatedPitch);
@@ -47,6 +58,7 @@ export function ScoreList({ team, direction, deleteLabel, onRemove }: ScoreListP
   const rows = [];
   for (let index = start; index < end; index++) {
     const label = `Score ${index + 1}`;
+    const points = `+${team.scores[index]}`;
     rows.push(
       // Rows are keyed by position: after a removal the rows below take the keys they move into.
       <div
@@ -62,11 +74,18 @@ export function ScoreList({ team, direction, deleteLabel, onRemove }: ScoreListP
           actionLabel={deleteLabel(label)}
           onAction={() => onRemove(index)}
         >
-          <div className="score-row">
+          <button
+            type="button"
+            className="score-row"
+            aria-label={editLabel(`${label}, ${points}`)}
+            onClick={() => onEdit(index)}
+          >
             <span className="score-row__dot" aria-hidden="true" />
             <span className="score-row__label">{label}</span>
-            <span className="score-row__points" dir="ltr">{`+${team.scores[index]}`}</span>
-          </div>
+            <span className="score-row__points" dir="ltr">
+              {points}
+            </span>
+          </button>
         </SwipeRow>
       </div>,
     );
