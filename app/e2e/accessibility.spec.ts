@@ -1,6 +1,14 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { chooseThemeMode, expect, openApp, settingsButton, test, touchSwipe } from './fixtures.js';
+import {
+  chooseLanguage,
+  chooseThemeMode,
+  expect,
+  openApp,
+  settingsButton,
+  test,
+  touchSwipe,
+} from './fixtures.js';
 import { addScores, openDialog, scoreRows, teamColumn } from './team_column_helpers.js';
 
 // White on the reset green 0xFF18B320 is the design's own pair and reaches only 2.8:1; it is the
@@ -43,12 +51,22 @@ const views: [string, (page: Page) => Promise<void>][] = [
   ['the add score dialog', (page) => page.locator('.team-column__add').first().click()],
   ['the rename dialog', (page) => page.locator('.team-column__name').last().click()],
   ['the edit score dialog', (page) => page.locator('.score-row').first().click()],
+  [
+    'the digits dialog in Arabic',
+    async (page) => {
+      await chooseLanguage(page, 'ar');
+      await settingsButton(page).click();
+      await page.locator('.settings-sheet__digits').click();
+    },
+  ],
   // These two take the scores away, so they come last.
   [
     'the message offering to undo a removal',
     async (page) => {
       const row = scoreRows(teamColumn(page, 0)).first();
-      await touchSwipe(page, row, { dx: -120, startAt: 0.9, holdMs: 200 });
+      // The row slides towards its start side, which an earlier view may have made Arabic's.
+      const rtl = (await page.locator('html').getAttribute('dir')) === 'rtl';
+      await touchSwipe(page, row, { dx: rtl ? 120 : -120, startAt: rtl ? 0.1 : 0.9, holdMs: 200 });
       await row.locator('.swipe-row__action').tap();
       await expect(page.locator('[data-sonner-toast] [data-button]')).toBeVisible();
     },

@@ -3,7 +3,11 @@ import type { FileSystem } from 'silo';
 import { NodeFileSystem } from 'silo/node';
 import { FaultInjectingFileSystem, SiloImpl } from 'silo/testing';
 import { describe, expect, it, vi } from 'vitest';
-import { languageProvider, themeProvider } from '../src/providers/score_provider.js';
+import {
+  digitsProvider,
+  languageProvider,
+  themeProvider,
+} from '../src/providers/score_provider.js';
 import { runStartUpSequence } from '../src/start_up_sequence.js';
 import { folderPlatform, makeCore } from './support/core.js';
 import { seedBox } from './support/seed.js';
@@ -55,6 +59,15 @@ describe('runStartUpSequence', () => {
     endWait();
     await run;
     expect(log).toEqual(['theme dark, teams 2', 'language ar', 'wait 2000', 'hand over']);
+  });
+
+  it('sets the stored digits into their holder before the hand-over', async () => {
+    const folder = await tempFolder();
+    await seedBox(folder, 'settings', [['digits', 'eastern']]);
+    const { core, waiting } = await prepare(folder);
+    await waiting;
+    const { container } = core;
+    expect(container.read(digitsProvider).state).toBe('eastern');
   });
 
   it('notifies no watcher on a first start, where the stored values are the defaults', async () => {

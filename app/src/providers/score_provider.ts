@@ -1,5 +1,6 @@
 import type { Team } from '../models/team.js';
 import {
+  digitsSetting,
   languageSetting,
   themeModeSetting,
   type StorageService,
@@ -177,8 +178,14 @@ export class ThemeNotifier extends SettingNotifier<string> {
 export const teamsProvider = provider('teams', (storage) => new TeamsNotifier(storage));
 export const languageProvider = provider('language', (storage) => new LanguageNotifier(storage));
 export const themeProvider = provider('theme', (storage) => new ThemeNotifier(storage));
+export const digitsProvider = provider(
+  'digits',
+  (storage) => new SettingNotifier(storage, digitsSetting),
+);
+
 /** The holders of stored settings, in the order in which the start-up sequence sets them. */
-export const settingProviders: readonly Provider<SettingNotifier<string>>[] = [
+export const settingProviders: readonly Provider<SettingNotifier<unknown>>[] = [
   themeProvider,
   languageProvider,
+  digitsProvider,
 ];

@@ -1,6 +1,6 @@
-import { Globe, Palette, type LucideIcon } from 'lucide-react';
+import { Globe, Hash, Palette, type LucideIcon } from 'lucide-react';
 import type { Provider } from '../providers/provider.js';
-import { languageProvider, themeProvider } from '../providers/score_provider.js';
+import { digitsProvider, languageProvider, themeProvider } from '../providers/score_provider.js';
 import type { SettingNotifier } from '../providers/setting_notifier.js';
 
 /** A setting that the settings sheet offers as one value out of a few. */
@@ -13,6 +13,8 @@ export interface ChoiceSetting {
   readonly values: readonly string[];
   /** The text key that shows `value`, in the entry and as an option's label. */
   textKeyOf(value: string): string;
+  /** Whether the sheet shows its entry in the language `languageCode`; always when absent. */
+  shownIn?(languageCode: string): boolean;
 }
 
 /** The sheet's choice settings, in its order from the top. */
@@ -31,5 +33,14 @@ export const choiceSettings: readonly ChoiceSetting[] = [
     icon: Globe,
     values: ['en', 'ar'],
     textKeyOf: (code) => (code === 'en' ? 'english' : 'arabic'),
+  },
+  {
+    name: 'digits',
+    handle: digitsProvider,
+    icon: Hash,
+    values: ['western', 'eastern'],
+    textKeyOf: (digits) => (digits === 'eastern' ? 'easternDigits' : 'westernDigits'),
+    // The digits are a choice of Arabic's; every other language writes 0 to 9.
+    shownIn: (code) => code === 'ar',
   },
 ];

@@ -47,6 +47,7 @@ function ChoiceEntry({
 /** The bottom sheet with an entry per setting, each opening its dialog on top. */
 export function SettingsSheet({ open, language, onClose }: SettingsSheetProps) {
   const languageNotifier = useRead(languageProvider);
+  const currentLanguage = useWatch(languageProvider);
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
   const text = textsIn(language);
   const closeDialog = () => setDialog(null);
@@ -68,14 +69,16 @@ export function SettingsSheet({ open, language, onClose }: SettingsSheetProps) {
         <Drawer.Content className="settings-sheet" aria-describedby={undefined}>
           <div className="settings-sheet__handle" aria-hidden="true" />
           <Drawer.Title className="settings-sheet__title">{text('settings')}</Drawer.Title>
-          {choiceSettings.map((choice) => (
-            <ChoiceEntry
-              key={choice.name}
-              choice={choice}
-              text={text}
-              onOpen={() => setDialog({ choice, language: languageNotifier.state })}
-            />
-          ))}
+          {choiceSettings
+            .filter((choice) => choice.shownIn?.(currentLanguage) ?? true)
+            .map((choice) => (
+              <ChoiceEntry
+                key={choice.name}
+                choice={choice}
+                text={text}
+                onOpen={() => setDialog({ choice, language: languageNotifier.state })}
+              />
+            ))}
           {choiceSettings.map((choice) => (
             <SettingChoiceDialog
               key={choice.name}

@@ -48,6 +48,10 @@ const texts: TextTable = {
     undo: 'Undo',
     undoNotSaved: 'The scores were not put back.',
     editScore: 'Edit score',
+    // The choice of digits in Arabic.
+    digits: 'Digits',
+    westernDigits: 'Western (0–9)',
+    easternDigits: 'Eastern Arabic (٠–٩)',
   },
   ar: {
     appTitle: 'Pipwise',
@@ -90,6 +94,9 @@ const texts: TextTable = {
     undo: 'تراجع',
     undoNotSaved: 'لم تُستعد النقاط.',
     editScore: 'تعديل النقطة',
+    digits: 'الأرقام',
+    westernDigits: 'غربية (0–9)',
+    easternDigits: 'عربية مشرقية (٠–٩)',
   },
 };
 

@@ -43,6 +43,13 @@ export const themeModeSetting: Setting<string> = {
   holds: isText,
 };
 
+/** How numbers are written in Arabic, "western" or "eastern", under "digits" in "settings". */
+export const digitsSetting: Setting<string> = {
+  key: 'digits',
+  defaultValue: 'western',
+  holds: isText,
+};
+
 // Without a file system the store keeps its boxes in memory only; the name just has to be fixed.
 const memoryPlatform: SiloPlatform = {
   documentsDirectory: () => Promise.resolve('pipwise'),

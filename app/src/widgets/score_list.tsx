@@ -1,11 +1,14 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { Team } from '../models/team.js';
+import type { NumberFormat } from '../services/number_format.js';
 import { rowsInView, type ListViewport } from './rows_in_view.js';
 import { SwipeList, SwipeRow } from './swipe_row.js';
 
 export interface ScoreListProps {
   team: Team;
   direction: 'ltr' | 'rtl';
+  /** How the rows write their numbers. */
+  numbers: NumberFormat;
   /** The accessible name of a row's delete action, given the row's label. */
   deleteLabel: (rowLabel: string) => string;
   /** The accessible name of a row itself, which a tap edits, given its label and points. */
@@ -29,6 +32,7 @@ const estimatedPitch = 60;
 export function ScoreList({
   team,
   direction,
+  numbers,
   deleteLabel,
   editLabel,
   onRemove,
@@ -57,8 +61,8 @@ export function ScoreList({
 
   const rows = [];
   for (let index = start; index < end; index++) {
-    const label = `Score ${index + 1}`;
-    const points = `+${team.scores[index]}`;
+    const label = `Score ${numbers.number(index + 1)}`;
+    const points = `+${numbers.number(team.scores[index]!)}`;
     rows.push(
       // Rows are keyed by position: after a removal the rows below take the keys they move into.
       <div
@@ -81,7 +85,10 @@ export function ScoreList({
             onClick={() => onEdit(index)}
           >
             <span className="score-row__dot" aria-hidden="true" />
-            <span className="score-row__label">{label}</span>
+            <span className="score-row__label">
+              {/* Kept as one left-to-right run, so that Arabic digits do not move before "Score". */}
+              <bdi dir="ltr">{label}</bdi>
+            </span>
             <span className="score-row__points" dir="ltr">
               {points}
             </span>

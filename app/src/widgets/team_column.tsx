@@ -9,6 +9,7 @@ import { EditTeamNameDialog } from './edit_team_name_dialog.js';
 import { useNotSavedMessage } from './not_saved_message.js';
 import { ScoreList } from './score_list.js';
 import { showUndoMessage, undoGrey } from './short_message.js';
+import { useNumberFormat } from './use_number_format.js';
 import './team_colors.css';
 import './team_column.css';
 
@@ -63,6 +64,7 @@ export function TeamColumn({ team, color }: TeamColumnProps) {
   const text = textsIn(languageCode);
   const notSaved = useNotSavedMessage('score');
   const undoNotSaved = useNotSavedMessage('undo');
+  const numbers = useNumberFormat();
 
   const removeScore = (index: number) => {
     const points = team.scores[index];
@@ -99,6 +101,7 @@ export function TeamColumn({ team, color }: TeamColumnProps) {
           <ScoreList
             team={team}
             direction={LocalizationService.getTextDirection(languageCode)}
+            numbers={numbers}
             deleteLabel={(rowLabel) => `${text('delete')}: ${rowLabel}`}
             editLabel={(rowLabel) => `${text('editScore')}: ${rowLabel}`}
             onRemove={removeScore}
@@ -119,7 +122,7 @@ export function TeamColumn({ team, color }: TeamColumnProps) {
       </button>
       <div className="team-column__footer">
         <span>{text('total')}</span>
-        <span className="team-column__total">{team.totalScore}</span>
+        <span className="team-column__total">{numbers.number(team.totalScore)}</span>
       </div>
       <EditTeamNameDialog
         key={dialog.openings.rename}
