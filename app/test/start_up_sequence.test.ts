@@ -5,6 +5,7 @@ import { FaultInjectingFileSystem, SiloImpl } from 'silo/testing';
 import { describe, expect, it, vi } from 'vitest';
 import {
   digitsProvider,
+  keepScreenOnProvider,
   languageProvider,
   themeProvider,
 } from '../src/providers/score_provider.js';
@@ -61,13 +62,17 @@ describe('runStartUpSequence', () => {
     expect(log).toEqual(['theme dark, teams 2', 'language ar', 'wait 2000', 'hand over']);
   });
 
-  it('sets the stored digits into their holder before the hand-over', async () => {
+  it('sets the stored digits and switches into their holders before the hand-over', async () => {
     const folder = await tempFolder();
-    await seedBox(folder, 'settings', [['digits', 'eastern']]);
+    await seedBox(folder, 'settings', [
+      ['digits', 'eastern'],
+      ['keep_screen_on', false],
+    ]);
     const { core, waiting } = await prepare(folder);
     await waiting;
     const { container } = core;
     expect(container.read(digitsProvider).state).toBe('eastern');
+    expect(container.read(keepScreenOnProvider).state).toBe(false);
   });
 
   it('notifies no watcher on a first start, where the stored values are the defaults', async () => {

@@ -1,6 +1,7 @@
 import type { Team } from '../models/team.js';
 import {
   digitsSetting,
+  keepScreenOnSetting,
   languageSetting,
   themeModeSetting,
   type StorageService,
@@ -182,10 +183,15 @@ export const digitsProvider = provider(
   'digits',
   (storage) => new SettingNotifier(storage, digitsSetting),
 );
+export const keepScreenOnProvider = provider(
+  'keepScreenOn',
+  (storage) => new SettingNotifier(storage, keepScreenOnSetting),
+);
 
 /** The holders of stored settings, in the order in which the start-up sequence sets them. */
 export const settingProviders: readonly Provider<SettingNotifier<unknown>>[] = [
   themeProvider,
   languageProvider,
   digitsProvider,
+  keepScreenOnProvider,
 ];

@@ -7,6 +7,7 @@ import { SettingsEntry } from '../widgets/settings_entry.js';
 import { useBackToClose } from '../widgets/use_back_to_close.js';
 import { choiceSettings, type ChoiceSetting } from './choice_settings.js';
 import { SettingChoiceDialog } from './setting_choice_dialog.js';
+import { SettingsSwitches } from './settings_switches.js';
 import './settings_sheet.css';
 
 interface OpenDialog {
@@ -79,6 +80,7 @@ export function SettingsSheet({ open, language, onClose }: SettingsSheetProps) {
                 onOpen={() => setDialog({ choice, language: languageNotifier.state })}
               />
             ))}
+          <SettingsSwitches text={text} />
           {choiceSettings.map((choice) => (
             <SettingChoiceDialog
               key={choice.name}

@@ -48,7 +48,9 @@ const texts: TextTable = {
     undo: 'Undo',
     undoNotSaved: 'The scores were not put back.',
     editScore: 'Edit score',
-    // The choice of digits in Arabic.
+    // The settings sheet's switch and the choice of digits in Arabic.
+    keepScreenOn: 'Keep screen on',
+    notAvailable: 'Not available on this device',
     digits: 'Digits',
     westernDigits: 'Western (0–9)',
     easternDigits: 'Eastern Arabic (٠–٩)',
@@ -94,6 +96,8 @@ const texts: TextTable = {
     undo: 'تراجع',
     undoNotSaved: 'لم تُستعد النقاط.',
     editScore: 'تعديل النقطة',
+    keepScreenOn: 'إبقاء الشاشة مضاءة',
+    notAvailable: 'غير متاح على هذا الجهاز',
     digits: 'الأرقام',
     westernDigits: 'غربية (0–9)',
     easternDigits: 'عربية مشرقية (٠–٩)',

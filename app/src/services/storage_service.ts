@@ -43,11 +43,20 @@ export const themeModeSetting: Setting<string> = {
   holds: isText,
 };
 
+const isBoolean = (value: unknown): value is boolean => typeof value === 'boolean';
+
 /** How numbers are written in Arabic, "western" or "eastern", under "digits" in "settings". */
 export const digitsSetting: Setting<string> = {
   key: 'digits',
   defaultValue: 'western',
   holds: isText,
+};
+
+/** Whether the screen is kept on during a game, under "keep_screen_on" in "settings". */
+export const keepScreenOnSetting: Setting<boolean> = {
+  key: 'keep_screen_on',
+  defaultValue: true,
+  holds: isBoolean,
 };
 
 // Without a file system the store keeps its boxes in memory only; the name just has to be fixed.
