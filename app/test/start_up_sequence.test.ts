@@ -8,6 +8,7 @@ import {
   keepScreenOnProvider,
   languageProvider,
   themeProvider,
+  vibrationProvider,
 } from '../src/providers/score_provider.js';
 import { runStartUpSequence } from '../src/start_up_sequence.js';
 import { folderPlatform, makeCore } from './support/core.js';
@@ -67,12 +68,14 @@ describe('runStartUpSequence', () => {
     await seedBox(folder, 'settings', [
       ['digits', 'eastern'],
       ['keep_screen_on', false],
+      ['vibration', false],
     ]);
     const { core, waiting } = await prepare(folder);
     await waiting;
     const { container } = core;
     expect(container.read(digitsProvider).state).toBe('eastern');
     expect(container.read(keepScreenOnProvider).state).toBe(false);
+    expect(container.read(vibrationProvider).state).toBe(false);
   });
 
   it('notifies no watcher on a first start, where the stored values are the defaults', async () => {

@@ -4,6 +4,7 @@ import {
   keepScreenOnSetting,
   languageSetting,
   themeModeSetting,
+  vibrationSetting,
   type StorageService,
 } from '../services/storage_service.js';
 import { provider, type Provider } from './provider.js';
@@ -187,6 +188,10 @@ export const keepScreenOnProvider = provider(
   'keepScreenOn',
   (storage) => new SettingNotifier(storage, keepScreenOnSetting),
 );
+export const vibrationProvider = provider(
+  'vibration',
+  (storage) => new SettingNotifier(storage, vibrationSetting),
+);
 
 /** The holders of stored settings, in the order in which the start-up sequence sets them. */
 export const settingProviders: readonly Provider<SettingNotifier<unknown>>[] = [
@@ -194,4 +199,5 @@ export const settingProviders: readonly Provider<SettingNotifier<unknown>>[] = [
   languageProvider,
   digitsProvider,
   keepScreenOnProvider,
+  vibrationProvider,
 ];

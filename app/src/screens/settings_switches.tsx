@@ -1,9 +1,10 @@
-import { Sun, type LucideIcon } from 'lucide-react';
+import { Sun, Vibrate, type LucideIcon } from 'lucide-react';
 import type { Provider } from '../providers/provider.js';
 import { useRead, useWatch } from '../providers/provider_scope.js';
-import { keepScreenOnProvider } from '../providers/score_provider.js';
+import { keepScreenOnProvider, vibrationProvider } from '../providers/score_provider.js';
 import { screenWakeLockProvider } from '../providers/screen_wake_lock.js';
 import type { SettingNotifier } from '../providers/setting_notifier.js';
+import { canVibrate } from '../services/vibration.js';
 import { useNotSavedMessage } from '../widgets/not_saved_message.js';
 import { SettingsSwitch } from '../widgets/settings_switch.js';
 
@@ -34,16 +35,21 @@ function SwitchEntry({ name, handle, icon, text, available = true }: SwitchEntry
   );
 }
 
-/** "Keep screen on", which says where it is not available. */
+/** "Keep screen on", which says where it is not available, and "Vibration" where there is one. */
 export function SettingsSwitches({ text }: { text: (key: string) => string }) {
   const wakeLockAvailable = useWatch(screenWakeLockProvider);
   return (
-    <SwitchEntry
-      name="keepScreenOn"
-      handle={keepScreenOnProvider}
-      icon={Sun}
-      text={text}
-      available={wakeLockAvailable}
-    />
+    <>
+      <SwitchEntry
+        name="keepScreenOn"
+        handle={keepScreenOnProvider}
+        icon={Sun}
+        text={text}
+        available={wakeLockAvailable}
+      />
+      {canVibrate() && (
+        <SwitchEntry name="vibration" handle={vibrationProvider} icon={Vibrate} text={text} />
+      )}
+    </>
   );
 }

@@ -48,8 +48,9 @@ const texts: TextTable = {
     undo: 'Undo',
     undoNotSaved: 'The scores were not put back.',
     editScore: 'Edit score',
-    // The settings sheet's switch and the choice of digits in Arabic.
+    // The settings sheet's switches and the choice of digits in Arabic.
     keepScreenOn: 'Keep screen on',
+    vibration: 'Vibration',
     notAvailable: 'Not available on this device',
     digits: 'Digits',
     westernDigits: 'Western (0–9)',
@@ -97,6 +98,7 @@ const texts: TextTable = {
     undoNotSaved: 'لم تُستعد النقاط.',
     editScore: 'تعديل النقطة',
     keepScreenOn: 'إبقاء الشاشة مضاءة',
+    vibration: 'الاهتزاز',
     notAvailable: 'غير متاح على هذا الجهاز',
     digits: 'الأرقام',
     westernDigits: 'غربية (0–9)',

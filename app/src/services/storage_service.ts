@@ -59,6 +59,13 @@ export const keepScreenOnSetting: Setting<boolean> = {
   holds: isBoolean,
 };
 
+/** Whether adding and removing a score vibrates, under "vibration" in "settings". */
+export const vibrationSetting: Setting<boolean> = {
+  key: 'vibration',
+  defaultValue: true,
+  holds: isBoolean,
+};
+
 // Without a file system the store keeps its boxes in memory only; the name just has to be fixed.
 const memoryPlatform: SiloPlatform = {
   documentsDirectory: () => Promise.resolve('pipwise'),

@@ -9,6 +9,7 @@ import { filterScoreText, filteredCaret } from './score_input_filters.js';
 import { parseScoreInput } from './score_input_parse.js';
 import { useNotSavedMessage } from './not_saved_message.js';
 import { dialogMessages, refusalRed, showShortMessage } from './short_message.js';
+import { useVibration } from './use_vibration.js';
 import './team_colors.css';
 import './team_dialogs.css';
 
@@ -39,6 +40,7 @@ export function AddScoreDialog({ team, color, open, onClose, edited }: AddScoreD
   const field = useRef<HTMLInputElement>(null);
   const text = textsIn(languageCode);
   const notSaved = useNotSavedMessage('score');
+  const vibrate = useVibration();
 
   useEffect(() => {
     if (!open) return;
@@ -78,6 +80,7 @@ export function AddScoreDialog({ team, color, open, onClose, edited }: AddScoreD
     if (edited) {
       void teams.replaceScoreOfTeam(team, edited.index, input.points).catch(notSaved);
     } else {
+      vibrate();
       void teams.addScoreToTeam(team, input.points).catch(notSaved);
     }
     onClose();

@@ -10,6 +10,7 @@ import { useNotSavedMessage } from './not_saved_message.js';
 import { ScoreList } from './score_list.js';
 import { showUndoMessage, undoGrey } from './short_message.js';
 import { useNumberFormat } from './use_number_format.js';
+import { useVibration } from './use_vibration.js';
 import './team_colors.css';
 import './team_column.css';
 
@@ -64,11 +65,13 @@ export function TeamColumn({ team, color }: TeamColumnProps) {
   const text = textsIn(languageCode);
   const notSaved = useNotSavedMessage('score');
   const undoNotSaved = useNotSavedMessage('undo');
+  const vibrate = useVibration();
   const numbers = useNumberFormat();
 
   const removeScore = (index: number) => {
     const points = team.scores[index];
     if (points === undefined) return;
+    vibrate();
     void teams.removeScoreFromTeam(team, index).then(
       () =>
         showUndoMessage(text('scoreRemoved'), undoGrey, text('undo'), () => {

@@ -11,7 +11,11 @@ import { folderPlatform, makeCore, startCore } from '../support/core.js';
 import { readFrames } from '../support/box_file.js';
 import { seedBox } from '../support/seed.js';
 import { tempFolder } from '../support/temp_folder.js';
-import { digitsSetting, keepScreenOnSetting } from '../../src/services/storage_service.js';
+import {
+  digitsSetting,
+  keepScreenOnSetting,
+  vibrationSetting,
+} from '../../src/services/storage_service.js';
 
 const summary = (teams: { key: unknown; name: string; color: string; scores: number[] }[]) =>
   teams.map(({ key, name, color, scores }) => ({ key, name, color, scores }));
@@ -107,6 +111,7 @@ describe('the table settings', () => {
   it.each([
     ['digits', digitsSetting, 'western', 'eastern', 1],
     ['keep_screen_on', keepScreenOnSetting, true, false, 'false'],
+    ['vibration', vibrationSetting, true, false, 0],
   ] as const)(
     '"%s" reads %j until set, the value once stored, and its default for another kind',
     async (key, setting, defaultValue, value, stray) => {
