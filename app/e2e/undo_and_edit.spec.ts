@@ -142,6 +142,16 @@ test.describe('editing a score', () => {
     await expect(scoreRows(blue).last()).toHaveText('Score 3+7');
   });
 
+  test('opens from the keyboard, the row named for a screen reader', async ({ page }) => {
+    const row = scoreRows(teamColumn(page, 0)).nth(1);
+    const button = row.getByRole('button', { name: 'Edit score: Score 2, +25', exact: true });
+    await button.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('dialog', { name: 'Edit score' }).locator('input')).toHaveValue(
+      '25',
+    );
+  });
+
   test('still lets the row be swiped away', async ({ page }) => {
     const blue = teamColumn(page, 0);
     await swipeAway(page, scoreRows(blue).first(), 'Score 1');
