@@ -49,6 +49,7 @@ function ChoiceEntry({
 export function SettingsSheet({ open, language, onClose }: SettingsSheetProps) {
   const languageNotifier = useRead(languageProvider);
   const currentLanguage = useWatch(languageProvider);
+  const shownChoices = choiceSettings.filter((choice) => choice.shownIn?.(currentLanguage) ?? true);
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
   const text = textsIn(language);
   const closeDialog = () => setDialog(null);
@@ -70,16 +71,14 @@ export function SettingsSheet({ open, language, onClose }: SettingsSheetProps) {
         <Drawer.Content className="settings-sheet" aria-describedby={undefined}>
           <div className="settings-sheet__handle" aria-hidden="true" />
           <Drawer.Title className="settings-sheet__title">{text('settings')}</Drawer.Title>
-          {choiceSettings
-            .filter((choice) => choice.shownIn?.(currentLanguage) ?? true)
-            .map((choice) => (
-              <ChoiceEntry
-                key={choice.name}
-                choice={choice}
-                text={text}
-                onOpen={() => setDialog({ choice, language: languageNotifier.state })}
-              />
-            ))}
+          {shownChoices.map((choice) => (
+            <ChoiceEntry
+              key={choice.name}
+              choice={choice}
+              text={text}
+              onOpen={() => setDialog({ choice, language: languageNotifier.state })}
+            />
+          ))}
           <SettingsSwitches text={text} />
           {choiceSettings.map((choice) => (
             <SettingChoiceDialog
