@@ -33,6 +33,8 @@ test.describe('Arabic digits', () => {
   test('are a choice in Arabic only, and Eastern writes every number on screen in ٠ to ٩', async ({
     page,
   }) => {
+    // It restarts the app and changes the language twice.
+    test.slow();
     await addScores(page, teamColumn(page, 0), [10, 32]);
     await addScores(page, teamColumn(page, 1), [7]);
     await settingsButton(page).click();
