@@ -1,9 +1,17 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { chooseThemeMode, expect, openApp, settingsButton, test } from './fixtures.js';
+import {
+  chooseLanguage,
+  chooseThemeMode,
+  expect,
+  openApp,
+  settingsButton,
+  test,
+  touchSwipe,
+} from './fixtures.js';
 import { openPastGames, pastGameRows, pastGamesScreen, resetGame } from './past_games_helpers.js';
 import { chooseTarget, newGameButton } from './match_helpers.js';
-import { addScores, openDialog, teamColumn } from './team_column_helpers.js';
+import { addScores, openDialog, scoreRows, teamColumn } from './team_column_helpers.js';
 import { chooseRestoreFile } from './share_and_backup_helpers.js';
 
 const validBackup = JSON.stringify({
@@ -118,6 +126,35 @@ const views: [string, (page: Page) => Promise<void>][] = [
       await pastGamesScreen(page).getByRole('button', { name: 'Clear history' }).click();
     },
   ],
+  ['the edit score dialog', (page) => page.locator('.score-row').first().click()],
+  [
+    'the digits dialog in Arabic',
+    async (page) => {
+      await chooseLanguage(page, 'ar');
+      await settingsButton(page).click();
+      await page.locator('.settings-sheet__digits').click();
+    },
+  ],
+  // These two take the scores away, so they come last.
+  [
+    'the message offering to undo a removal',
+    async (page) => {
+      const row = scoreRows(teamColumn(page, 0)).first();
+      // The row slides towards its start side, which an earlier view may have made Arabic's.
+      const rtl = (await page.locator('html').getAttribute('dir')) === 'rtl';
+      await touchSwipe(page, row, { dx: rtl ? 120 : -120, startAt: rtl ? 0.1 : 0.9, holdMs: 200 });
+      await row.locator('.swipe-row__action').tap();
+      await expect(page.locator('[data-sonner-toast] [data-button]')).toBeVisible();
+    },
+  ],
+  [
+    'the message offering to undo a reset',
+    async (page) => {
+      await page.locator('.reset-button').click();
+      await page.locator('.reset-dialog__confirm').click();
+      await expect(page.locator('[data-sonner-toast] [data-button]').first()).toBeVisible();
+    },
+  ],
 ];
 
 for (const theme of ['light', 'dark'] as const) {
@@ -132,7 +169,9 @@ for (const theme of ['light', 'dark'] as const) {
       test(`axe finds nothing wrong with ${name}`, async ({ page }) => {
         await open(page);
         if (!name.startsWith('the score screen')) {
-          await expect(page.locator('dialog[open], .settings-sheet').first()).toBeVisible();
+          await expect(
+            page.locator('dialog[open], .settings-sheet, [data-sonner-toast]').first(),
+          ).toBeVisible();
           // Let the sheet's and dialogs' entrance animations end.
           await page.waitForTimeout(600);
         }
@@ -163,6 +202,8 @@ test('every control on the score screen has an accessible name', async ({ page }
 });
 
 test('every control is a touch target of at least 44 by 44', async ({ page }) => {
+  // It goes through every view in turn.
+  test.slow();
   await openApp(page);
   await addScores(page, teamColumn(page, 0), [8]);
   const small = async () =>

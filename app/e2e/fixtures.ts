@@ -92,7 +92,7 @@ export async function chooseThemeMode(
   await chooseInSettings(page, '.settings-sheet__theme', mode);
 }
 
-async function chooseInSettings(page: Page, entry: string, value: string): Promise<void> {
+export async function chooseInSettings(page: Page, entry: string, value: string): Promise<void> {
   await settingsButton(page).click();
   const sheet = page.locator('.settings-sheet');
   await sheet.locator(entry).click();

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect } from './fixtures.js';
+import { expect, touchSwipe } from './fixtures.js';
 
 /** The team columns in the order of the published list: the blue one first. */
 export function teamColumn(page: Page, position: 0 | 1): Locator {
@@ -69,4 +69,10 @@ export async function fingerOn(page: Page, target: Locator, startAt = 0.5) {
       await cdp.detach();
     },
   };
+}
+
+/** Swipes `row` open in English and presses its delete action, named after the row's `label`. */
+export async function swipeAway(page: Page, row: Locator, label: string): Promise<void> {
+  await touchSwipe(page, row, { dx: -120, startAt: 0.9, holdMs: 200 });
+  await row.getByRole('button', { name: `Delete: ${label}`, exact: true }).tap();
 }

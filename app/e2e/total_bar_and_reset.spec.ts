@@ -144,7 +144,7 @@ test.describe('the reset button', () => {
   test('clears both teams, keeps their names and says so on green', async ({ page }) => {
     await openDialog(page).getByRole('button', { name: 'Reset' }).click();
     await expect(openDialog(page)).toHaveCount(0);
-    await expect(toasts(page)).toHaveText('Reset');
+    await expect(toasts(page).locator('[data-title]')).toHaveText('Reset');
     await expect(toasts(page)).toHaveCSS('background-color', 'rgb(24, 179, 32)');
     await expect(halves(page).nth(0)).toHaveText('Blue Team0');
     await expect(halves(page).nth(1)).toHaveText('Red Team0');

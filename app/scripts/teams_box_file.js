@@ -111,7 +111,12 @@ export async function seedBoxFile(page, address, fileName, bytes) {
       const root = await navigator.storage.getDirectory();
       const folder = await root.getDirectoryHandle('pipwise', { create: true });
       const handle = await folder.getFileHandle(name, { create: true });
-      // The app's worker on the page just left may still hold the file for a moment.
+      // The app's worker on the page just left may still hold its boxes for a moment (longer on
+      // a busy machine): its locks go when it has ended.
+      const ending = Date.now() + 20_000;
+      while ((await navigator.locks.query()).held?.length && Date.now() < ending) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
       for (let attempt = 0; ; attempt++) {
         try {
           const writable = await handle.createWritable();

@@ -5,7 +5,13 @@ import { FaultInjectingFileSystem, SiloImpl } from 'silo/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { PastGame } from '../src/models/past_game.js';
 import { gamesProvider } from '../src/providers/games_provider.js';
-import { languageProvider, themeProvider } from '../src/providers/score_provider.js';
+import {
+  digitsProvider,
+  keepScreenOnProvider,
+  languageProvider,
+  themeProvider,
+  vibrationProvider,
+} from '../src/providers/score_provider.js';
 import { runStartUpSequence } from '../src/start_up_sequence.js';
 import { folderPlatform, makeCore } from './support/core.js';
 import { seedBox } from './support/seed.js';
@@ -57,6 +63,21 @@ describe('runStartUpSequence', () => {
     endWait();
     await run;
     expect(log).toEqual(['theme dark, teams 2', 'language ar', 'wait 2000', 'hand over']);
+  });
+
+  it('sets the stored digits and switches into their holders before the hand-over', async () => {
+    const folder = await tempFolder();
+    await seedBox(folder, 'settings', [
+      ['digits', 'eastern'],
+      ['keep_screen_on', false],
+      ['vibration', false],
+    ]);
+    const { core, waiting } = await prepare(folder);
+    await waiting;
+    const { container } = core;
+    expect(container.read(digitsProvider).state).toBe('eastern');
+    expect(container.read(keepScreenOnProvider).state).toBe(false);
+    expect(container.read(vibrationProvider).state).toBe(false);
   });
 
   it('notifies no watcher on a first start, where the stored values are the defaults', async () => {

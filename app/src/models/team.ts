@@ -32,8 +32,35 @@ export class Team extends SiloObject {
    * range changes nothing and saves nothing.
    */
   removeScore(index: number): Promise<void> {
-    if (!Number.isInteger(index) || index < 0 || index >= this.scores.length) return unchanged;
+    if (!this._holdsIndex(index)) return unchanged;
     this.scores = this.scores.filter((_, position) => position !== index);
+    return this._startSave();
+  }
+
+  /**
+   * Puts `points` in at position `index` (past the end: at the end) and starts a save, which it
+   * returns; an index that is not a whole number from 0 changes nothing and saves nothing.
+   */
+  insertScore(index: number, points: number): Promise<void> {
+    if (!Number.isInteger(index) || index < 0) return unchanged;
+    const at = Math.min(index, this.scores.length);
+    this.scores = [...this.scores.slice(0, at), points, ...this.scores.slice(at)];
+    return this._startSave();
+  }
+
+  /**
+   * Replaces the score at position `index` by `points` and starts a save, which it returns; an
+   * index out of range changes nothing and saves nothing.
+   */
+  replaceScore(index: number, points: number): Promise<void> {
+    if (!this._holdsIndex(index)) return unchanged;
+    this.scores = this.scores.map((score, position) => (position === index ? points : score));
+    return this._startSave();
+  }
+
+  /** Puts `earlier` back ahead of the scores that the team has now and starts a save. */
+  restoreScores(earlier: readonly number[]): Promise<void> {
+    this.scores = [...earlier, ...this.scores];
     return this._startSave();
   }
 
@@ -47,6 +74,10 @@ export class Team extends SiloObject {
   updateName(newName: string): Promise<void> {
     this.name = newName;
     return this._startSave();
+  }
+
+  private _holdsIndex(index: number): boolean {
+    return Number.isInteger(index) && index >= 0 && index < this.scores.length;
   }
 
   /**

@@ -8,6 +8,7 @@ import {
 import { endedGame } from '../models/past_game.js';
 import type { GamesNotifier } from './games_provider.js';
 import { OperationLine } from './operation_line.js';
+import { gameBeforeReset, type EndedGame, type WinCounter } from './reset_undo.js';
 import { provider } from './provider.js';
 import type { TeamsNotifier } from './score_provider.js';
 import { SettingNotifier } from './setting_notifier.js';
@@ -23,7 +24,7 @@ export class TargetNotifier extends SettingNotifier<number> {
  * The games each team has won since the match began. Its operations run one at a time, so that a
  * game ended twice in quick succession counts once: the second finds the columns cleared.
  */
-export class MatchNotifier extends SettingNotifier<GamesWon> {
+export class MatchNotifier extends SettingNotifier<GamesWon> implements WinCounter {
   private readonly line = new OperationLine();
 
   constructor(storage: StorageService) {
@@ -43,11 +44,13 @@ export class MatchNotifier extends SettingNotifier<GamesWon> {
     games: GamesNotifier,
     target: number,
     endedAt = new Date(),
-  ): Promise<void> {
+  ): Promise<EndedGame> {
     return this.line.run(async () => {
       const before = this.state;
+      const scores = gameBeforeReset(teams.state);
       const winner = winnerOf(teams.state, target);
-      await games.archive(endedGame(teams.state, endedAt, target > 0 ? target : null, winner));
+      const kept = endedGame(teams.state, endedAt, target > 0 ? target : null, winner);
+      await games.archive(kept);
       if (winner) await this.set(withWin(before, winner));
       try {
         await teams.clearAllScores();
@@ -56,6 +59,18 @@ export class MatchNotifier extends SettingNotifier<GamesWon> {
         if (winner) await this.set(before).catch(() => undefined);
         throw error;
       }
+      return { scores, kept, winner };
+    });
+  }
+
+  /** Takes back a win counted for `winner`; rejects with a `NotSavedError`, keeping it. */
+  takeBackWin(winner: TeamSide): Promise<void> {
+    return this.line.run(async () => {
+      const [blue, red] = this.state;
+      // A new match since then has already set the count to 0.
+      await this.set(
+        winner === 'blue' ? [Math.max(0, blue - 1), red] : [blue, Math.max(0, red - 1)],
+      );
     });
   }
 

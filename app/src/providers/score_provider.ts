@@ -1,7 +1,10 @@
 import type { Team } from '../models/team.js';
 import {
+  digitsSetting,
+  keepScreenOnSetting,
   languageSetting,
   themeModeSetting,
+  vibrationSetting,
   type StorageService,
 } from '../services/storage_service.js';
 import { OperationLine } from './operation_line.js';
@@ -40,6 +43,29 @@ export class TeamsNotifier extends StateNotifier<Team[]> {
     return this._changeAndPublish(team, () => team.removeScore(index));
   }
 
+  /** Puts `points` back in at `index` of `team`'s scores (past the end: at the end), saves, publishes. */
+  insertScoreIntoTeam(team: Team, index: number, points: number): Promise<void> {
+    return this._changeAndPublish(team, () => team.insertScore(index, points));
+  }
+
+  /** Replaces the score at `index` (out of range: none) by `points`, saves `team` and publishes. */
+  replaceScoreOfTeam(team: Team, index: number, points: number): Promise<void> {
+    return this._changeAndPublish(team, () => team.replaceScore(index, points));
+  }
+
+  /**
+   * Puts each team's `earlier` scores back ahead of those it has now, each team saved and
+   * published on its own; rejects with the first failure once every team has been tried.
+   */
+  async restoreScores(earlier: ReadonlyMap<Team, readonly number[]>): Promise<void> {
+    const outcomes = await Promise.allSettled(
+      [...earlier].map(([team, scores]) =>
+        this._changeAndPublish(team, () => team.restoreScores(scores)),
+      ),
+    );
+    rejectOnFailure(outcomes);
+  }
+
   /** Renames `team` to `name`, saves it and publishes; a rename that no save stored is undone. */
   updateTeam(team: Team, name: string): Promise<void> {
     return this._changeAndPublish(team, () => team.updateName(name));
@@ -63,8 +89,7 @@ export class TeamsNotifier extends StateNotifier<Team[]> {
           ),
       );
       this._loadTeams();
-      const failure = outcomes.find((outcome) => outcome.status === 'rejected');
-      if (failure) throw failure.reason;
+      rejectOnFailure(outcomes);
     });
   }
 
@@ -95,6 +120,12 @@ export class TeamsNotifier extends StateNotifier<Team[]> {
     }
     this.state = teams;
   }
+}
+
+/** Throws the reason of the first of `outcomes` that was rejected, if any was. */
+function rejectOnFailure(outcomes: PromiseSettledResult<unknown>[]): void {
+  const failure = outcomes.find((outcome) => outcome.status === 'rejected');
+  if (failure) throw failure.reason;
 }
 
 function fieldsOf({ name, scores }: Team): TeamFields {
@@ -145,6 +176,18 @@ export class ThemeNotifier extends SettingNotifier<string> {
 export const teamsProvider = provider('teams', (storage) => new TeamsNotifier(storage));
 export const languageProvider = provider('language', (storage) => new LanguageNotifier(storage));
 export const themeProvider = provider('theme', (storage) => new ThemeNotifier(storage));
+export const digitsProvider = provider(
+  'digits',
+  (storage) => new SettingNotifier(storage, digitsSetting),
+);
+export const keepScreenOnProvider = provider(
+  'keepScreenOn',
+  (storage) => new SettingNotifier(storage, keepScreenOnSetting),
+);
+export const vibrationProvider = provider(
+  'vibration',
+  (storage) => new SettingNotifier(storage, vibrationSetting),
+);
 
 /** The holders of stored settings, in the order in which the start-up sequence sets them. */
 export const settingProviders: readonly Provider<SettingNotifier<unknown>>[] = [
@@ -152,4 +195,7 @@ export const settingProviders: readonly Provider<SettingNotifier<unknown>>[] = [
   languageProvider,
   targetProvider,
   matchProvider,
+  digitsProvider,
+  keepScreenOnProvider,
+  vibrationProvider,
 ];

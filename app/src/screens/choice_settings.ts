@@ -1,10 +1,9 @@
-import { Globe, Palette, Trophy, type LucideIcon } from 'lucide-react';
+import { Globe, Hash, Palette, Trophy, type LucideIcon } from 'lucide-react';
 import { targetProvider } from '../providers/match_provider.js';
 import type { Provider } from '../providers/provider.js';
-import { languageProvider, themeProvider } from '../providers/score_provider.js';
+import { digitsProvider, languageProvider, themeProvider } from '../providers/score_provider.js';
 import type { SettingNotifier } from '../providers/setting_notifier.js';
 import { maxTarget } from '../services/storage_service.js';
-import { formatMatchNumber } from '../widgets/match_numbers.js';
 
 /** A setting that the settings sheet offers as one value out of a few. */
 export interface ChoiceSetting<T extends string | number = string> {
@@ -18,6 +17,8 @@ export interface ChoiceSetting<T extends string | number = string> {
   textKeyOf(value: T): string;
   /** A last option of the dialog, for a whole number of the person's own. */
   readonly custom?: CustomChoice<T>;
+  /** Whether the sheet shows its entry in the language `languageCode`; always when absent. */
+  shownIn?(languageCode: string): boolean;
 }
 
 /** The custom option of a choice setting: a number of up to `maxDigits` digits, from 1 up. */
@@ -36,7 +37,7 @@ const targetChoice: ChoiceSetting<number> = {
   icon: Trophy,
   values: [0, 100, 150, 200, 250, 500],
   // A number has no text of its own: its key is the number written out, which shows as itself.
-  textKeyOf: (target) => (target === 0 ? 'targetOff' : formatMatchNumber(target)),
+  textKeyOf: (target) => (target === 0 ? 'targetOff' : String(target)),
   custom: {
     maxDigits: String(maxTarget).length,
     refusalTextKey: 'targetRange',
@@ -62,4 +63,13 @@ export const choiceSettings: readonly (ChoiceSetting<string> | ChoiceSetting<num
     textKeyOf: (code: string) => (code === 'en' ? 'english' : 'arabic'),
   },
   targetChoice,
+  {
+    name: 'digits',
+    handle: digitsProvider,
+    icon: Hash,
+    values: ['western', 'eastern'],
+    textKeyOf: (digits: string) => (digits === 'eastern' ? 'easternDigits' : 'westernDigits'),
+    // The digits are a choice of Arabic's; every other language writes 0 to 9.
+    shownIn: (code: string) => code === 'ar',
+  },
 ];

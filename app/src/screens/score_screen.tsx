@@ -6,6 +6,7 @@ import { LocalizationService } from '../services/localization_service.js';
 import { ResetButton } from '../widgets/reset_button.js';
 import { TeamColumn } from '../widgets/team_column.js';
 import { TotalBar } from '../widgets/total_bar.js';
+import { useKeepScreenOn } from './use_keep_screen_on.js';
 import './score_screen.css';
 
 type SettingsSheetComponent = (typeof import('./settings_sheet.js'))['SettingsSheet'];
@@ -23,6 +24,7 @@ export function ScoreScreen() {
   // lazy(), whose suspended first render React reveals some 300 ms late.
   const [SettingsSheet, setSettingsSheet] = useState<SettingsSheetComponent | null>(null);
   const [blueTeam, redTeam] = teams;
+  useKeepScreenOn();
 
   return (
     <div className="score-screen">

@@ -10,6 +10,7 @@ import { choiceSettings, type ChoiceSetting } from './choice_settings.js';
 import { PastGamesEntry, usePastGamesScreen } from './past_games_entry.js';
 import { NewMatchEntry } from './new_match_entry.js';
 import { SettingChoiceDialog } from './setting_choice_dialog.js';
+import { SettingsSwitches } from './settings_switches.js';
 import { ShareEntry } from './share_entry.js';
 import './settings_sheet.css';
 
@@ -51,6 +52,8 @@ function ChoiceEntry({
 /** The bottom sheet with an entry per setting, each opening its dialog on top. */
 export function SettingsSheet({ open, language, onClose }: SettingsSheetProps) {
   const languageNotifier = useRead(languageProvider);
+  const currentLanguage = useWatch(languageProvider);
+  const shownChoices = choiceSettings.filter((choice) => choice.shownIn?.(currentLanguage) ?? true);
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
   const text = textsIn(language);
   const closeDialog = () => setDialog(null);
@@ -74,7 +77,7 @@ export function SettingsSheet({ open, language, onClose }: SettingsSheetProps) {
           <div className="settings-sheet__handle" aria-hidden="true" />
           <Drawer.Title className="settings-sheet__title">{text('settings')}</Drawer.Title>
           <div className="settings-sheet__entries">
-            {choiceSettings.map((choice) => (
+            {shownChoices.map((choice) => (
               <ChoiceEntry
                 key={choice.name}
                 choice={choice}
@@ -82,6 +85,7 @@ export function SettingsSheet({ open, language, onClose }: SettingsSheetProps) {
                 onOpen={() => setDialog({ choice, language: languageNotifier.state })}
               />
             ))}
+            <SettingsSwitches text={text} />
             <ShareEntry text={text} />
             <BackupEntries text={text} />
             <PastGamesEntry

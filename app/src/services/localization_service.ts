@@ -99,6 +99,18 @@ const texts: TextTable = {
     newMatchHint: 'Set games won back to 0',
     newMatchConfirmation: "Set both teams' games won to 0?",
     matchNotSaved: 'The games won were not saved.',
+    // Taking back a removal or a reset, and editing a score.
+    scoreRemoved: 'Score removed',
+    undo: 'Undo',
+    undoNotSaved: 'The scores were not put back.',
+    editScore: 'Edit score',
+    // The settings sheet's switches and the choice of digits in Arabic.
+    keepScreenOn: 'Keep screen on',
+    vibration: 'Vibration',
+    notAvailable: 'Not available on this device',
+    digits: 'Digits',
+    westernDigits: 'Western (0–9)',
+    easternDigits: 'Eastern Arabic (٠–٩)',
   },
   ar: {
     appTitle: 'Pipwise',
@@ -189,6 +201,16 @@ const texts: TextTable = {
     newMatchHint: 'إعادة الألعاب الفائزة إلى 0',
     newMatchConfirmation: 'إعادة الألعاب الفائزة للفريقين إلى 0؟',
     matchNotSaved: 'لم تُحفظ الألعاب الفائزة.',
+    scoreRemoved: 'أُزيلت النقطة',
+    undo: 'تراجع',
+    undoNotSaved: 'لم تُستعد النقاط.',
+    editScore: 'تعديل النقطة',
+    keepScreenOn: 'إبقاء الشاشة مضاءة',
+    vibration: 'الاهتزاز',
+    notAvailable: 'غير متاح على هذا الجهاز',
+    digits: 'الأرقام',
+    westernDigits: 'غربية (0–9)',
+    easternDigits: 'عربية مشرقية (٠–٩)',
   },
 };
 

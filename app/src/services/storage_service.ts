@@ -75,6 +75,29 @@ export const gamesWonSetting: Setting<GamesWon> = {
     value.every((count) => Number.isSafeInteger(count) && Number(count) >= 0),
 };
 
+const isBoolean = (value: unknown): value is boolean => typeof value === 'boolean';
+
+/** How numbers are written in Arabic, "western" or "eastern", under "digits" in "settings". */
+export const digitsSetting: Setting<string> = {
+  key: 'digits',
+  defaultValue: 'western',
+  holds: isText,
+};
+
+/** Whether the screen is kept on during a game, under "keep_screen_on" in "settings". */
+export const keepScreenOnSetting: Setting<boolean> = {
+  key: 'keep_screen_on',
+  defaultValue: true,
+  holds: isBoolean,
+};
+
+/** Whether adding and removing a score vibrates, under "vibration" in "settings". */
+export const vibrationSetting: Setting<boolean> = {
+  key: 'vibration',
+  defaultValue: true,
+  holds: isBoolean,
+};
+
 // Without a file system the store keeps its boxes in memory only; the name just has to be fixed.
 const memoryPlatform: SiloPlatform = {
   documentsDirectory: () => Promise.resolve('pipwise'),

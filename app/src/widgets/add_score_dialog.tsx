@@ -5,11 +5,12 @@ import { languageProvider, teamsProvider } from '../providers/score_provider.js'
 import { textsIn } from '../services/localization_service.js';
 import { ModalDialog } from './modal_dialog.js';
 import { OutlinedField } from './outlined_field.js';
-import { maxScoreDigits } from './score_input_filters.js';
+import { filterScoreText, maxScoreDigits } from './score_input_filters.js';
 import { parseScoreInput } from './score_input_parse.js';
 import { useDigitEntry } from './use_digit_entry.js';
 import { useNotSavedMessage } from './not_saved_message.js';
 import { dialogMessages, refusalRed, showShortMessage } from './short_message.js';
+import { useVibration } from './use_vibration.js';
 import './team_colors.css';
 import './team_dialogs.css';
 
@@ -21,21 +22,31 @@ export interface AddScoreDialogProps {
   open: boolean;
   /** Called when the dialog is done, a score added or dismissed; the parent then closes it. */
   onClose: () => void;
+  /** The score to edit instead of adding one: its position in the team's scores and its points. */
+  edited?: { readonly index: number; readonly points: number };
 }
 
-/** Asks for the points of one hand, 1 to 999, and adds them to `team`. */
-export function AddScoreDialog({ team, color, open, onClose }: AddScoreDialogProps) {
+/**
+ * Asks for the points of one hand, 1 to 999, and adds them to `team`; with `edited`, starts from
+ * that score's points and puts the new ones in its place.
+ */
+export function AddScoreDialog({ team, color, open, onClose, edited }: AddScoreDialogProps) {
   const languageCode = useWatch(languageProvider);
   const teams = useRead(teamsProvider);
-  const entry = useDigitEntry(maxScoreDigits);
+  const entry = useDigitEntry(maxScoreDigits, edited ? filterScoreText(String(edited.points)) : '');
   const { field } = entry;
   const text = textsIn(languageCode);
   const notSaved = useNotSavedMessage('score');
+  const vibrate = useVibration();
 
   useEffect(() => {
     if (!open) return;
     // After the first paint, so that the phone's keyboard comes up with the dialog.
-    const frame = requestAnimationFrame(() => field.current?.focus());
+    const frame = requestAnimationFrame(() => {
+      field.current?.focus();
+      // Typing replaces the points being edited.
+      field.current?.select();
+    });
     return () => cancelAnimationFrame(frame);
   }, [open, field]);
 
@@ -48,7 +59,12 @@ export function AddScoreDialog({ team, color, open, onClose }: AddScoreDialogPro
       field.current?.focus();
       return;
     }
-    void teams.addScoreToTeam(team, input.points).catch(notSaved);
+    if (edited) {
+      void teams.replaceScoreOfTeam(team, edited.index, input.points).catch(notSaved);
+    } else {
+      vibrate();
+      void teams.addScoreToTeam(team, input.points).catch(notSaved);
+    }
     onClose();
   };
 
@@ -56,7 +72,7 @@ export function AddScoreDialog({ team, color, open, onClose }: AddScoreDialogPro
     <ModalDialog
       open={open}
       onClose={onClose}
-      title={text('addScore')}
+      title={text(edited ? 'editScore' : 'addScore')}
       titleColor="var(--team-ink)"
       className={`team-color-${color}`}
       hasMessages
@@ -78,7 +94,7 @@ export function AddScoreDialog({ team, color, open, onClose }: AddScoreDialogPro
             onMouseDown={(event) => event.preventDefault()}
             onClick={addScore}
           >
-            {text('add')}
+            {text(edited ? 'save' : 'add')}
           </button>
         </>
       }

@@ -1,7 +1,5 @@
 import { Trophy } from 'lucide-react';
 import type { TeamSide } from '../models/game_winner.js';
-import { useNotSavedMessage } from './not_saved_message.js';
-import { showShortMessage } from './short_message.js';
 import { useEndGame } from './use_end_game.js';
 import './game_result.css';
 
@@ -19,13 +17,7 @@ export interface GameResultProps {
  */
 export function GameResult({ winner, winnerName, text }: GameResultProps) {
   const endGame = useEndGame();
-  const notSaved = useNotSavedMessage('reset');
-  const newGame = () => {
-    void endGame().then(
-      () => showShortMessage(text('newGame'), 'var(--color-reset-green)'),
-      notSaved,
-    );
-  };
+  const newGame = () => endGame(text('newGame'), text('undo'));
   return (
     <div className={winner ? `game-result game-result--won team-color-${winner}` : 'game-result'}>
       {/* Always in the page, so that a screen reader hears the winner when it comes. */}

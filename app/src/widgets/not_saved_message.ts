@@ -5,7 +5,8 @@ import { NotSavedError } from '../services/not_saved_error.js';
 import { refusalRed, showShortMessage } from './short_message.js';
 
 /** What a person changed, for the message that says it was not saved. */
-export type ChangeKind = 'score' | 'name' | 'reset' | 'setting' | 'pastGame' | 'history' | 'match';
+export type ChangeKind =
+  'score' | 'name' | 'reset' | 'setting' | 'pastGame' | 'history' | 'match' | 'undo';
 
 const textKeys: Record<ChangeKind, string> = {
   score: 'scoreNotSaved',
@@ -15,6 +16,7 @@ const textKeys: Record<ChangeKind, string> = {
   pastGame: 'pastGameNotDeleted',
   history: 'historyNotCleared',
   match: 'matchNotSaved',
+  undo: 'undoNotSaved',
 };
 
 /**

@@ -4,8 +4,6 @@ import { useRead, useWatch } from '../providers/provider_scope.js';
 import { languageProvider } from '../providers/score_provider.js';
 import { LocalizationService, textsIn } from '../services/localization_service.js';
 import { ConfirmationDialog } from './confirmation_dialog.js';
-import { useNotSavedMessage } from './not_saved_message.js';
-import { showShortMessage } from './short_message.js';
 import { useEndGame } from './use_end_game.js';
 import './reset_button.css';
 
@@ -18,13 +16,8 @@ export function ResetButton() {
   const [dialogLanguage, setDialogLanguage] = useState<string | null>(null);
   const text = textsIn(dialogLanguage ?? language);
   const close = () => setDialogLanguage(null);
-  const notSaved = useNotSavedMessage('reset');
-
   const reset = () => {
-    void endGame().then(
-      () => showShortMessage(text('reset'), 'var(--color-reset-green)'),
-      notSaved,
-    );
+    endGame(text('reset'), text('undo'));
     close();
   };
 

@@ -1,14 +1,21 @@
 import type { Team } from '../models/team.js';
+import type { NumberFormat } from '../services/number_format.js';
 import { SwipeList, SwipeRow } from './swipe_row.js';
 import { useRowsInView } from './use_rows_in_view.js';
 
 export interface ScoreListProps {
   team: Team;
   direction: 'ltr' | 'rtl';
+  /** How the rows write their numbers. */
+  numbers: NumberFormat;
   /** The accessible name of a row's delete action, given the row's label. */
   deleteLabel: (rowLabel: string) => string;
+  /** The accessible name of a row itself, which a tap edits, given its label and points. */
+  editLabel: (rowLabel: string) => string;
   /** Removes the score at `index` in the team's scores. */
   onRemove: (index: number) => void;
+  /** Edits the score at `index` in the team's scores. */
+  onEdit: (index: number) => void;
 }
 
 // Rows drawn beyond each edge of the list's visible area.
@@ -21,14 +28,23 @@ const estimatedPitch = 60;
  * are in the page, each at its place in a strip as tall as all of them, so a long game costs no
  * more to draw than a short one. Every row has the same height, measured from a drawn one.
  */
-export function ScoreList({ team, direction, deleteLabel, onRemove }: ScoreListProps) {
+export function ScoreList({
+  team,
+  direction,
+  numbers,
+  deleteLabel,
+  editLabel,
+  onRemove,
+  onEdit,
+}: ScoreListProps) {
   const count = team.scores.length;
   // A change of width can switch the rows between their one-line and two-line layouts.
   const { ref, onScroll, rowPitch, start, end } = useRowsInView(count, overscan, estimatedPitch);
 
   const rows = [];
   for (let index = start; index < end; index++) {
-    const label = `Score ${index + 1}`;
+    const label = `Score ${numbers.number(index + 1)}`;
+    const points = `+${numbers.number(team.scores[index]!)}`;
     rows.push(
       // Rows are keyed by position: after a removal the rows below take the keys they move into.
       <div
@@ -44,11 +60,21 @@ export function ScoreList({ team, direction, deleteLabel, onRemove }: ScoreListP
           actionLabel={deleteLabel(label)}
           onAction={() => onRemove(index)}
         >
-          <div className="score-row">
+          <button
+            type="button"
+            className="score-row"
+            aria-label={editLabel(`${label}, ${points}`)}
+            onClick={() => onEdit(index)}
+          >
             <span className="score-row__dot" aria-hidden="true" />
-            <span className="score-row__label">{label}</span>
-            <span className="score-row__points" dir="ltr">{`+${team.scores[index]}`}</span>
-          </div>
+            <span className="score-row__label">
+              {/* Kept as one left-to-right run, so that Arabic digits do not move before "Score". */}
+              <bdi dir="ltr">{label}</bdi>
+            </span>
+            <span className="score-row__points" dir="ltr">
+              {points}
+            </span>
+          </button>
         </SwipeRow>
       </div>,
     );

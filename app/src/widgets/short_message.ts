@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import { toast } from 'sonner';
 
 /** The palette red darkened, like the team fills, so that white text on it stays readable. */
@@ -12,7 +13,44 @@ export const dialogMessages = 'dialog';
  */
 export function showShortMessage(text: string, background: string, toasterId?: string): void {
   toast(text, {
-    style: { background, color: '#ffffff', border: 'none' },
+    style: messageStyle(background),
     ...(toasterId === undefined ? {} : { toasterId }),
   });
 }
+
+/** The neutral dark grey of a message that offers to take a change back. */
+export const undoGrey = '#323232';
+
+// Long enough to find the button after seeing what happened.
+const undoMessageMs = 5000;
+
+/** Shows `text` like `showShortMessage`, a little longer, with a button that calls `onUndo`. */
+export function showUndoMessage(
+  text: string,
+  background: string,
+  undoLabel: string,
+  onUndo: () => void,
+): void {
+  toast(text, {
+    style: messageStyle(background),
+    duration: undoMessageMs,
+    action: { label: undoLabel, onClick: onUndo },
+    actionButtonStyle: undoButtonStyle,
+  });
+}
+
+function messageStyle(background: string): CSSProperties {
+  return { background, color: '#ffffff', border: 'none' };
+}
+
+// Dark on white reads on any message background, and the button is a full touch target.
+const undoButtonStyle: CSSProperties = {
+  height: 44,
+  minWidth: 64,
+  padding: '0 16px',
+  borderRadius: 22,
+  background: '#ffffff',
+  color: '#1b1b1f',
+  fontSize: 15,
+  fontWeight: 600,
+};

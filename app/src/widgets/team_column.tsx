@@ -8,6 +8,9 @@ import { AddScoreDialog } from './add_score_dialog.js';
 import { EditTeamNameDialog } from './edit_team_name_dialog.js';
 import { useNotSavedMessage } from './not_saved_message.js';
 import { ScoreList } from './score_list.js';
+import { showUndoMessage, undoGrey } from './short_message.js';
+import { useNumberFormat } from './use_number_format.js';
+import { useVibration } from './use_vibration.js';
 import './team_colors.css';
 import './team_column.css';
 
@@ -17,7 +20,7 @@ export interface TeamColumnProps {
   color: 'blue' | 'red';
 }
 
-type OpenDialog = 'none' | 'rename' | 'addScore';
+type OpenDialog = 'none' | 'rename' | 'addScore' | 'editScore';
 
 function ZeroIcon() {
   return (
@@ -45,15 +48,38 @@ export function TeamColumn({ team, color }: TeamColumnProps) {
   const [dialog, setDialog] = useState<{
     open: OpenDialog;
     openings: Record<Exclude<OpenDialog, 'none'>, number>;
+    /** The score that the edit dialog was last opened for. */
+    edited: { index: number; points: number };
   }>({
     open: 'none',
-    openings: { rename: 0, addScore: 0 },
+    openings: { rename: 0, addScore: 0, editScore: 0 },
+    edited: { index: 0, points: 0 },
   });
-  const openDialog = (open: Exclude<OpenDialog, 'none'>) =>
-    setDialog(({ openings }) => ({ open, openings: { ...openings, [open]: openings[open] + 1 } }));
-  const closeDialog = () => setDialog(({ openings }) => ({ open: 'none', openings }));
+  const openDialog = (open: Exclude<OpenDialog, 'none'>, edited = dialog.edited) =>
+    setDialog(({ openings }) => ({
+      open,
+      openings: { ...openings, [open]: openings[open] + 1 },
+      edited,
+    }));
+  const closeDialog = () => setDialog((current) => ({ ...current, open: 'none' }));
   const text = textsIn(languageCode);
   const notSaved = useNotSavedMessage('score');
+  const undoNotSaved = useNotSavedMessage('undo');
+  const vibrate = useVibration();
+  const numbers = useNumberFormat();
+
+  const removeScore = (index: number) => {
+    const points = team.scores[index];
+    if (points === undefined) return;
+    vibrate();
+    void teams.removeScoreFromTeam(team, index).then(
+      () =>
+        showUndoMessage(text('scoreRemoved'), undoGrey, text('undo'), () => {
+          void teams.insertScoreIntoTeam(team, index, points).catch(undoNotSaved);
+        }),
+      notSaved,
+    );
+  };
 
   return (
     <section className={`team-column pw-card team-color-${color}`} aria-label={team.name}>
@@ -78,8 +104,14 @@ export function TeamColumn({ team, color }: TeamColumnProps) {
           <ScoreList
             team={team}
             direction={LocalizationService.getTextDirection(languageCode)}
+            numbers={numbers}
             deleteLabel={(rowLabel) => `${text('delete')}: ${rowLabel}`}
-            onRemove={(index) => void teams.removeScoreFromTeam(team, index).catch(notSaved)}
+            editLabel={(rowLabel) => `${text('editScore')}: ${rowLabel}`}
+            onRemove={removeScore}
+            onEdit={(index) => {
+              const points = team.scores[index];
+              if (points !== undefined) openDialog('editScore', { index, points });
+            }}
           />
         )}
       </div>
@@ -93,7 +125,7 @@ export function TeamColumn({ team, color }: TeamColumnProps) {
       </button>
       <div className="team-column__footer">
         <span>{text('total')}</span>
-        <span className="team-column__total">{team.totalScore}</span>
+        <span className="team-column__total">{numbers.number(team.totalScore)}</span>
       </div>
       <EditTeamNameDialog
         key={dialog.openings.rename}
@@ -107,6 +139,14 @@ export function TeamColumn({ team, color }: TeamColumnProps) {
         color={color}
         open={dialog.open === 'addScore'}
         onClose={closeDialog}
+      />
+      <AddScoreDialog
+        key={`edit-${dialog.openings.editScore}`}
+        team={team}
+        color={color}
+        open={dialog.open === 'editScore'}
+        onClose={closeDialog}
+        edited={dialog.edited}
       />
     </section>
   );

@@ -4,7 +4,7 @@ import { useWatch } from '../providers/provider_scope.js';
 import { languageProvider, teamsProvider } from '../providers/score_provider.js';
 import { textsIn } from '../services/localization_service.js';
 import { GameResult } from './game_result.js';
-import { formatMatchNumber } from './match_numbers.js';
+import { useNumberFormat } from './use_number_format.js';
 import './team_colors.css';
 import './total_bar.css';
 
@@ -15,7 +15,8 @@ function TeamTotal({
   gamesWon,
 }: {
   name: string;
-  total: number;
+  /** As the bar writes it. */
+  total: string;
   color: 'blue' | 'red';
   /** The team's games won as the bar writes them; null while the match has none. */
   gamesWon: string | null;
@@ -41,6 +42,7 @@ export function TotalBar() {
   const target = useWatch(targetProvider);
   const gamesWon = useWatch(matchProvider);
   const text = textsIn(language);
+  const numbers = useNumberFormat();
   const [first, second] = teams;
   const names = {
     blue: first ? first.name : text('blueTeam'),
@@ -49,19 +51,19 @@ export function TotalBar() {
   const winner = winnerOf(teams, target);
   // The counts show once the match has a won game, and then for both teams.
   const gamesWonText = gamesWon.some((count) => count > 0)
-    ? (count: number) => `${text('gamesWon')}: ${formatMatchNumber(count)}`
+    ? (count: number) => `${text('gamesWon')}: ${numbers.number(count)}`
     : () => null;
   return (
     <section className="total-bar" aria-label={text('total')}>
       <TeamTotal
         name={names.blue}
-        total={first ? first.totalScore : 0}
+        total={numbers.number(first ? first.totalScore : 0)}
         color="blue"
         gamesWon={gamesWonText(gamesWon[0])}
       />
       <TeamTotal
         name={names.red}
-        total={second ? second.totalScore : 0}
+        total={numbers.number(second ? second.totalScore : 0)}
         color="red"
         gamesWon={gamesWonText(gamesWon[1])}
       />

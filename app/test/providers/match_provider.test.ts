@@ -90,7 +90,7 @@ describe('ending a game', () => {
     const second = new Promise<void>((resolve, reject) => {
       const stop = session.match.subscribe(() => {
         stop();
-        session.match.endGame(session.teams, session.games, 100).then(resolve, reject);
+        session.match.endGame(session.teams, session.games, 100).then(() => resolve(), reject);
       });
     });
     await Promise.all([session.match.endGame(session.teams, session.games, 100), second]);

@@ -49,6 +49,12 @@ describe('TeamsNotifier', () => {
       (holder, team) => holder.updateTeam(team, 'Sharks'),
       { name: 'Sharks', scores: [40] },
     ],
+    [
+      'putting a score back',
+      (holder, team) => holder.insertScoreIntoTeam(team, 0, 3),
+      { scores: [3, 40] },
+    ],
+    ['editing a score', (holder, team) => holder.replaceScoreOfTeam(team, 0, 41), { scores: [41] }],
   ])('saves the team twice when %s and publishes a fresh list', async (_, operate, change) => {
     const { folder, teams, published } = await startWatched();
     const red = teams.state[1]!;
@@ -128,6 +134,13 @@ describe('TeamsNotifier', () => {
       ['removing a score', (holder, team) => holder.removeScoreFromTeam(team, 0), 2],
       ['renaming', (holder, team) => holder.updateTeam(team, 'Sharks'), 2],
       ['clearing the scores', (holder) => holder.clearAllScores(), 2],
+      ['putting a score back', (holder, team) => holder.insertScoreIntoTeam(team, 1, 3), 2],
+      ['editing a score', (holder, team) => holder.replaceScoreOfTeam(team, 0, 41), 2],
+      [
+        'restoring the scores',
+        (holder, team) => holder.restoreScores(new Map([[team, [1, 2]]])),
+        2,
+      ],
     ])(
       'undoes %s that no write stored, publishes it undone and tells a full storage apart',
       async (_, operate, writes) => {
@@ -182,6 +195,23 @@ describe('TeamsNotifier', () => {
       disk.fail('write', { nth: 2 });
       await expect(teams.clearAllScores()).rejects.toBeInstanceOf(NotSavedError);
       expect(teams.state.map((team) => team.scores)).toEqual([[], [9]]);
+      expect(await storedTeams(core, folder)).toEqual(summary(teams.state));
+    });
+
+    it('restores the other team when one team of a game cannot be stored', async () => {
+      const { folder, disk, core, teams } = await startWatched();
+      const [blue, red] = teams.state;
+      disk.fail('write');
+      disk.fail('write', { nth: 2 });
+      await expect(
+        teams.restoreScores(
+          new Map([
+            [blue!, [10, 20]],
+            [red!, [5]],
+          ]),
+        ),
+      ).rejects.toBeInstanceOf(NotSavedError);
+      expect(teams.state.map((team) => team.scores)).toEqual([[], [5]]);
       expect(await storedTeams(core, folder)).toEqual(summary(teams.state));
     });
 

@@ -11,6 +11,11 @@ import { folderPlatform, makeCore, startCore } from '../support/core.js';
 import { readFrames } from '../support/box_file.js';
 import { seedBox } from '../support/seed.js';
 import { tempFolder } from '../support/temp_folder.js';
+import {
+  digitsSetting,
+  keepScreenOnSetting,
+  vibrationSetting,
+} from '../../src/services/storage_service.js';
 
 const summary = (teams: { key: unknown; name: string; color: string; scores: number[] }[]) =>
   teams.map(({ key, name, color, scores }) => ({ key, name, color, scores }));
@@ -100,6 +105,28 @@ describe('StorageService settings', () => {
     expect(storage.getLanguage()).toBe('en');
     expect(storage.getThemeMode()).toBe('system');
   });
+});
+
+describe('the table settings', () => {
+  it.each([
+    ['digits', digitsSetting, 'western', 'eastern', 1],
+    ['keep_screen_on', keepScreenOnSetting, true, false, 'false'],
+    ['vibration', vibrationSetting, true, false, 0],
+  ] as const)(
+    '"%s" reads %j until set, the value once stored, and its default for another kind',
+    async (key, setting, defaultValue, value, stray) => {
+      const folder = await tempFolder();
+      const first = await startCore(folder);
+      expect(first.storage.getSetting<unknown>(setting)).toBe(defaultValue);
+      await first.storage.setSetting<unknown>(setting, value);
+      for (const box of [...first.silo.boxes.values()]) await box.close();
+      expect((await startCore(folder)).storage.getSetting<unknown>(setting)).toBe(value);
+
+      const other = await tempFolder();
+      await seedBox(other, 'settings', [[key, stray]]);
+      expect((await startCore(other)).storage.getSetting<unknown>(setting)).toBe(defaultValue);
+    },
+  );
 });
 
 describe('clearing all scores', () => {

@@ -12,7 +12,14 @@ describe('filterScoreText', () => {
     ['-5', '5'],
     ['1.5', '15'],
     [' 42 ', '42'],
-    ['٣٤', ''],
+    ['٣٤', '34'],
+    ['۱۲۳', '123'],
+    ['٠٠٧', '007'],
+    ['٩٨٧٦', '987'],
+    ['1٢۳4', '123'],
+    ['٣a٤', '34'],
+    // Arabic-Indic digits' neighbours in the same block are not digits.
+    ['\u066b\u066a\u06ef\u06fa5', '5'],
     ['000', '000'],
     ['ab12cd345', '123'],
   ])('turns %j into %j', (input, expected) => {
@@ -46,6 +53,7 @@ describe('filteredCaret', () => {
       why: 'a digit typed at the start keeps the caret behind it',
     },
     { text: '', caret: 0, expected: 0, why: 'an empty field keeps the caret at 0' },
+    { text: '٣a٤', caret: 3, expected: 2, why: 'Arabic digits count like 0 to 9 before the caret' },
   ])('$why', ({ text, caret, expected }) => {
     expect(filteredCaret(text, caret)).toBe(expected);
   });
