@@ -4,7 +4,8 @@ import type { ScoreSheet } from '../models/score_sheet.js';
 import type { Team } from '../models/team.js';
 import type { Delivery } from '../services/file_delivery.js';
 import { shareScoreSheet, themeSheetColors } from '../widgets/score_sheet_sharing.js';
-import { dateFormatter, formatNumber } from './display_formats.js';
+import type { NumberFormat } from '../services/number_format.js';
+import { sheetDateStyle } from './display_formats.js';
 
 /** What a score sheet shows of one game, apart from how it is written. */
 type GameOnSheet = Pick<
@@ -12,13 +13,13 @@ type GameOnSheet = Pick<
   'blueName' | 'redName' | 'blueScores' | 'redScores' | 'blueTotal' | 'redTotal' | 'winner' | 'date'
 >;
 
-function sheetIn(game: GameOnSheet, language: string): ScoreSheet {
+function sheetIn(game: GameOnSheet, language: string, numbers: NumberFormat): ScoreSheet {
   return {
     ...game,
     language,
     colors: themeSheetColors(),
-    formatNumber,
-    formatDate: dateFormatter(language),
+    formatNumber: numbers.number,
+    formatDate: (date) => numbers.date(date, sheetDateStyle),
   };
 }
 
@@ -30,6 +31,7 @@ export function currentScoreSheet(
   teams: readonly Team[],
   target: number,
   language: string,
+  numbers: NumberFormat,
   date = new Date(),
 ): ScoreSheet {
   const [blue, red] = teams;
@@ -45,15 +47,21 @@ export function currentScoreSheet(
       date,
     },
     language,
+    numbers,
   );
 }
 
 /** `game` as a score sheet dated when it ended, in `language` and the theme in use. */
-export function pastScoreSheet(game: PastGame, language: string): ScoreSheet {
+export function pastScoreSheet(
+  game: PastGame,
+  language: string,
+  numbers: NumberFormat,
+): ScoreSheet {
   const { blueName, redName, blueScores, redScores, blueTotal, redTotal, winner } = game;
   return sheetIn(
     { blueName, redName, blueScores, redScores, blueTotal, redTotal, winner, date: game.endedAt },
     language,
+    numbers,
   );
 }
 
@@ -62,11 +70,16 @@ export function shareCurrentGame(
   teams: readonly Team[],
   target: number,
   language: string,
+  numbers: NumberFormat,
 ): Promise<Delivery> {
-  return shareScoreSheet(currentScoreSheet(teams, target, language));
+  return shareScoreSheet(currentScoreSheet(teams, target, language, numbers));
 }
 
 /** Shares a picture of a past game; see `shareScoreSheet`. */
-export function sharePastGame(game: PastGame, language: string): Promise<Delivery> {
-  return shareScoreSheet(pastScoreSheet(game, language));
+export function sharePastGame(
+  game: PastGame,
+  language: string,
+  numbers: NumberFormat,
+): Promise<Delivery> {
+  return shareScoreSheet(pastScoreSheet(game, language, numbers));
 }

@@ -1,12 +1,12 @@
 import type { PastGame } from '../models/past_game.js';
 import { SwipeList, SwipeRow } from '../widgets/swipe_row.js';
 import { useRowsInView } from '../widgets/use_rows_in_view.js';
-import { formatEndedAt } from './past_game_format.js';
+import { useNumberFormat } from '../widgets/use_number_format.js';
+import { endedAtStyle } from './past_game_format.js';
 import { TeamResult } from './past_game_result.js';
 
 export interface PastGameListProps {
   games: readonly PastGame[];
-  language: string;
   direction: 'ltr' | 'rtl';
   text: (key: string) => string;
   onOpen: (game: PastGame) => void;
@@ -21,21 +21,15 @@ const estimatedPitch = 84;
  * The kept games, newest first, each opened by a tap and deleted by a swipe. Only the rows in view
  * are in the page, so a history of a thousand games opens and scrolls like a short one.
  */
-export function PastGameList({
-  games,
-  language,
-  direction,
-  text,
-  onOpen,
-  onDelete,
-}: PastGameListProps) {
+export function PastGameList({ games, direction, text, onOpen, onDelete }: PastGameListProps) {
+  const numbers = useNumberFormat();
   const count = games.length;
   const { ref, onScroll, rowPitch, start, end } = useRowsInView(count, overscan, estimatedPitch);
 
   const rows = [];
   for (let index = start; index < end; index++) {
     const game = games[index]!;
-    const endedAt = formatEndedAt(game.endedAt, language);
+    const endedAt = numbers.date(game.endedAt, endedAtStyle);
     rows.push(
       <div
         role="listitem"

@@ -1,5 +1,5 @@
 import { Trophy } from 'lucide-react';
-import { formatNumber } from './past_game_format.js';
+import { useNumberFormat } from '../widgets/use_number_format.js';
 
 export interface TeamResultProps {
   name: string;
@@ -14,6 +14,7 @@ export interface TeamResultProps {
 
 /** One team's name and total in a past game, with a trophy when it won. */
 export function TeamResult({ name, total, color, won, winnerLabel, className }: TeamResultProps) {
+  const numbers = useNumberFormat();
   return (
     <span className={`team-result team-color-${color} ${className ?? ''}`}>
       {won && (
@@ -25,7 +26,7 @@ export function TeamResult({ name, total, color, won, winnerLabel, className }: 
       <span className="team-result__name" dir="auto">
         {name}
       </span>
-      <span className="team-result__total">{formatNumber(total)}</span>
+      <span className="team-result__total">{numbers.number(total)}</span>
     </span>
   );
 }

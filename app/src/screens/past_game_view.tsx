@@ -3,7 +3,8 @@ import type { GameSide, PastGame } from '../models/past_game.js';
 import { refusalRed, showShortMessage } from '../widgets/short_message.js';
 import { ModalDialog } from '../widgets/modal_dialog.js';
 import { BackButton } from './back_button.js';
-import { formatEndedAt, formatNumber } from './past_game_format.js';
+import { useNumberFormat } from '../widgets/use_number_format.js';
+import { endedAtStyle } from './past_game_format.js';
 import { TeamResult } from './past_game_result.js';
 import '../widgets/team_column.css';
 
@@ -22,6 +23,7 @@ function ScoreColumn({
   side: GameSide;
   text: (key: string) => string;
 }) {
+  const numbers = useNumberFormat();
   return (
     <section className={`past-game-column pw-card team-color-${color}`} aria-label={name}>
       <h3 className="team-column__name past-game-column__name">
@@ -34,8 +36,8 @@ function ScoreColumn({
           <li key={index} className="past-game-column__row">
             <div className="score-row">
               <span className="score-row__dot" aria-hidden="true" />
-              <span className="score-row__label">{`${text('score')} ${formatNumber(index + 1)}`}</span>
-              <span className="score-row__points" dir="ltr">{`+${formatNumber(points)}`}</span>
+              <span className="score-row__label">{`${text('score')} ${numbers.number(index + 1)}`}</span>
+              <span className="score-row__points" dir="ltr">{`+${numbers.number(points)}`}</span>
             </div>
           </li>
         ))}
@@ -54,17 +56,18 @@ function ScoreColumn({
 
 /** One past game on a screen of its own: both teams' scores, read-only, and their totals. */
 export function PastGameView({ game, language, text, onClose }: PastGameViewProps) {
+  const numbers = useNumberFormat();
   const share = (shown: PastGame) => {
     // The drawing code loads on first use only.
     void import('./game_score_sheets.js')
-      .then((module) => module.sharePastGame(shown, language))
+      .then((module) => module.sharePastGame(shown, language, numbers))
       .catch(() => showShortMessage(text('shareFailed'), refusalRed));
   };
   return (
     <ModalDialog
       open={game !== null}
       onClose={onClose}
-      title={game ? formatEndedAt(game.endedAt, language) : ''}
+      title={game ? numbers.date(game.endedAt, endedAtStyle) : ''}
       className="full-screen-dialog past-game-view"
       hasMessages
       actions={

@@ -4,11 +4,16 @@ import { gamesProvider, type PastGames } from '../providers/games_provider.js';
 import { useWatch } from '../providers/provider_scope.js';
 import { SettingsEntry } from '../widgets/settings_entry.js';
 import { afterOverlayClosed } from '../widgets/use_back_to_close.js';
-import { formatNumber } from './past_game_format.js';
+import type { NumberFormat } from '../services/number_format.js';
+import { useNumberFormat } from '../widgets/use_number_format.js';
 
 type PastGamesScreenComponent = (typeof import('./past_games_screen.js'))['PastGamesScreen'];
 
-function summary(pastGames: PastGames, text: (key: string) => string): string {
+function summary(
+  pastGames: PastGames,
+  text: (key: string) => string,
+  numbers: NumberFormat,
+): string {
   switch (pastGames.status) {
     case 'loading':
       return '';
@@ -17,7 +22,7 @@ function summary(pastGames: PastGames, text: (key: string) => string): string {
     case 'ready':
       return pastGames.games.length === 0
         ? text('noPastGames')
-        : text('pastGamesCount').replace('{count}', formatNumber(pastGames.games.length));
+        : text('pastGamesCount').replace('{count}', numbers.number(pastGames.games.length));
   }
 }
 
@@ -30,12 +35,13 @@ export function PastGamesEntry({
   onOpen: () => void;
 }) {
   const pastGames = useWatch(gamesProvider);
+  const numbers = useNumberFormat();
   return (
     <SettingsEntry
       className="settings-sheet__past-games"
       icon={History}
       title={text('pastGames')}
-      value={summary(pastGames, text)}
+      value={summary(pastGames, text, numbers)}
       onClick={onOpen}
     />
   );

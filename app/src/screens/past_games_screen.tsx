@@ -59,7 +59,6 @@ export function PastGamesScreen({ open, onClose }: PastGamesScreenProps) {
     body = (
       <PastGameList
         games={kept}
-        language={language}
         direction={LocalizationService.getTextDirection(language)}
         text={text}
         onOpen={setShownGame}

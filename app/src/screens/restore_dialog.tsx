@@ -3,7 +3,10 @@ import type { BackupProblem } from '../models/backup_error.js';
 import { textsIn } from '../services/localization_service.js';
 import { ModalDialog } from '../widgets/modal_dialog.js';
 import type { RestoreOutcome } from './backup_actions.js';
-import { dateFormatter } from './display_formats.js';
+import { useWatch } from '../providers/provider_scope.js';
+import { digitsProvider } from '../providers/score_provider.js';
+import { numberFormatFor } from '../services/number_format.js';
+import { sheetDateStyle } from './display_formats.js';
 
 /** Where a restore stands: a refused file, the question, the writing, or how it ended. */
 export type RestoreStep =
@@ -42,6 +45,7 @@ export function RestoreDialog({
   onRestart,
 }: RestoreDialogProps) {
   const text = textsIn(language);
+  const digits = useWatch(digitsProvider);
   // Once the store may hold other data, the screens must be built on it again.
   const changed = step?.kind === 'ended' && step.outcome.ending !== 'unchanged';
   const dismiss = step?.kind === 'replacing' ? () => {} : changed ? onRestart : onClose;
@@ -59,7 +63,10 @@ export function RestoreDialog({
           ),
         };
       case 'confirm': {
-        const date = dateFormatter(language)(current.backup.createdAt);
+        const date = numberFormatFor(language, digits).date(
+          current.backup.createdAt,
+          sheetDateStyle,
+        );
         return {
           title: text('restoreTitle'),
           lines: [text('restoreQuestion').replace('{date}', date), text('restoreKeepsCopy')],
