@@ -8,7 +8,7 @@ import type { TypeRegistry } from '../../registry/type_registry.js';
 import { SiloError } from '../../silo_error.js';
 import { nextTurn } from '../../util/promises.js';
 import type { StorageBackend } from '../storage_backend.js';
-import { compactionPathOf, damagedPathOf } from './box_file_names.js';
+import type { BoxFilePaths } from './box_file_names.js';
 import { Compaction, sliceBytes } from './compaction.js';
 import { ReadWriteSync } from './read_write_sync.js';
 
@@ -50,24 +50,23 @@ export class StorageBackendVm implements StorageBackend {
   /** Touches neither file. */
   constructor(
     private readonly fileSystem: FileSystem,
-    private readonly boxPath: string,
-    private readonly lockPath: string,
+    private readonly files: BoxFilePaths,
   ) {
     this._frameHelper = new FrameIoHelper(fileSystem);
   }
 
   /** The box file's path. */
   get path(): string {
-    return this.boxPath;
+    return this.files.box;
   }
 
   /** Opens the read and the append handle on the box file; appends start at its end. */
   async open(): Promise<void> {
-    const readRaf = await this.fileSystem.open(this.boxPath, 'read');
+    const readRaf = await this.fileSystem.open(this.files.box, 'read');
     let writeRaf: RandomAccessFile | undefined;
     let length: number;
     try {
-      writeRaf = await this.fileSystem.open(this.boxPath, 'append');
+      writeRaf = await this.fileSystem.open(this.files.box, 'append');
       length = await writeRaf.length();
     } catch (error) {
       await Promise.allSettled([readRaf.close(), writeRaf?.close()]);
@@ -80,7 +79,7 @@ export class StorageBackendVm implements StorageBackend {
 
   /** Opens the lock file and takes its lock without waiting; a held lock fails with a lock error. */
   async lock(): Promise<void> {
-    this.lockRaf = await this.fileSystem.open(this.lockPath, 'overwrite');
+    this.lockRaf = await this.fileSystem.open(this.files.lock, 'overwrite');
     await this.lockRaf.lock();
     this._lockTaken = true;
   }
@@ -96,7 +95,7 @@ export class StorageBackendVm implements StorageBackend {
     this._keystore = keystore;
     if (!this._lockTaken) await this.lock();
     const recoveryOffset = await this._frameHelper.framesFromFile(
-      { path: this.boxPath, file: this.readRaf, length: this.endOffset },
+      { path: this.files.box, file: this.readRaf, length: this.endOffset },
       keystore,
       registry,
     );
@@ -195,14 +194,14 @@ export class StorageBackendVm implements StorageBackend {
       throw error;
     }
     await closeAll(compaction.oldHandles);
-    await this.fileSystem.syncDirectory(directoryOf(this.boxPath));
+    await this.fileSystem.syncDirectory(this.files.directory);
   }
 
   private async _beginCompaction(): Promise<Compaction> {
     await this._reopenLostHandles();
     // The new file would drop the tail without keeping it aside.
     if (this._unsoundTail) await this._cutUnsoundTail();
-    const file = await this.fileSystem.open(compactionPathOf(this.boxPath), 'overwrite');
+    const file = await this.fileSystem.open(this.files.compaction, 'overwrite');
     this._lastTurn = performance.now();
     return (this._compaction = new Compaction(
       file,
@@ -249,7 +248,7 @@ export class StorageBackendVm implements StorageBackend {
     const closeFirst = !this.fileSystem.deletesOpenFiles;
     try {
       if (closeFirst) for (const handle of oldHandles) await handle.close();
-      await this.fileSystem.rename(compactionPathOf(this.boxPath), this.boxPath);
+      await this.fileSystem.rename(this.files.compaction, this.files.box);
     } catch (error) {
       await Promise.allSettled(oldHandles.map((handle) => handle.close()));
       // The caller hears of the first failure; a reopening that fails too is tried again later.
@@ -286,7 +285,7 @@ export class StorageBackendVm implements StorageBackend {
 
   private async _discard(compaction: Compaction): Promise<void> {
     if (this._compaction === compaction) this._compaction = undefined;
-    await compaction.discard(this.fileSystem, compactionPathOf(this.boxPath));
+    await compaction.discard(this.fileSystem, this.files.compaction);
   }
 
   /**
@@ -327,7 +326,7 @@ export class StorageBackendVm implements StorageBackend {
     this.readRaf.setPosition(tail.start);
     const reader = new BufferedFileReader(this.readRaf);
     const bytes = reader.viewBytes(await reader.loadBytes(tail.end - tail.start));
-    const sideFile = await this.fileSystem.open(damagedPathOf(this.boxPath), 'append');
+    const sideFile = await this.fileSystem.open(this.files.damaged, 'append');
     const sideFileEnd = sideFile.position;
     try {
       await sideFile.write(bytes);
@@ -339,7 +338,7 @@ export class StorageBackendVm implements StorageBackend {
     }
     await sideFile.close();
     // A side file made just now has a name the disk may not keep without this, and the cut does.
-    await this.fileSystem.syncDirectory(directoryOf(this.boxPath));
+    await this.fileSystem.syncDirectory(this.files.directory);
   }
 
   private async _closeInternal(): Promise<void> {
@@ -353,14 +352,14 @@ export class StorageBackendVm implements StorageBackend {
     // open file cannot be deleted, it goes after the close; where it can, a delete that failed is
     // not tried again once unlocked, as it could then delete a newcomer's locked file.
     const deleted = this._lockTaken
-      ? await settle(this.fileSystem.delete(this.lockPath))
+      ? await settle(this.fileSystem.delete(this.files.lock))
       : undefined;
     if (this.lockRaf) results.push(await settle(this.lockRaf.close()));
     if (deleted?.status === 'rejected') {
       results.push(
         this.fileSystem.deletesOpenFiles
           ? deleted
-          : await settle(this.fileSystem.delete(this.lockPath)),
+          : await settle(this.fileSystem.delete(this.files.lock)),
       );
     }
     const failure = results.find((result) => result.status === 'rejected');
@@ -382,10 +381,6 @@ async function closeAll(handles: readonly RandomAccessFile[]): Promise<void> {
     (result) => result.status === 'rejected',
   );
   if (failure) throw failure.reason;
-}
-
-function directoryOf(path: string): string {
-  return path.slice(0, path.lastIndexOf('/'));
 }
 
 function settle(promise: Promise<void>): Promise<PromiseSettledResult<void>> {
