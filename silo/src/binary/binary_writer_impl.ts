@@ -1,4 +1,4 @@
-import type { Frame } from '../box/frame.js';
+import type { Frame } from './frame.js';
 import { assertValidKey, type Key } from '../box/key.js';
 import { Crc32 } from '../crypto/crc32.js';
 import { isSiloList } from '../object/silo_list_impl.js';

@@ -1,5 +1,4 @@
-import { FrameHelper } from '../binary/frame_helper.js';
-import type { Keystore } from '../box/keystore.js';
+import { FrameHelper, type FrameSink } from '../binary/frame_helper.js';
 import type { FileSystem, RandomAccessFile } from '../platform/file_system.js';
 import type { TypeRegistry } from '../registry/type_registry.js';
 
@@ -26,17 +25,17 @@ export class FrameIoHelper extends FrameHelper {
   }
 
   /**
-   * Inserts the file's sound frames into `keystore` without notification; resolves with -1 when
+   * Hands the file's sound frames to `sink` in file order; resolves with -1 when
    * every byte belongs to a sound frame, otherwise with the offset of the first frame that is not
    * sound. Moves the handle's position.
    */
   async framesFromFile(
     { path, file, length }: BoxFileToLoad,
-    keystore: Keystore<unknown>,
+    sink: FrameSink,
     registry: TypeRegistry,
   ): Promise<number> {
     if (length <= this.pieceSize) {
-      return FrameHelper.framesFromBytes(await this.readFile(path), keystore, registry);
+      return FrameHelper.framesFromBytes(await this.readFile(path), sink, registry);
     }
     let start = 0;
     let size = this.pieceSize;
@@ -45,7 +44,7 @@ export class FrameIoHelper extends FrameHelper {
       const piece = await readAt(file, start, wanted, this.pieceSize);
       // A file cut shorter since its length was taken ends here too.
       const isLast = start + wanted === length || piece.length < wanted;
-      const end = FrameHelper.framesFromPiece(piece, start, isLast, keystore, registry);
+      const end = FrameHelper.framesFromPiece(piece, start, isLast, sink, registry);
       if (!end.sound) return start + end.stoppedAt;
       // A frame longer than a piece gets a piece of its own size.
       size = Math.max(this.pieceSize, end.needed);

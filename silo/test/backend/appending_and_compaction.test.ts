@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BoxBaseImpl } from '../../src/box/box_base_impl.js';
 import type { Box } from '../../src/box/box.js';
-import { Frame } from '../../src/box/frame.js';
+import { Frame } from '../../src/binary/frame.js';
 import {
   FaultInjectingFileSystem,
   InjectedFaultError,

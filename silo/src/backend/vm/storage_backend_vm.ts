@@ -1,13 +1,13 @@
 import { BinaryWriterImpl } from '../../binary/binary_writer_impl.js';
-import type { Frame } from '../../box/frame.js';
-import type { Keystore } from '../../box/keystore.js';
+import type { Frame } from '../../binary/frame.js';
+import type { FrameSink } from '../../binary/frame_helper.js';
 import { BufferedFileReader } from '../../io/buffered_file_reader.js';
 import { FrameIoHelper } from '../../io/frame_io_helper.js';
 import type { FileSystem, RandomAccessFile } from '../../platform/file_system.js';
 import type { TypeRegistry } from '../../registry/type_registry.js';
 import { SiloError } from '../../silo_error.js';
 import { nextTurn } from '../../util/promises.js';
-import type { StorageBackend } from '../storage_backend.js';
+import type { LiveFrames, StorageBackend } from '../storage_backend.js';
 import type { BoxFilePaths } from './box_file_names.js';
 import { Compaction, sliceBytes } from './compaction.js';
 import { ReadWriteSync } from './read_write_sync.js';
@@ -38,8 +38,8 @@ export class StorageBackendVm implements StorageBackend {
   private _lostHandlesEnd: number | undefined;
   /** Bytes past `endOffset` that the opening could not load and has not yet kept aside and cut. */
   private _unsoundTail: UnsoundTail | undefined;
-  /** The box's keystore, which a compaction asks which frames the box still needs. */
-  private _keystore!: Keystore<unknown>;
+  /** What a compaction asks which frames the box still needs. */
+  private _live!: LiveFrames;
   /** The compaction under way, settled once it has finished. */
   private _compacting: Promise<void> | undefined;
   /** The compaction's copy from its start until its rename. */
@@ -90,13 +90,13 @@ export class StorageBackendVm implements StorageBackend {
    * be done (a full disk), the box opens all the same with its sound frames and the tail stays
    * in the file until the next write, clear or compaction manages to keep it aside and cut it.
    */
-  async initialize(registry: TypeRegistry, keystore: Keystore<unknown>): Promise<void> {
+  async initialize(registry: TypeRegistry, load: FrameSink, live: LiveFrames): Promise<void> {
     this.registry = registry;
-    this._keystore = keystore;
+    this._live = live;
     if (!this._lockTaken) await this.lock();
     const recoveryOffset = await this._frameHelper.framesFromFile(
       { path: this.files.box, file: this.readRaf, length: this.endOffset },
-      keystore,
+      load,
       registry,
     );
     if (recoveryOffset === -1) return;
@@ -207,7 +207,7 @@ export class StorageBackendVm implements StorageBackend {
       file,
       this.readRaf,
       this.endOffset,
-      this._keystore,
+      this._live,
       this.registry,
     ));
   }
@@ -258,7 +258,7 @@ export class StorageBackendVm implements StorageBackend {
     compaction.renamed = true;
     this._compaction = undefined;
     compaction.moveAppended();
-    this._keystore.forgetDeletedEntries(compaction.deletedAtStart);
+    this._live.forgetDeletedEntries(compaction.deletedAtStart);
     if (!closeFirst) compaction.oldHandles = oldHandles;
     await this._reopenHandles(compaction.written);
   }
