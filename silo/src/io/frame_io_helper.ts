@@ -6,7 +6,7 @@ import type { TypeRegistry } from '../registry/type_registry.js';
  * Box files up to this size are read in one call, larger ones in pieces of it: a single read of
  * Node's, like a single buffer, stops at 2 GiB, and the format sets no limit on a box file.
  */
-export const loadPieceSize = 2 ** 28;
+const loadPieceSize = 2 ** 28;
 
 /** A box file to load: its path, a read handle on it and its length. */
 export interface BoxFileToLoad {

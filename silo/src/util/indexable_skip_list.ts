@@ -102,19 +102,6 @@ export class IndexableSkipList<K, V> {
     return new NodeCursor(this._head, dense);
   }
 
-  /**
-   * The values in no particular order, as a view: read from the index rather than along the
-   * links, several times quicker in a long list, whose nodes lie scattered in memory.
-   */
-  get unorderedValues(): Iterable<V> {
-    const nodes = this._nodes;
-    return {
-      *[Symbol.iterator]() {
-        for (const node of nodes.values()) yield node.value;
-      },
-    };
-  }
-
   /** The value under `key`, or undefined. */
   get(key: K): V | undefined {
     return this._nodes.get(key)?.value;
