@@ -5,7 +5,7 @@ import type { BackendManagerInterface } from '../backend_manager_interface.js';
 import { boxFilePaths, type BoxFilePaths } from './box_file_names.js';
 import { StorageBackendVm } from './storage_backend_vm.js';
 
-/** The source of file storage: each box in three files of its home directory. */
+/** The source of file storage: each box in the files of its home directory that `boxFilePaths` names. */
 export class BackendManager implements BackendManagerInterface {
   private constructor(
     private readonly fileSystem: FileSystem,
