@@ -4,7 +4,7 @@ import { chromiumLaunchOptions } from '../scripts/chromium/launch_options.js';
 
 export default defineConfig({
   test: {
-    include: ['test/browser/**/*.browser.test.ts'],
+    include: ['test/**/*.browser.test.ts'],
     testTimeout: 20000,
     // One origin for every file: a quota that one test sets would refuse another's writes.
     fileParallelism: false,

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { Bytes, recordFrame, seedBoxFile } from '../scripts/teams_box_file.js';
+import { concat, frameBytes, numberListValue, textValue } from '../../silo/test/support/frames.js';
+import { seedBoxFile } from '../scripts/teams_box_file.js';
 
 /** A past game as the "games" box keeps it; `endedAt` in milliseconds since the epoch. */
 export interface SeededGame {
@@ -13,48 +14,38 @@ export interface SeededGame {
 }
 
 const pastGameTypeId = 34;
-const typeId = { null: 0, int: 1, text: 4, intList: 6, dateTime: 18 } as const;
+const typeId = { null: 0, int: 1, intList: 6, dateTime: 18 } as const;
+
+/** A type id followed by a little-endian double. */
+function doubleValue(id: number, value: number): Uint8Array {
+  const bytes = new Uint8Array(9);
+  bytes[0] = id;
+  new DataView(bytes.buffer).setFloat64(1, value, true);
+  return bytes;
+}
 
 function gameRecord(game: SeededGame): Uint8Array {
-  const body = new Bytes();
-  const text = (value: string) => {
-    body.byte(typeId.text);
-    body.text(value);
-  };
-  const intList = (values: number[]) => {
-    body.byte(typeId.intList);
-    body.uint32(values.length);
-    for (const value of values) body.double(value);
-  };
-  body.byte(pastGameTypeId);
-  body.byte(7);
-  body.byte(0);
-  body.byte(typeId.dateTime);
-  body.double(game.endedAt);
-  body.byte(0); // local time, as a Date is written
-  body.byte(1);
-  text(game.blueName);
-  body.byte(2);
-  text(game.redName);
-  body.byte(3);
-  intList(game.blueScores);
-  body.byte(4);
-  intList(game.redScores);
-  body.byte(5);
-  if (game.target === null) body.byte(typeId.null);
-  else {
-    body.byte(typeId.int);
-    body.double(game.target);
-  }
-  body.byte(6);
-  if (game.winner === null) body.byte(typeId.null);
-  else text(game.winner);
-  return body.joined();
+  return concat(
+    Uint8Array.of(pastGameTypeId, 7, 0),
+    // A date-time, then 0: local time, as a Date is written.
+    doubleValue(typeId.dateTime, game.endedAt),
+    Uint8Array.of(0, 1),
+    textValue(game.blueName),
+    Uint8Array.of(2),
+    textValue(game.redName),
+    Uint8Array.of(3),
+    numberListValue(typeId.intList, game.blueScores),
+    Uint8Array.of(4),
+    numberListValue(typeId.intList, game.redScores),
+    Uint8Array.of(5),
+    game.target === null ? Uint8Array.of(typeId.null) : doubleValue(typeId.int, game.target),
+    Uint8Array.of(6),
+    game.winner === null ? Uint8Array.of(typeId.null) : textValue(game.winner),
+  );
 }
 
 /** Puts `games` into "games" under the keys 0, 1, … (the last one newest) before the app opens. */
 export async function seedGames(page: Page, address: string, games: SeededGame[]): Promise<void> {
-  const file = new Bytes();
-  games.forEach((game, key) => file.parts.push(recordFrame(key, gameRecord(game))));
-  await seedBoxFile(page, address, 'games.silo', file.joined());
+  const file = concat(...games.map((game, key) => frameBytes(key, gameRecord(game))));
+  await seedBoxFile(page, address, 'games.silo', file);
 }

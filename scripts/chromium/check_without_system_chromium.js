@@ -11,7 +11,7 @@ import { buildIfStale } from '../../app/scripts/build_freshness.js';
 import { pathWithoutChromium } from './path_without_chromium.js';
 
 const suites = [
-  ['silo', 'test:browser', 'test/browser/browser_platform.browser.test.ts'],
+  ['silo', 'test:browser', 'test/platform/browser/browser_platform.browser.test.ts'],
   ['app', 'e2e', 'e2e/splash_screen.spec.ts'],
 ];
 

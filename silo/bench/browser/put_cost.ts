@@ -1,4 +1,4 @@
-import { Frame } from '../../src/box/frame.js';
+import { Frame } from '../../src/binary/frame.js';
 import { BinaryWriterImpl, SiloImpl } from '../../src/testing.js';
 import { measure, median, type Measurement, type Rounds } from '../measure.js';
 import { putCount } from './bench_data.js';

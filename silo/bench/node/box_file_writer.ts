@@ -1,6 +1,6 @@
 import { writeFileSync } from 'node:fs';
 import { BinaryWriterImpl, SiloImpl } from '../../src/testing.js';
-import { Frame } from '../../src/box/frame.js';
+import { Frame } from '../../src/binary/frame.js';
 import type { Key } from '../../src/box/key.js';
 
 /**

@@ -1,15 +1,15 @@
-import type { Frame } from '../box/frame.js';
-import type { Keystore } from '../box/keystore.js';
+import type { Frame } from '../binary/frame.js';
+import type { FrameSink } from '../binary/frame_helper.js';
 import type { TypeRegistry } from '../registry/type_registry.js';
 import { completed } from '../util/promises.js';
 import { UnsupportedOperationError } from '../unsupported_operation_error.js';
-import type { StorageBackend } from './storage_backend.js';
+import type { LiveFrames, StorageBackend } from './storage_backend.js';
 
 /** Storage that keeps nothing: a box on it works fully, but only for the life of the process. */
 export class StorageBackendMemory implements StorageBackend {
   readonly supportsCompaction = false;
 
-  async initialize(_registry: TypeRegistry, _keystore: Keystore<unknown>): Promise<void> {}
+  async initialize(_registry: TypeRegistry, _load: FrameSink, _live: LiveFrames): Promise<void> {}
 
   writeFrames(_frames: Frame[]): Promise<void> {
     return completed;

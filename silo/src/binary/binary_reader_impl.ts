@@ -1,4 +1,4 @@
-import { Frame } from '../box/frame.js';
+import { Frame } from './frame.js';
 import type { Key } from '../box/key.js';
 import { Crc32 } from '../crypto/crc32.js';
 import { SiloListImpl } from '../object/silo_list_impl.js';

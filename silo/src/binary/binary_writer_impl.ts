@@ -1,4 +1,4 @@
-import type { Frame } from '../box/frame.js';
+import type { Frame } from './frame.js';
 import { assertValidKey, type Key } from '../box/key.js';
 import { Crc32 } from '../crypto/crc32.js';
 import { isSiloList } from '../object/silo_list_impl.js';
@@ -246,8 +246,8 @@ export class BinaryWriterImpl implements BinaryWriter {
   }
 
   private _writeArray(list: readonly unknown[]): void {
-    // The common list, a team's scores, found in one tight pass. The empty list counts as an
-    // integer list, so that an empty score list keeps its kind; integers need no finiteness check.
+    // The common list, of integers, found in one tight pass. The empty list counts as one, so that
+    // an emptied list of integers keeps its kind; integers need no finiteness check.
     if (isIntegerList(list)) {
       this.writeByte(TypeId.intList);
       this.writeDoubleList(list);

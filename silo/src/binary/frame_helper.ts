@@ -1,7 +1,10 @@
-import type { Keystore } from '../box/keystore.js';
 import type { TypeRegistry } from '../registry/type_registry.js';
 import { BinaryReaderImpl } from './binary_reader_impl.js';
+import type { Frame } from './frame.js';
 import { frameLengthFieldSize } from './frame_format.js';
+
+/** Takes each frame that a replay reads, in file order. */
+export type FrameSink = (frame: Frame) => void;
 
 /** Where replaying a piece of a box file stopped. */
 export interface PieceEnd {
@@ -16,20 +19,16 @@ export interface PieceEnd {
   needed: number;
 }
 
-/** Replays a box file image into a keystore. */
+/** Replays a box file image into a sink of frames. */
 export class FrameHelper {
   /**
-   * Applies every frame of `bytes`, in order, to `keystore` without notification, up to the first
+   * Hands every frame of `bytes`, in order, to `sink`, up to the first
    * frame that is not sound. Returns -1 when every byte belongs to a sound frame, else the offset
    * of that first unsound frame, where the file should be cut. A sound frame whose content cannot
    * be decoded throws; frames before it stay applied.
    */
-  static framesFromBytes(
-    bytes: Uint8Array,
-    keystore: Keystore<unknown>,
-    registry: TypeRegistry,
-  ): number {
-    const { stoppedAt, sound } = FrameHelper.framesFromPiece(bytes, 0, true, keystore, registry);
+  static framesFromBytes(bytes: Uint8Array, sink: FrameSink, registry: TypeRegistry): number {
+    const { stoppedAt, sound } = FrameHelper.framesFromPiece(bytes, 0, true, sink, registry);
     return sound ? -1 : stoppedAt;
   }
 
@@ -41,7 +40,7 @@ export class FrameHelper {
     bytes: Uint8Array,
     fileOffset: number,
     isLast: boolean,
-    keystore: Keystore<unknown>,
+    sink: FrameSink,
     registry: TypeRegistry,
   ): PieceEnd {
     const reader = new BinaryReaderImpl(bytes, registry);
@@ -55,7 +54,7 @@ export class FrameHelper {
       const frame = reader.readFrame(fileOffset + offset);
       // A torn or damaged frame means the writer died mid-write; nothing after it can be trusted.
       if (!frame) return { stoppedAt: offset, sound: false, needed: 0 };
-      keystore.insert(frame, false);
+      sink(frame);
     }
     return { stoppedAt: bytes.length, sound: true, needed: 0 };
   }

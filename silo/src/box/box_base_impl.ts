@@ -35,7 +35,12 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
 
   /** Loads the stored frames; called once, right after the box is made. */
   initialize(): Promise<void> {
-    return this.backend.initialize(this.silo, this.keystore);
+    const keystore = this.keystore;
+    return this.backend.initialize(
+      this.silo,
+      (frame) => void keystore.insert(frame, false),
+      keystore,
+    );
   }
 
   checkOpen(): void {

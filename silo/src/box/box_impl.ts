@@ -2,7 +2,7 @@ import { assertValidKey, type Key } from './key.js';
 import type { Box } from './box.js';
 import { BoxBaseImpl } from './box_base_impl.js';
 import { boxValue, typedValue } from './box_value.js';
-import { Frame } from './frame.js';
+import { Frame } from '../binary/frame.js';
 import { completed, rejectingThrows } from '../util/promises.js';
 
 /** A box whose values are all held in memory; every change goes through `_writeFrames`. */

@@ -1,6 +1,6 @@
 import type { ValueType } from '../registry/value_type.js';
 import { SiloError } from '../silo_error.js';
-import type { Frame } from './frame.js';
+import type { Frame } from '../binary/frame.js';
 import type { Key } from './key.js';
 
 /** The frame's value as a value of `type`; throws `SiloError` when it is of another type. */

@@ -1,5 +1,5 @@
 import { BoxEvent, type BoxListener } from './box_event.js';
-import type { Frame } from './frame.js';
+import type { Frame } from '../binary/frame.js';
 import type { Key } from './key.js';
 
 interface Subscription {

@@ -1,7 +1,7 @@
 import type { IndexableSkipList, ValueCursor } from '../util/indexable_skip_list.js';
 import type { ValueType } from '../registry/value_type.js';
 import { boxValue, typedValue } from './box_value.js';
-import type { Frame } from './frame.js';
+import type { Frame } from '../binary/frame.js';
 import type { Key } from './key.js';
 
 type FrameList = IndexableSkipList<Key, Frame>;

@@ -1,4 +1,4 @@
-import type { Frame } from './frame.js';
+import type { Frame } from '../binary/frame.js';
 import type { Key } from './key.js';
 
 /** Past this many keys, membership is kept in a set: a large batch would be quadratic otherwise. */

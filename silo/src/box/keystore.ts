@@ -5,7 +5,7 @@ import { isArrayKey } from '../util/node_index.js';
 import type { BoxBase } from './box_base.js';
 import type { ChangeNotifier } from './change_notifier.js';
 import { BoxValueView, KeyView } from './frame_views.js';
-import { Frame } from './frame.js';
+import { Frame } from '../binary/frame.js';
 import type { Key } from './key.js';
 import { defaultKeyComparator } from './key_comparator.js';
 import { KeyTransaction } from './key_transaction.js';

@@ -1,5 +1,4 @@
-import { FrameHelper } from '../binary/frame_helper.js';
-import type { Keystore } from '../box/keystore.js';
+import { FrameHelper, type FrameSink } from '../binary/frame_helper.js';
 import type { FileSystem, RandomAccessFile } from '../platform/file_system.js';
 import type { TypeRegistry } from '../registry/type_registry.js';
 
@@ -7,7 +6,7 @@ import type { TypeRegistry } from '../registry/type_registry.js';
  * Box files up to this size are read in one call, larger ones in pieces of it: a single read of
  * Node's, like a single buffer, stops at 2 GiB, and the format sets no limit on a box file.
  */
-export const loadPieceSize = 2 ** 28;
+const loadPieceSize = 2 ** 28;
 
 /** A box file to load: its path, a read handle on it and its length. */
 export interface BoxFileToLoad {
@@ -26,17 +25,17 @@ export class FrameIoHelper extends FrameHelper {
   }
 
   /**
-   * Inserts the file's sound frames into `keystore` without notification; resolves with -1 when
+   * Hands the file's sound frames to `sink` in file order; resolves with -1 when
    * every byte belongs to a sound frame, otherwise with the offset of the first frame that is not
    * sound. Moves the handle's position.
    */
   async framesFromFile(
     { path, file, length }: BoxFileToLoad,
-    keystore: Keystore<unknown>,
+    sink: FrameSink,
     registry: TypeRegistry,
   ): Promise<number> {
     if (length <= this.pieceSize) {
-      return FrameHelper.framesFromBytes(await this.readFile(path), keystore, registry);
+      return FrameHelper.framesFromBytes(await this.readFile(path), sink, registry);
     }
     let start = 0;
     let size = this.pieceSize;
@@ -45,7 +44,7 @@ export class FrameIoHelper extends FrameHelper {
       const piece = await readAt(file, start, wanted, this.pieceSize);
       // A file cut shorter since its length was taken ends here too.
       const isLast = start + wanted === length || piece.length < wanted;
-      const end = FrameHelper.framesFromPiece(piece, start, isLast, keystore, registry);
+      const end = FrameHelper.framesFromPiece(piece, start, isLast, sink, registry);
       if (!end.sound) return start + end.stoppedAt;
       // A frame longer than a piece gets a piece of its own size.
       size = Math.max(this.pieceSize, end.needed);

@@ -27,7 +27,7 @@ export const anyValue: ValueType<unknown> = {
 const classTypes = new WeakMap<RecordClass<unknown>, ValueType<unknown>>();
 
 /** The `ValueType` of a record class: exact type is the same constructor, derived type is `instanceof`. */
-export function classValueType<T>(cls: RecordClass<T>): ValueType<T> {
+function classValueType<T>(cls: RecordClass<T>): ValueType<T> {
   let type = classTypes.get(cls);
   if (!type) {
     type = {

@@ -119,21 +119,6 @@ export class IndexableSkipList<K, V> {
     return this._index.denseIntegerValues() as readonly (V | undefined)[] | undefined;
   }
 
-  /**
-   * The values in no particular order, as a view: read from the index rather than along the
-   * links, several times quicker in a long list, whose nodes lie scattered in memory.
-   */
-  get unorderedValues(): Iterable<V> {
-    return { [Symbol.iterator]: () => this._unorderedValues() };
-  }
-
-  private *_unorderedValues(): IterableIterator<V> {
-    for (const entry of this._index.integerValues()) {
-      yield this._linked ? (entry as _Node<K, V>).value : (entry as V);
-    }
-    for (const node of this._index.otherValues()) yield (node as _Node<K, V>).value;
-  }
-
   /** The value under `key`, or undefined. */
   get(key: K): V | undefined {
     const entry = this._index.get(key);

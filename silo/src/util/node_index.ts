@@ -48,12 +48,6 @@ export class NodeIndex<K, V> {
     return values.length <= 2 * this._integerCount + 64 ? values : undefined;
   }
 
-  /** Every value, in no particular order. */
-  *values(): IterableIterator<V> {
-    yield* this.integerValues();
-    yield* this._byOther.values();
-  }
-
   /** Whether any key is one that the array does not hold. */
   get hasOtherKeys(): boolean {
     return this._byOther.size > 0;

@@ -4,6 +4,7 @@ import type { Key } from '../../src/box/key.js';
 import { SiloObject } from '../../src/object/silo_object.js';
 import type { TypeAdapter } from '../../src/registry/type_adapter.js';
 import { SiloError } from '../../src/silo_error.js';
+import { numberListValue } from '../support/frames.js';
 import { builtInRegistry, doubleHex, encode, hex, roundTrip } from './codec_fixtures.js';
 
 class Player extends SiloObject {
@@ -158,16 +159,6 @@ describe('BinaryWriterImpl.writeKey', () => {
   });
 });
 
-/** A number list's bytes as the format lays them out: type id, count, each number's double. */
-function numberListBytes(typeId: number, list: readonly number[]): Uint8Array {
-  const bytes = new Uint8Array(5 + 8 * list.length);
-  const view = new DataView(bytes.buffer);
-  bytes[0] = typeId;
-  view.setUint32(1, list.length, true);
-  list.forEach((value, i) => view.setFloat64(5 + 8 * i, value, true));
-  return bytes;
-}
-
 describe('BinaryWriterImpl number lists', () => {
   // A team's scores, saved after each new score: one writer, lists that grow and shrink again.
   it('writes each number of a list, long or short, as its little-endian double', () => {
@@ -181,7 +172,7 @@ describe('BinaryWriterImpl number lists', () => {
     for (let score = 1; score <= 1000; score++) {
       scores.push(score % 3 === 0 ? -score : score * 1_000_003);
       // Compared as text: a deep comparison of a thousand byte arrays takes longer than the timeout.
-      expect(hex(written(scores))).toBe(hex(numberListBytes(6, scores)));
+      expect(hex(written(scores))).toBe(hex(numberListValue(6, scores)));
     }
     // -0 makes a list of doubles, since an integer's encoding would lose its sign.
     const lists: [number[], number][] = [
@@ -191,7 +182,7 @@ describe('BinaryWriterImpl number lists', () => {
       [[0.5, ...scores], 7],
     ];
     for (const [list, typeId] of lists) {
-      expect(written(list)).toEqual(numberListBytes(typeId, list));
+      expect(written(list)).toEqual(numberListValue(typeId, list));
     }
   });
 });

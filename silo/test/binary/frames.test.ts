@@ -4,7 +4,7 @@ import { BinaryWriterImpl } from '../../src/binary/binary_writer_impl.js';
 import { FrameHelper } from '../../src/binary/frame_helper.js';
 import { NotEnoughBytesError } from '../../src/binary/not_enough_bytes_error.js';
 import type { BoxImpl } from '../../src/box/box_impl.js';
-import { Frame } from '../../src/box/frame.js';
+import { Frame } from '../../src/binary/frame.js';
 import { SiloError } from '../../src/silo_error.js';
 import { SiloImpl } from '../../src/silo_impl.js';
 import { concat } from '../support/frames.js';
@@ -51,7 +51,11 @@ describe('FrameHelper.framesFromBytes', () => {
   });
 
   const parse = (...parts: Uint8Array[]) =>
-    FrameHelper.framesFromBytes(concat(...parts), box.keystore, silo);
+    FrameHelper.framesFromBytes(
+      concat(...parts),
+      (frame) => box.keystore.insert(frame, false),
+      silo,
+    );
   const entries = () => [...box.keys].map((key) => [key, box.get(key)]);
 
   const first = sealFrame('00 01 00 00 00 04 01 00 00 00 61'); // 1 → "a"

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { StorageBackendMemory } from '../../src/backend/storage_backend_memory.js';
 import type { Box } from '../../src/box/box.js';
-import { Frame } from '../../src/box/frame.js';
+import { Frame } from '../../src/binary/frame.js';
 import type { Key } from '../../src/box/key.js';
 import { SiloError } from '../../src/silo_error.js';
 import { openOn, recordEvents, settle, Team, TestStorage } from './fixtures.js';

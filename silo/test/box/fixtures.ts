@@ -1,8 +1,9 @@
 import type { BackendManagerInterface } from '../../src/backend/backend_manager_interface.js';
-import type { StorageBackend } from '../../src/backend/storage_backend.js';
+import type { LiveFrames, StorageBackend } from '../../src/backend/storage_backend.js';
 import type { BoxEvent } from '../../src/box/box_event.js';
 import type { BoxImpl } from '../../src/box/box_impl.js';
-import type { Frame } from '../../src/box/frame.js';
+import type { Frame } from '../../src/binary/frame.js';
+import type { FrameSink } from '../../src/binary/frame_helper.js';
 import type { Keystore } from '../../src/box/keystore.js';
 import { SiloObject } from '../../src/object/silo_object.js';
 import type { TypeToken } from '../../src/registry/value_type.js';
@@ -57,9 +58,10 @@ export class TestStorage implements StorageBackend {
 
   private _keystore: Keystore<unknown> | undefined;
 
-  async initialize(_registry: unknown, keystore: Keystore<unknown>): Promise<void> {
-    this._keystore = keystore;
-    for (const frame of this.options.load ?? []) keystore.insert(frame, false);
+  async initialize(_registry: unknown, load: FrameSink, live: LiveFrames): Promise<void> {
+    // A box hands over its keystore as its live frames; the records of compactions read it whole.
+    this._keystore = live as Keystore<unknown>;
+    for (const frame of this.options.load ?? []) load(frame);
     if (this.options.initializeError) throw this.options.initializeError;
   }
 

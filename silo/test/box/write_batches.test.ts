@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Frame } from '../../src/box/frame.js';
+import { Frame } from '../../src/binary/frame.js';
 import type { Key } from '../../src/box/key.js';
 import { openOn, recordEvents, settle, Team, TestStorage } from './fixtures.js';
 

@@ -8,7 +8,7 @@ import { isStorageFullError } from '../../src/platform/file_system.js';
 import { NodeFileSystem } from '../../src/platform/node/node_file_system.js';
 import { SiloImpl } from '../../src/silo_impl.js';
 import { SiloError } from '../../src/silo_error.js';
-import { boxHome, entries } from '../backend/box_file_fixtures.js';
+import { boxHome, entries } from '../backend/vm/box_file_fixtures.js';
 import { concat, frameAround, frameBytes, textValue } from '../support/frames.js';
 import { withConsoleLines } from './console_lines.js';
 import { runDamageSweeps } from './damage_sweeps.js';

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Key } from '../../src/box/key.js';
 import { NodeFileSystem } from '../../src/platform/node/node_file_system.js';
 import { SiloImpl } from '../../src/silo_impl.js';
-import { entries } from '../backend/box_file_fixtures.js';
+import { entries } from '../backend/vm/box_file_fixtures.js';
 import { concat, frameBytes, soundFrames, textValue } from '../support/frames.js';
 import { withConsoleLines } from './console_lines.js';
 

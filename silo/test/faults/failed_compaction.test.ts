@@ -8,7 +8,7 @@ import {
   type FaultOperation,
 } from '../../src/platform/fault_injecting_file_system.js';
 import { NodeFileSystem } from '../../src/platform/node/node_file_system.js';
-import { boxHome, entries, storageOf } from '../backend/box_file_fixtures.js';
+import { boxHome, entries, storageOf } from '../backend/vm/box_file_fixtures.js';
 
 const operations: FaultOperation[] = [
   'open',

@@ -9,10 +9,9 @@ import { BinaryReaderImpl } from '../../src/binary/binary_reader_impl.js';
 import { BinaryWriterImpl } from '../../src/binary/binary_writer_impl.js';
 import { FrameHelper } from '../../src/binary/frame_helper.js';
 import { NotEnoughBytesError } from '../../src/binary/not_enough_bytes_error.js';
-import { Frame } from '../../src/box/frame.js';
+import { Frame } from '../../src/binary/frame.js';
 import { isSiloList } from '../../src/object/silo_list_impl.js';
 import type { Key } from '../../src/box/key.js';
-import type { Keystore } from '../../src/box/keystore.js';
 import { SiloError } from '../../src/silo_error.js';
 import { NodeFileSystem } from '../../src/platform/node/node_file_system.js';
 import { SiloImpl } from '../../src/silo_impl.js';
@@ -291,9 +290,7 @@ interface Outcome {
 function parseImage(image: Uint8Array, boundMs: number): Outcome {
   const frames: Frame[] = [];
   // Only the parse is under test: the frames are collected, not applied to a box.
-  const sink = {
-    insert: (frame: Frame) => void frames.push(frame),
-  } as unknown as Keystore<unknown>;
+  const sink = (frame: Frame) => void frames.push(frame);
   const started = performance.now();
   let result: number | undefined;
   let error: unknown;

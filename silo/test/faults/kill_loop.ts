@@ -171,7 +171,9 @@ async function killOnce(
   let inFlight: InFlight | undefined;
   const journal = await readFile(journalPath, 'utf8').catch(() => '');
   await rm(journalPath, { force: true });
-  for (const line of journal.split('\n')) {
+  // A SIGKILL can cut a write short at a page boundary. A last line without its newline counts as
+  // never written: the write it announces had not begun, and one it acknowledges stays in flight.
+  for (const line of journal.split('\n').slice(0, -1)) {
     const [tag = '', seqText = ''] = line.split(' ', 2);
     if (tag === 'w' || tag === 'd') {
       const keys = JSON.parse(line.slice(tag.length + seqText.length + 2)) as Key[];

@@ -9,7 +9,7 @@ import { isLockHeldError } from '../../src/platform/file_system.js';
 import type { FileSystem } from '../../src/platform/file_system.js';
 import { NodeFileSystem } from '../../src/platform/node/node_file_system.js';
 import { SiloImpl } from '../../src/silo_impl.js';
-import { boxHome, entries } from '../backend/box_file_fixtures.js';
+import { boxHome, entries } from '../backend/vm/box_file_fixtures.js';
 import { frameBytes, textValue } from '../support/frames.js';
 
 let home: Awaited<ReturnType<typeof boxHome>>;

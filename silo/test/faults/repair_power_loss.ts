@@ -2,7 +2,7 @@ import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { NodeFileSystem } from '../../src/platform/node/node_file_system.js';
-import { entries } from '../backend/box_file_fixtures.js';
+import { entries } from '../backend/vm/box_file_fixtures.js';
 import { seededRandom } from '../support/seeded_random.js';
 import { concat, soundFrames } from '../support/frames.js';
 import {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BinaryWriterImpl } from '../../src/binary/binary_writer_impl.js';
 import type { BoxImpl } from '../../src/box/box_impl.js';
-import { Frame } from '../../src/box/frame.js';
+import { Frame } from '../../src/binary/frame.js';
 import { FrameIoHelper } from '../../src/io/frame_io_helper.js';
 import { NodeFileSystem } from '../../src/platform/node/node_file_system.js';
 import { SiloImpl } from '../../src/silo_impl.js';
@@ -47,7 +47,7 @@ async function load(image: Uint8Array, pieceSize?: number): Promise<Loaded> {
   try {
     const recoveryOffset = await new FrameIoHelper(fileSystem, pieceSize).framesFromFile(
       { path, file, length: image.length },
-      box.keystore,
+      (frame) => box.keystore.insert(frame, false),
       box.silo,
     );
     const entries = [...box.keystore.frames].map((f) => [f.key, f.value, f.offset, f.length]);

@@ -31,6 +31,16 @@ export function textValue(text: string): Uint8Array {
   return concat(Uint8Array.from([4, ...uint32(utf8.length)]), utf8);
 }
 
+/** Value bytes of a list of numbers (type id 6 integers, 7 doubles): a uint32 count, each a double. */
+export function numberListValue(typeId: number, list: readonly number[]): Uint8Array {
+  const bytes = new Uint8Array(5 + 8 * list.length);
+  const view = new DataView(bytes.buffer);
+  bytes[0] = typeId;
+  view.setUint32(1, list.length, true);
+  list.forEach((value, i) => view.setFloat64(5 + 8 * i, value, true));
+  return bytes;
+}
+
 /** A frame around any body (key and value bytes), with a right length field and checksum. */
 export function frameAround(body: Uint8Array | readonly number[]): Uint8Array {
   const frame = new Uint8Array(body.length + 8);

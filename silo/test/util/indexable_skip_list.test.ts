@@ -176,7 +176,6 @@ describe('IndexableSkipList', () => {
           }
           const sorted = [...model.keys()].sort(defaultKeyComparator);
           expect([...list.values]).toEqual(sorted.map((k) => `${k}`));
-          expect([...list.unorderedValues].sort()).toEqual(sorted.map((k) => `${k}`).sort());
           expect(list.get(key)).toBe(model.get(key));
         }
         // Values looked up and walked only after the list is full: the first lookup gathers them.

@@ -41,7 +41,11 @@ describe('NodeIndex', () => {
     const index = new NodeIndex<number | string, string>();
     for (const key of [5, 2 ** 31 - 1, 1_000_000_000, 'x']) index.set(key, `${key}`);
     index.delete(1_000_000_000);
-    expect([...index.values()].sort()).toEqual(['2147483647', '5', 'x']);
+    expect([...index.integerValues(), ...index.otherValues()].sort()).toEqual([
+      '2147483647',
+      '5',
+      'x',
+    ]);
     expect(index.denseIntegerValues()).toBeUndefined();
   });
 });

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Box } from '../../../src/index.js';
 import { BinaryWriterImpl, SiloImpl } from '../../../src/testing.js';
 import type { BoxBaseImpl } from '../../../src/box/box_base_impl.js';
-import { Frame } from '../../../src/box/frame.js';
+import { Frame } from '../../../src/binary/frame.js';
 import { formatTable, measure, type Rounds } from '../../measure.js';
 import { valueText } from '../../bench_values.js';
 import { newFolder, removeFolder, siloIn } from '../fixtures.js';

@@ -2,10 +2,10 @@ import type { FileSystem } from '../../platform/file_system.js';
 import { SiloError } from '../../silo_error.js';
 import { UnsupportedOperationError } from '../../unsupported_operation_error.js';
 import type { BackendManagerInterface } from '../backend_manager_interface.js';
-import { boxFilePaths } from './box_file_names.js';
+import { boxFilePaths, type BoxFilePaths } from './box_file_names.js';
 import { StorageBackendVm } from './storage_backend_vm.js';
 
-/** The source of file storage: each box in three files of its home directory. */
+/** The source of file storage: each box in the files of its home directory that `boxFilePaths` names. */
 export class BackendManager implements BackendManagerInterface {
   private constructor(
     private readonly fileSystem: FileSystem,
@@ -19,15 +19,16 @@ export class BackendManager implements BackendManagerInterface {
 
   /** The opened, not yet initialized storage of box `name` in the directory `path`. */
   async open(name: string, path: string | undefined): Promise<StorageBackendVm> {
-    path = homeDirectory(path);
-    if (!(await this.fileSystem.exists(path))) await this.fileSystem.createDirectory(path);
-    const files = boxFilePaths(path, this.delimiter, name);
-    const storage = new StorageBackendVm(this.fileSystem, files.box, files.lock);
+    const files = this._filesOf(name, path);
+    if (!(await this.fileSystem.exists(files.directory))) {
+      await this.fileSystem.createDirectory(files.directory);
+    }
+    const storage = new StorageBackendVm(this.fileSystem, files);
     try {
       // Locked before the clean-up: a compaction file beside the box file may be the one that
       // the holder of the box is writing right now.
       await storage.lock();
-      await this.findSiloFileAndCleanUp(name, path);
+      await this.findSiloFileAndCleanUp(files);
       await storage.open();
     } catch (error) {
       await storage.close().catch(() => undefined);
@@ -44,9 +45,7 @@ export class BackendManager implements BackendManagerInterface {
     if (!this.fileSystem.whenUnlocked) {
       throw new UnsupportedOperationError('This file system cannot wait for a lock.');
     }
-    await this.fileSystem.whenUnlocked(
-      boxFilePaths(homeDirectory(path), this.delimiter, name).lock,
-    );
+    await this.fileSystem.whenUnlocked(this._filesOf(name, path).lock);
   }
 
   /**
@@ -54,8 +53,8 @@ export class BackendManager implements BackendManagerInterface {
    * file is an interrupted compaction and is dropped; one alone is the only copy left and becomes
    * the box file.
    */
-  async findSiloFileAndCleanUp(name: string, path: string): Promise<string> {
-    const { box: boxPath, compaction: compactionPath } = boxFilePaths(path, this.delimiter, name);
+  async findSiloFileAndCleanUp(files: BoxFilePaths): Promise<string> {
+    const { box: boxPath, compaction: compactionPath } = files;
     if (await this.fileSystem.exists(boxPath)) {
       if (await this.fileSystem.exists(compactionPath))
         await this.fileSystem.delete(compactionPath);
@@ -67,12 +66,16 @@ export class BackendManager implements BackendManagerInterface {
     }
     return boxPath;
   }
-}
 
-/** The engine's home path less one trailing "/"; throws `SiloError` before `init`. */
-function homeDirectory(path: string | undefined): string {
-  if (path === undefined || path === '') {
-    throw new SiloError('You need to initialize Silo or provide a path to store the box.');
+  /**
+   * The files of box `name` in the engine's home path `path`, less one trailing delimiter;
+   * throws `SiloError` before `init`.
+   */
+  private _filesOf(name: string, path: string | undefined): BoxFilePaths {
+    if (path === undefined || path === '') {
+      throw new SiloError('You need to initialize Silo or provide a path to store the box.');
+    }
+    const directory = path.endsWith(this.delimiter) ? path.slice(0, -this.delimiter.length) : path;
+    return boxFilePaths(directory, this.delimiter, name);
   }
-  return path.endsWith('/') ? path.slice(0, -1) : path;
 }

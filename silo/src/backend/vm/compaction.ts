@@ -5,13 +5,13 @@ import {
   maxFrameHeadLength,
   minFrameLength,
 } from '../../binary/frame_format.js';
-import type { Frame } from '../../box/frame.js';
-import type { Keystore } from '../../box/keystore.js';
+import type { Frame } from '../../binary/frame.js';
 import { BufferedFileReader, readBufferSize } from '../../io/buffered_file_reader.js';
 import { BufferedFileWriter } from '../../io/buffered_file_writer.js';
 import type { FileSystem, RandomAccessFile } from '../../platform/file_system.js';
 import type { TypeRegistry } from '../../registry/type_registry.js';
 import { SiloError } from '../../silo_error.js';
+import type { LiveFrames } from '../storage_backend.js';
 
 /** How many bytes of the box file one slice of a compaction reads: an append waits for no more. */
 export const sliceBytes = readBufferSize;
@@ -62,16 +62,16 @@ export class Compaction {
     readonly file: RandomAccessFile,
     private readonly boxFile: RandomAccessFile,
     readonly copyEnd: number,
-    private readonly keystore: Keystore<unknown>,
+    private readonly live: LiveFrames,
     private readonly registry: TypeRegistry,
   ) {
     boxFile.setPosition(0);
     this._reader = new BufferedFileReader(boxFile);
     this._writer = new BufferedFileWriter(file);
     this.carried = copyEnd;
-    this.deletedAtStart = keystore.deletedEntries;
-    this._copied = new Array<Frame>(keystore.length + 16);
-    this._copiedFrom = new Float64Array(keystore.length + 16);
+    this.deletedAtStart = live.deletedEntries;
+    this._copied = new Array<Frame>(live.length + 16);
+    this._copiedFrom = new Float64Array(live.length + 16);
   }
 
   get scanned(): boolean {
@@ -149,7 +149,7 @@ export class Compaction {
       if (length < minFrameLength) throw unexpectedEof();
       if (length > window.length - at) break;
       frames.skip(frameLengthFieldSize);
-      const frame = this.keystore.storedFrameAt(frames.readKey(), start + at);
+      const frame = this.live.storedFrameAt(frames.readKey(), start + at);
       frames.skip(at + length - frames.usedBytes);
       if (!frame) continue;
       this._keep(frame, start + at, length);
@@ -182,7 +182,7 @@ export class Compaction {
     const length = new DataView(bytes.buffer, bytes.byteOffset, head).getUint32(0, true);
     if (length < minFrameLength || length > this.copyEnd - offset) throw unexpectedEof();
     const keyBytes = bytes.subarray(frameLengthFieldSize, length - frameChecksumSize);
-    const frame = this.keystore.storedFrameAt(
+    const frame = this.live.storedFrameAt(
       new BinaryReaderImpl(keyBytes, this.registry).readKey(),
       offset,
     );

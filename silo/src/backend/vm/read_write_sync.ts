@@ -6,38 +6,35 @@ import { completed, rejectingThrows } from '../../util/promises.js';
  * once, in its caller's turn: waiting for an already finished predecessor would only cost time.
  */
 export class ReadWriteSync {
-  private _readTail: Promise<void> = Promise.resolve();
-  private _writeTail: Promise<void> = Promise.resolve();
+  /** Settles once the last task queued has finished. */
+  private _tail: Promise<void> = Promise.resolve();
   /** Tasks queued or running. */
   private _unfinished = 0;
 
   /** Runs an append after every task queued before it. */
   syncWrite<T>(task: () => Promise<T>): Promise<T> {
-    const result = this._unfinished === 0 ? rejectingThrows(task) : this._writeTail.then(task);
-    // A task done in its caller's turn leaves later tasks nothing to wait for.
-    if ((result as Promise<unknown>) !== completed) this._writeTail = this._settled(result);
-    return result;
+    return this._enqueue(task);
   }
 
-  /** Runs an exclusive task (compaction, clear, close) after every task queued before it. */
+  /**
+   * Runs an exclusive task (compaction, clear, close) after every task queued before it. One line
+   * for both kinds is all it takes: an append waits for the exclusive task before it as well.
+   */
   syncReadWrite<T>(task: () => Promise<T>): Promise<T> {
-    const writePredecessor = this._writeTail;
-    const result =
-      this._unfinished === 0
-        ? rejectingThrows(task)
-        : this._readTail.then(() => writePredecessor).then(task);
-    const tail = this._settled(result);
-    this._readTail = tail;
-    this._writeTail = tail;
+    return this._enqueue(task);
+  }
+
+  private _enqueue<T>(task: () => Promise<T>): Promise<T> {
+    const result = this._unfinished === 0 ? rejectingThrows(task) : this._tail.then(task);
+    // A task done in its caller's turn leaves later tasks nothing to wait for.
+    if ((result as Promise<unknown>) !== completed) {
+      this._unfinished++;
+      this._tail = result.then(this._finish, this._finish);
+    }
     return result;
   }
 
   private readonly _finish = (): void => {
     this._unfinished--;
   };
-
-  private _settled(result: Promise<unknown>): Promise<void> {
-    this._unfinished++;
-    return result.then(this._finish, this._finish);
-  }
 }

@@ -1,14 +1,14 @@
 import { BinaryWriterImpl } from '../../binary/binary_writer_impl.js';
-import type { Frame } from '../../box/frame.js';
-import type { Keystore } from '../../box/keystore.js';
+import type { Frame } from '../../binary/frame.js';
+import type { FrameSink } from '../../binary/frame_helper.js';
 import { BufferedFileReader } from '../../io/buffered_file_reader.js';
 import { FrameIoHelper } from '../../io/frame_io_helper.js';
 import type { FileSystem, RandomAccessFile } from '../../platform/file_system.js';
 import type { TypeRegistry } from '../../registry/type_registry.js';
 import { SiloError } from '../../silo_error.js';
 import { completed, nextTurn } from '../../util/promises.js';
-import type { StorageBackend } from '../storage_backend.js';
-import { compactionPathOf, damagedPathOf } from './box_file_names.js';
+import type { LiveFrames, StorageBackend } from '../storage_backend.js';
+import type { BoxFilePaths } from './box_file_names.js';
 import { Compaction, sliceBytes } from './compaction.js';
 import { ReadWriteSync } from './read_write_sync.js';
 
@@ -38,8 +38,8 @@ export class StorageBackendVm implements StorageBackend {
   private _lostHandlesEnd: number | undefined;
   /** Bytes past `endOffset` that the opening could not load and has not yet kept aside and cut. */
   private _unsoundTail: UnsoundTail | undefined;
-  /** The box's keystore, which a compaction asks which frames the box still needs. */
-  private _keystore!: Keystore<unknown>;
+  /** What a compaction asks which frames the box still needs. */
+  private _live!: LiveFrames;
   /** The compaction under way, settled once it has finished. */
   private _compacting: Promise<void> | undefined;
   /** The compaction's copy from its start until its rename. */
@@ -50,24 +50,23 @@ export class StorageBackendVm implements StorageBackend {
   /** Touches neither file. */
   constructor(
     private readonly fileSystem: FileSystem,
-    private readonly boxPath: string,
-    private readonly lockPath: string,
+    private readonly files: BoxFilePaths,
   ) {
     this._frameHelper = new FrameIoHelper(fileSystem);
   }
 
   /** The box file's path. */
   get path(): string {
-    return this.boxPath;
+    return this.files.box;
   }
 
   /** Opens the read and the append handle on the box file; appends start at its end. */
   async open(): Promise<void> {
-    const readRaf = await this.fileSystem.open(this.boxPath, 'read');
+    const readRaf = await this.fileSystem.open(this.files.box, 'read');
     let writeRaf: RandomAccessFile | undefined;
     let length: number;
     try {
-      writeRaf = await this.fileSystem.open(this.boxPath, 'append');
+      writeRaf = await this.fileSystem.open(this.files.box, 'append');
       length = await writeRaf.length();
     } catch (error) {
       await Promise.allSettled([readRaf.close(), writeRaf?.close()]);
@@ -80,7 +79,7 @@ export class StorageBackendVm implements StorageBackend {
 
   /** Opens the lock file and takes its lock without waiting; a held lock fails with a lock error. */
   async lock(): Promise<void> {
-    this.lockRaf = await this.fileSystem.open(this.lockPath, 'overwrite');
+    this.lockRaf = await this.fileSystem.open(this.files.lock, 'overwrite');
     await this.lockRaf.lock();
     this._lockTaken = true;
   }
@@ -91,13 +90,13 @@ export class StorageBackendVm implements StorageBackend {
    * be done (a full disk), the box opens all the same with its sound frames and the tail stays
    * in the file until the next write, clear or compaction manages to keep it aside and cut it.
    */
-  async initialize(registry: TypeRegistry, keystore: Keystore<unknown>): Promise<void> {
+  async initialize(registry: TypeRegistry, load: FrameSink, live: LiveFrames): Promise<void> {
     this.registry = registry;
-    this._keystore = keystore;
+    this._live = live;
     if (!this._lockTaken) await this.lock();
     const recoveryOffset = await this._frameHelper.framesFromFile(
-      { path: this.boxPath, file: this.readRaf, length: this.endOffset },
-      keystore,
+      { path: this.files.box, file: this.readRaf, length: this.endOffset },
+      load,
       registry,
     );
     if (recoveryOffset === -1) return;
@@ -229,20 +228,20 @@ export class StorageBackendVm implements StorageBackend {
       throw error;
     }
     await closeAll(compaction.oldHandles);
-    await this.fileSystem.syncDirectory(directoryOf(this.boxPath));
+    await this.fileSystem.syncDirectory(this.files.directory);
   }
 
   private async _beginCompaction(): Promise<Compaction> {
     await this._reopenLostHandles();
     // The new file would drop the tail without keeping it aside.
     if (this._unsoundTail) await this._cutUnsoundTail();
-    const file = await this.fileSystem.open(compactionPathOf(this.boxPath), 'overwrite');
+    const file = await this.fileSystem.open(this.files.compaction, 'overwrite');
     this._lastTurn = performance.now();
     return (this._compaction = new Compaction(
       file,
       this.readRaf,
       this.endOffset,
-      this._keystore,
+      this._live,
       this.registry,
     ));
   }
@@ -283,7 +282,7 @@ export class StorageBackendVm implements StorageBackend {
     const closeFirst = !this.fileSystem.deletesOpenFiles;
     try {
       if (closeFirst) for (const handle of oldHandles) await handle.close();
-      await this.fileSystem.rename(compactionPathOf(this.boxPath), this.boxPath);
+      await this.fileSystem.rename(this.files.compaction, this.files.box);
     } catch (error) {
       await Promise.allSettled(oldHandles.map((handle) => handle.close()));
       // The caller hears of the first failure; a reopening that fails too is tried again later.
@@ -293,7 +292,7 @@ export class StorageBackendVm implements StorageBackend {
     compaction.renamed = true;
     this._compaction = undefined;
     compaction.moveAppended();
-    this._keystore.forgetDeletedEntries(compaction.deletedAtStart);
+    this._live.forgetDeletedEntries(compaction.deletedAtStart);
     if (!closeFirst) compaction.oldHandles = oldHandles;
     await this._reopenHandles(compaction.written);
   }
@@ -320,7 +319,7 @@ export class StorageBackendVm implements StorageBackend {
 
   private async _discard(compaction: Compaction): Promise<void> {
     if (this._compaction === compaction) this._compaction = undefined;
-    await compaction.discard(this.fileSystem, compactionPathOf(this.boxPath));
+    await compaction.discard(this.fileSystem, this.files.compaction);
   }
 
   /**
@@ -361,7 +360,7 @@ export class StorageBackendVm implements StorageBackend {
     this.readRaf.setPosition(tail.start);
     const reader = new BufferedFileReader(this.readRaf);
     const bytes = reader.viewBytes(await reader.loadBytes(tail.end - tail.start));
-    const sideFile = await this.fileSystem.open(damagedPathOf(this.boxPath), 'append');
+    const sideFile = await this.fileSystem.open(this.files.damaged, 'append');
     const sideFileEnd = sideFile.position;
     try {
       await sideFile.write(bytes);
@@ -373,7 +372,7 @@ export class StorageBackendVm implements StorageBackend {
     }
     await sideFile.close();
     // A side file made just now has a name the disk may not keep without this, and the cut does.
-    await this.fileSystem.syncDirectory(directoryOf(this.boxPath));
+    await this.fileSystem.syncDirectory(this.files.directory);
   }
 
   private async _closeInternal(): Promise<void> {
@@ -387,14 +386,14 @@ export class StorageBackendVm implements StorageBackend {
     // open file cannot be deleted, it goes after the close; where it can, a delete that failed is
     // not tried again once unlocked, as it could then delete a newcomer's locked file.
     const deleted = this._lockTaken
-      ? await settle(this.fileSystem.delete(this.lockPath))
+      ? await settle(this.fileSystem.delete(this.files.lock))
       : undefined;
     if (this.lockRaf) results.push(await settle(this.lockRaf.close()));
     if (deleted?.status === 'rejected') {
       results.push(
         this.fileSystem.deletesOpenFiles
           ? deleted
-          : await settle(this.fileSystem.delete(this.lockPath)),
+          : await settle(this.fileSystem.delete(this.files.lock)),
       );
     }
     const failure = results.find((result) => result.status === 'rejected');
@@ -416,10 +415,6 @@ async function closeAll(handles: readonly RandomAccessFile[]): Promise<void> {
     (result) => result.status === 'rejected',
   );
   if (failure) throw failure.reason;
-}
-
-function directoryOf(path: string): string {
-  return path.slice(0, path.lastIndexOf('/'));
 }
 
 function settle(promise: Promise<void>): Promise<PromiseSettledResult<void>> {

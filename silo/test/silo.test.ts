@@ -2,16 +2,16 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, expectTypeOf, it } from 'vitest';
-import { StorageBackendMemory } from '../../src/backend/storage_backend_memory.js';
-import type { Box } from '../../src/box/box.js';
-import { initForApp } from '../../src/init_for_app.js';
-import { anyValue } from '../../src/registry/value_type.js';
-import { Silo } from '../../src/silo.js';
-import { SiloError } from '../../src/silo_error.js';
-import { SiloImpl } from '../../src/silo_impl.js';
-import { UnsupportedOperationError } from '../../src/unsupported_operation_error.js';
-import { NodeFileSystem } from '../../src/platform/node/node_file_system.js';
-import { settle, siloOn, Team, TestStorage } from '../box/fixtures.js';
+import { StorageBackendMemory } from '../src/backend/storage_backend_memory.js';
+import type { Box } from '../src/box/box.js';
+import { initForApp } from '../src/init_for_app.js';
+import { anyValue } from '../src/registry/value_type.js';
+import { Silo } from '../src/silo.js';
+import { SiloError } from '../src/silo_error.js';
+import { SiloImpl } from '../src/silo_impl.js';
+import { UnsupportedOperationError } from '../src/unsupported_operation_error.js';
+import { NodeFileSystem } from '../src/platform/node/node_file_system.js';
+import { settle, siloOn, Team, TestStorage } from './box/fixtures.js';
 
 describe('opening boxes', () => {
   it('finds a box by its name whatever its case', async () => {

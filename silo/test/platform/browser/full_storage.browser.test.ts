@@ -1,8 +1,8 @@
 import { afterEach, expect, it } from 'vitest';
 import { cdp } from 'vitest/browser';
-import { OpfsFileSystem } from '../../src/platform/browser/opfs_file_system.js';
-import { isStorageFullError } from '../../src/platform/file_system.js';
-import { SiloImpl } from '../../src/silo_impl.js';
+import { OpfsFileSystem } from '../../../src/platform/browser/opfs_file_system.js';
+import { isStorageFullError } from '../../../src/platform/file_system.js';
+import { SiloImpl } from '../../../src/silo_impl.js';
 
 const origin = location.origin;
 const directory = `silo-full-${crypto.randomUUID()}`;

@@ -1,17 +1,17 @@
 import { readFile, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { BoxBaseImpl } from '../../src/box/box_base_impl.js';
-import type { Box } from '../../src/box/box.js';
-import type { Key } from '../../src/box/key.js';
+import type { BoxBaseImpl } from '../../../src/box/box_base_impl.js';
+import type { Box } from '../../../src/box/box.js';
+import type { Key } from '../../../src/box/key.js';
 import {
   FaultInjectingFileSystem,
   InjectedFaultError,
-} from '../../src/platform/fault_injecting_file_system.js';
-import type { FileMode, RandomAccessFile } from '../../src/platform/file_system.js';
-import { NodeFileSystem } from '../../src/platform/node/node_file_system.js';
-import { PassingFile } from '../../src/platform/passing_file.js';
-import { frameBytes, textValue } from '../support/frames.js';
+} from '../../../src/platform/fault_injecting_file_system.js';
+import type { FileMode, RandomAccessFile } from '../../../src/platform/file_system.js';
+import { NodeFileSystem } from '../../../src/platform/node/node_file_system.js';
+import { PassingFile } from '../../../src/platform/passing_file.js';
+import { frameBytes, textValue } from '../../support/frames.js';
 import { boxHome, entries, storageOf } from './box_file_fixtures.js';
 
 /**

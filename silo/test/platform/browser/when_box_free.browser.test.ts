@@ -1,6 +1,6 @@
 import { afterEach, expect, it } from 'vitest';
-import { OpfsFileSystem } from '../../src/platform/browser/opfs_file_system.js';
-import { SiloImpl } from '../../src/silo_impl.js';
+import { OpfsFileSystem } from '../../../src/platform/browser/opfs_file_system.js';
+import { SiloImpl } from '../../../src/silo_impl.js';
 
 const fileSystems: OpfsFileSystem[] = [];
 let folder: string | undefined;

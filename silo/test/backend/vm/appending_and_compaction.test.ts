@@ -1,20 +1,20 @@
 import { readFile, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { BoxBaseImpl } from '../../src/box/box_base_impl.js';
-import type { Box } from '../../src/box/box.js';
-import { Frame } from '../../src/box/frame.js';
+import type { BoxBaseImpl } from '../../../src/box/box_base_impl.js';
+import type { Box } from '../../../src/box/box.js';
+import { Frame } from '../../../src/binary/frame.js';
 import {
   FaultInjectingFileSystem,
   InjectedFaultError,
   type FaultOperation,
-} from '../../src/platform/fault_injecting_file_system.js';
-import type { FileMode, RandomAccessFile } from '../../src/platform/file_system.js';
-import { NodeFileSystem } from '../../src/platform/node/node_file_system.js';
-import { PassingFile } from '../../src/platform/passing_file.js';
-import { PassingFileSystem } from '../../src/platform/passing_file_system.js';
-import { SiloError } from '../../src/silo_error.js';
-import { concat, frameBytes, textValue } from '../support/frames.js';
+} from '../../../src/platform/fault_injecting_file_system.js';
+import type { FileMode, RandomAccessFile } from '../../../src/platform/file_system.js';
+import { NodeFileSystem } from '../../../src/platform/node/node_file_system.js';
+import { PassingFile } from '../../../src/platform/passing_file.js';
+import { PassingFileSystem } from '../../../src/platform/passing_file_system.js';
+import { SiloError } from '../../../src/silo_error.js';
+import { concat, frameBytes, textValue } from '../../support/frames.js';
 import { boxHome, entries, storageOf } from './box_file_fixtures.js';
 
 let home: Awaited<ReturnType<typeof boxHome>>;

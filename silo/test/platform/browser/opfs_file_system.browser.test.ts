@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { OpfsFileSystem } from '../../src/platform/browser/opfs_file_system.js';
+import { OpfsFileSystem } from '../../../src/platform/browser/opfs_file_system.js';
 import {
   isLockHeldError,
   type FileMode,
   type RandomAccessFile,
-} from '../../src/platform/file_system.js';
-import { SiloImpl } from '../../src/silo_impl.js';
-import { fileSystemContract } from '../platform/file_system_contract.js';
+} from '../../../src/platform/file_system.js';
+import { SiloImpl } from '../../../src/silo_impl.js';
+import { fileSystemContract } from '../file_system_contract.js';
 
 async function freshFolder(): Promise<{ directory: string; remove(): Promise<void> }> {
   const directory = `silo-test-${crypto.randomUUID()}`;

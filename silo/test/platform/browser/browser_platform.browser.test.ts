@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { browserPlatform } from '../../src/platform/browser/browser_platform.js';
+import { browserPlatform } from '../../../src/platform/browser/browser_platform.js';
 
 describe('browserPlatform', () => {
   afterEach(() => {

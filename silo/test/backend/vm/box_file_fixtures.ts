@@ -1,12 +1,12 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { StorageBackendVm } from '../../src/backend/vm/storage_backend_vm.js';
-import type { BoxBaseImpl } from '../../src/box/box_base_impl.js';
-import type { Box } from '../../src/box/box.js';
-import type { FileSystem } from '../../src/platform/file_system.js';
-import { NodeFileSystem } from '../../src/platform/node/node_file_system.js';
-import { SiloImpl } from '../../src/silo_impl.js';
+import type { StorageBackendVm } from '../../../src/backend/vm/storage_backend_vm.js';
+import type { BoxBaseImpl } from '../../../src/box/box_base_impl.js';
+import type { Box } from '../../../src/box/box.js';
+import type { FileSystem } from '../../../src/platform/file_system.js';
+import { NodeFileSystem } from '../../../src/platform/node/node_file_system.js';
+import { SiloImpl } from '../../../src/silo_impl.js';
 
 /**
  * An empty temporary folder and engines whose boxes live in it; `dispose` closes their boxes and

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ReadWriteSync } from '../../src/backend/vm/read_write_sync.js';
+import { ReadWriteSync } from '../../../src/backend/vm/read_write_sync.js';
 
 /** A task that records when it starts and finishes and ends only when told. */
 function heldTask(log: string[], name: string, outcome: 'ok' | 'fail' = 'ok') {

@@ -1,9 +1,9 @@
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { isLockHeldError } from '../../src/platform/file_system.js';
-import { NodeFileSystem } from '../../src/platform/node/node_file_system.js';
-import { spawnChild, type Child } from '../platform/child_process_helper.js';
+import { isLockHeldError } from '../../../src/platform/file_system.js';
+import { NodeFileSystem } from '../../../src/platform/node/node_file_system.js';
+import { spawnChild, type Child } from '../../platform/child_process_helper.js';
 import { boxHome, entries } from './box_file_fixtures.js';
 
 let home: Awaited<ReturnType<typeof boxHome>>;

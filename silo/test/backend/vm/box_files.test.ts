@@ -1,12 +1,12 @@
 import { readFile, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NotEnoughBytesError } from '../../src/binary/not_enough_bytes_error.js';
-import { isLockHeldError } from '../../src/platform/file_system.js';
-import { NodeFileSystem } from '../../src/platform/node/node_file_system.js';
-import { SiloError } from '../../src/silo_error.js';
-import { SiloImpl } from '../../src/silo_impl.js';
-import { concat, frameAround, frameBytes, textValue } from '../support/frames.js';
+import { NotEnoughBytesError } from '../../../src/binary/not_enough_bytes_error.js';
+import { isLockHeldError } from '../../../src/platform/file_system.js';
+import { NodeFileSystem } from '../../../src/platform/node/node_file_system.js';
+import { SiloError } from '../../../src/silo_error.js';
+import { SiloImpl } from '../../../src/silo_impl.js';
+import { concat, frameAround, frameBytes, textValue } from '../../support/frames.js';
 import { boxHome, entries, storageOf } from './box_file_fixtures.js';
 
 let home: Awaited<ReturnType<typeof boxHome>>;

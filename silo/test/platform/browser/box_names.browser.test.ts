@@ -1,7 +1,7 @@
 import { afterEach, expect, it, vi } from 'vitest';
-import { OpfsFileSystem } from '../../src/platform/browser/opfs_file_system.js';
-import { SiloError } from '../../src/silo_error.js';
-import { SiloImpl } from '../../src/silo_impl.js';
+import { OpfsFileSystem } from '../../../src/platform/browser/opfs_file_system.js';
+import { SiloError } from '../../../src/silo_error.js';
+import { SiloImpl } from '../../../src/silo_impl.js';
 
 let fileSystem: OpfsFileSystem | undefined;
 let folder: string | undefined;

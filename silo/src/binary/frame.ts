@@ -1,4 +1,4 @@
-import type { Key } from './key.js';
+import type { Key } from '../box/key.js';
 
 /** One stored entry, as held in memory and in storage: a live value or the deletion of a key. */
 export class Frame {
