@@ -1,6 +1,6 @@
 import { gamesProvider } from './providers/games_provider.js';
 import type { ProviderContainer } from './providers/provider.js';
-import { settingProviders } from './providers/score_provider.js';
+import { settingProviders } from './providers/setting_providers.js';
 import type { StorageService } from './services/storage_service.js';
 
 const splashHoldMs = 2000;

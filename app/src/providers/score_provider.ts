@@ -8,8 +8,7 @@ import {
   type StorageService,
 } from '../services/storage_service.js';
 import { OperationLine } from './operation_line.js';
-import { matchProvider, targetProvider } from './match_provider.js';
-import { provider, type Provider } from './provider.js';
+import { provider } from './provider.js';
 import { SettingNotifier } from './setting_notifier.js';
 import { StateNotifier } from './state_notifier.js';
 
@@ -188,14 +187,3 @@ export const vibrationProvider = provider(
   'vibration',
   (storage) => new SettingNotifier(storage, vibrationSetting),
 );
-
-/** The holders of stored settings, in the order in which the start-up sequence sets them. */
-export const settingProviders: readonly Provider<SettingNotifier<unknown>>[] = [
-  themeProvider,
-  languageProvider,
-  targetProvider,
-  matchProvider,
-  digitsProvider,
-  keepScreenOnProvider,
-  vibrationProvider,
-];
