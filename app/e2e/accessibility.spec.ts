@@ -106,6 +106,8 @@ const views: [string, (page: Page) => Promise<void>][] = [
   [
     'the past games',
     async (page) => {
+      // A score of its own, so that the view has a game to show whatever came before it.
+      await addScores(page, teamColumn(page, 0), [5]);
       await resetGame(page);
       await openPastGames(page);
     },
@@ -113,6 +115,8 @@ const views: [string, (page: Page) => Promise<void>][] = [
   [
     'a past game',
     async (page) => {
+      // A score of its own, so that the view has a game to show whatever came before it.
+      await addScores(page, teamColumn(page, 0), [5]);
       await resetGame(page);
       await openPastGames(page);
       await pastGameRows(page).first().locator('.past-game-row').click();
@@ -121,6 +125,8 @@ const views: [string, (page: Page) => Promise<void>][] = [
   [
     'the clear history confirmation',
     async (page) => {
+      // A score of its own, so that the view has a game to show whatever came before it.
+      await addScores(page, teamColumn(page, 0), [5]);
       await resetGame(page);
       await openPastGames(page);
       await pastGamesScreen(page).getByRole('button', { name: 'Clear history' }).click();

@@ -108,7 +108,7 @@ test('"New game" and a reset count the wins of a match, which "New match" sets t
   await expect(gamesWon(page)).toHaveText(['Games won: 1', 'Games won: 0']);
   await expect(gameResult(page)).toHaveText('');
   await expect(newGameButton(page)).toHaveCount(0);
-  await expect(toasts(page)).toHaveText('New game');
+  await expect(toasts(page).locator('[data-title]')).toHaveText('New game');
   await expect(teamColumn(page, 0).locator('.team-column__name')).toHaveText('Blue Team');
 
   // A reset of a game that nobody has won counts for nobody; one of a won game for its winner.
