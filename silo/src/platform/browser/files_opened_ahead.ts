@@ -17,8 +17,11 @@ interface AheadBox {
   keys: string[];
 }
 
-// The worker took the lock with the file and gives it up when it closes the file.
-const heldByWorker: HeldWebLock = { release: () => Promise.resolve() };
+/** A box's files as the worker opened them, and the lock that the main side took before. */
+export interface BoxOpenedAhead {
+  opened: OpenedBoxFiles;
+  lock: HeldWebLock;
+}
 
 const answerKey = (call: string, path: string) => `${call} ${path}`;
 
@@ -49,19 +52,17 @@ export class FilesOpenedAhead {
 
   constructor(private readonly _makeFile: AheadFileMaker) {}
 
-  /** Takes the answers of `opening`, the worker's opening of `files`; a failed one gives none. */
-  add(files: BoxFiles, opening: Promise<OpenedBoxFiles>): Promise<void> {
+  /** Takes the answers of `opening`, the opening of `files`; one that resolves empty gives none. */
+  add(files: BoxFiles, opening: Promise<BoxOpenedAhead | undefined>): Promise<void> {
     const keys: string[] = [];
-    const answered = opening.then(
-      (opened) => {
-        for (const [key, answer] of this._answersOf(files, opened)) {
-          keys.push(key);
-          this._answers.set(key, answer);
-        }
-        return true;
-      },
-      () => false,
-    );
+    const answered = opening.then((ahead) => {
+      if (ahead === undefined) return false;
+      for (const [key, answer] of this._answersOf(files, ahead)) {
+        keys.push(key);
+        this._answers.set(key, answer);
+      }
+      return true;
+    });
     const box = { settled: answered.then(() => undefined), keys };
     for (const path of [files.lock, files.box, files.compaction]) this._boxes.set(path, box);
     const earlier = this._directories.get(files.directory);
@@ -112,11 +113,11 @@ export class FilesOpenedAhead {
   }
 
   /** In the order the engine asks: its lock, the clean-up's look at the files, the box file. */
-  private _answersOf(files: BoxFiles, opened: OpenedBoxFiles): [string, unknown][] {
+  private _answersOf(files: BoxFiles, { opened, lock }: BoxOpenedAhead): [string, unknown][] {
     const answers: [string, unknown][] = [
       [
         answerKey('open:overwrite', files.lock),
-        this._makeFile(files.lock, 'overwrite', 0, { lock: heldByWorker }),
+        this._makeFile(files.lock, 'overwrite', 0, { lock }),
       ],
     ];
     // No box file was opened beside a compaction file: the engine's clean-up goes first.

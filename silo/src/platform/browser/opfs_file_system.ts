@@ -1,12 +1,12 @@
 import { boxFilePaths } from '../../backend/vm/box_file_names.js';
 import { assertValidBoxName } from '../../box/box_name.js';
 import type { FileMode, FileSystem, RandomAccessFile } from '../file_system.js';
-import { FilesOpenedAhead } from './files_opened_ahead.js';
+import { FilesOpenedAhead, type BoxOpenedAhead } from './files_opened_ahead.js';
 import { OpfsFile, type OpenedAhead } from './opfs_file.js';
 import type { BoxFiles } from './opfs_messages.js';
 import { normalizedPath } from './opfs_path.js';
 import { OpfsWorkerClient } from './opfs_worker_client.js';
-import { lockName } from './web_lock.js';
+import { lockName, takeWebLock, type HeldWebLock } from './web_lock.js';
 
 /**
  * The file-system port on the Origin Private File System. Paths are "/"-separated and relative to
@@ -24,15 +24,17 @@ export class OpfsFileSystem implements FileSystem {
   /**
    * Starts the worker and has it open the files of the boxes `names` in `directory` (the engine's
    * home) the way the engine opens a box, one request a box, so that the engine's opening of them
-   * makes no further round trip. The locks are taken in the order given, none after a refusal.
-   * Resolves once each has been tried; a box that could not be opened ahead opens the usual way,
-   * with the usual error. Throws `SiloError` for an invalid box name, before anything is opened.
+   * makes no further round trip. The locks are taken here, in the order given, none after a
+   * refusal; each box's request goes out as soon as its lock is held. Resolves once each has been
+   * tried; a box that could not be opened ahead opens the usual way, with the usual error. Throws
+   * `SiloError` for an invalid box name, before anything is opened.
    */
   openBoxesEarly(directory: string, names: readonly string[]): Promise<void> {
     const home = normalizedPath(directory);
     const lowerNames = names.map((name) => name.toLowerCase());
     lowerNames.forEach(assertValidBoxName);
     const batch = this._nextBatch++;
+    let lockedBefore = Promise.resolve(true);
     return Promise.all(
       lowerNames.map((name) => {
         const paths = boxFilePaths(home, '/', name);
@@ -42,9 +44,29 @@ export class OpfsFileSystem implements FileSystem {
           compaction: normalizedPath(paths.compaction),
           lock: normalizedPath(paths.lock),
         };
-        return this._ahead.add(files, this._client.call({ op: 'openBox', files, batch }));
+        const locked = lockedBefore.then((held) =>
+          held ? takeWebLock(lockName(files.lock)) : null,
+        );
+        lockedBefore = locked.then((lock) => lock !== null);
+        return this._ahead.add(
+          files,
+          locked.then((lock) => (lock ? this._openAhead(files, batch, lock) : undefined)),
+        );
       }),
     ).then(() => undefined);
+  }
+
+  private async _openAhead(
+    files: BoxFiles,
+    batch: number,
+    lock: HeldWebLock,
+  ): Promise<BoxOpenedAhead | undefined> {
+    try {
+      return { opened: await this._client.call({ op: 'openBox', files, batch }), lock };
+    } catch {
+      await lock.release();
+      return undefined;
+    }
   }
 
   async open(path: string, mode: FileMode): Promise<RandomAccessFile> {

@@ -9,9 +9,9 @@ export interface BoxFiles {
 }
 
 /**
- * What an early opening of a box found: the lock file is open and locked by the worker; the box
- * file is open for reading and appending, with its bytes, unless a compaction file lies beside it
- * (the opener's clean-up comes first then). A box without either file was given an empty one.
+ * What an early opening of a box, whose lock the main side holds, found: the lock file is open;
+ * the box file is open for reading and appending, with its bytes, unless a compaction file lies
+ * beside it (the engine's clean-up comes first then). A box without either file got an empty one.
  */
 export interface OpenedBoxFiles {
   /** Absent when a compaction file was found and the box file was left unopened. */

@@ -10,15 +10,12 @@ import type {
   OpfsResults,
 } from './opfs_messages.js';
 import { pathSegments } from './opfs_path.js';
-import { lockName, takeWebLock, type HeldWebLock } from './web_lock.js';
 
 // Only a dedicated worker may hold sync access handles, and a file takes one at a time: every
 // main-side handle on a file shares this one, and the last to close it closes it.
 interface SharedHandle {
   access: FileSystemSyncAccessHandle;
   refs: number;
-  /** The file's Web Lock when this worker took it, given up once the file is closed. */
-  lock?: HeldWebLock;
 }
 
 /** The largest box file whose bytes an early opening sends along; the opener reads larger ones in pieces. */
@@ -104,13 +101,12 @@ function write(path: string, at: number, bytes: Uint8Array): void {
   }
 }
 
-async function close(path: string): Promise<void> {
+function close(path: string): void {
   const handle = openHandle(path);
   handle.refs -= 1;
   if (handle.refs > 0) return;
   shared.delete(path);
   handle.access.close();
-  await handle.lock?.release();
 }
 
 async function exists(path: string): Promise<boolean> {
@@ -171,8 +167,8 @@ async function readFile(path: string): Promise<Uint8Array> {
   return new Uint8Array(await file.arrayBuffer());
 }
 
-// The boxes of one early opening are locked in the order given, as the opener locks them: after a
-// refusal the later ones are not tried, or two tabs could each hold a box that the other waits for.
+// The boxes of one early opening are opened in the order given, as the engine opens them: after a
+// failure the later ones are not tried, or two tabs could each hold a box that the other waits for.
 const refusedBatches = new Set<number>();
 
 async function openBox(files: BoxFiles, batch: number): Promise<OpenedBoxFiles> {
@@ -182,29 +178,18 @@ async function openBox(files: BoxFiles, batch: number): Promise<OpenedBoxFiles> 
     return await openBoxFiles(files, opened);
   } catch (error) {
     refusedBatches.add(batch);
-    for (const path of opened) await close(path);
+    for (const path of opened) close(path);
     throw error;
   }
 }
 
-/** What the opener would do first, in its order; `opened` gets one path for each handle opened. */
+/**
+ * What the engine's opening would do once it holds the box's lock, in its order; `opened` gets
+ * one path for each handle opened.
+ */
 async function openBoxFiles(files: BoxFiles, opened: string[]): Promise<OpenedBoxFiles> {
   await directory(pathSegments(files.directory), true);
-  const lock = await takeWebLock(lockName(files.lock));
-  if (lock === null) {
-    fail(
-      'NoModificationAllowedError',
-      `The file is locked by another holder: ${files.lock}`,
-      lockHeldCode,
-    );
-  }
-  try {
-    await open(files.lock, 'overwrite');
-  } catch (error) {
-    await lock.release();
-    throw error;
-  }
-  openHandle(files.lock).lock = lock;
+  await open(files.lock, 'overwrite');
   opened.push(files.lock);
   if (await exists(files.compaction)) return {};
   if (!(await exists(files.box))) await createFile(files.box);
