@@ -11,12 +11,13 @@ import { ScoreEntry } from '../models/score_entry.js';
 import { ScoreEntryAdapter } from '../models/score_entry.g.js';
 import { Team } from '../models/team.js';
 import { TeamAdapter } from '../models/team.g.js';
+import {
+  scoreEntriesBoxName,
+  settingsBoxName,
+  startUpBoxNames,
+  teamsBoxName,
+} from './box_names.js';
 import { NotSavedError } from './not_saved_error.js';
-
-const teamsBoxName = 'teams';
-const scoreEntriesBoxName = 'score_entries';
-const settingsBoxName = 'settings';
-const boxNames = [teamsBoxName, scoreEntriesBoxName, settingsBoxName];
 
 /** A setting in "settings": its key, its value when none is stored, and the values it takes. */
 export interface Setting<T> {
@@ -58,6 +59,7 @@ export class StorageService {
   private _scoreEntriesBox: Box<ScoreEntry> | undefined;
   private _settingsBox: Box<unknown> | undefined;
   private _adaptersRegistered = false;
+  private _opening: Promise<void> | undefined;
 
   /**
    * The storage of the boxes that the engine `_silo` opens on `_platform`, in memory unless a
@@ -71,15 +73,15 @@ export class StorageService {
 
   /**
    * Starts the store, registers the record adapters, opens the three boxes, adds the default teams.
+   * A call while an opening is under way, or after one has succeeded, resolves with that one.
    * After a failure it may run again: the boxes that did open stay open and are taken as they are.
    */
-  async init(): Promise<void> {
-    await initForApp(this._platform, this._silo);
-    this._registerAdapters();
-    this._teamsBox = await this._silo.openBox(teamsBoxName, Team);
-    this._scoreEntriesBox = await this._silo.openBox(scoreEntriesBoxName, ScoreEntry);
-    this._settingsBox = await this._silo.openBox(settingsBoxName);
-    await this._initializeDefaultTeams();
+  init(): Promise<void> {
+    this._opening ??= this._open().catch((error: unknown) => {
+      this._opening = undefined;
+      throw error;
+    });
+    return this._opening;
   }
 
   /** Whether `init` failed because another holder, such as another tab, has a box open. */
@@ -93,7 +95,7 @@ export class StorageService {
    */
   async whenBoxesFree(): Promise<void> {
     try {
-      for (const name of boxNames) await this._silo.whenBoxFree(name);
+      for (const name of startUpBoxNames) await this._silo.whenBoxFree(name);
     } catch (error) {
       if (!(error instanceof UnsupportedOperationError)) throw error;
     }
@@ -152,6 +154,15 @@ export class StorageService {
 
   setThemeMode(mode: string): Promise<void> {
     return this.setSetting(themeModeSetting, mode);
+  }
+
+  private async _open(): Promise<void> {
+    await initForApp(this._platform, this._silo);
+    this._registerAdapters();
+    this._teamsBox = await this._silo.openBox(teamsBoxName, Team);
+    this._scoreEntriesBox = await this._silo.openBox(scoreEntriesBoxName, ScoreEntry);
+    this._settingsBox = await this._silo.openBox(settingsBoxName);
+    await this._initializeDefaultTeams();
   }
 
   private _registerAdapters(): void {
