@@ -93,7 +93,9 @@ export function teamsBoxFile(teams) {
  * is opened there: from a page of that origin that is not the app, so that no box is open yet.
  */
 export async function seedTeams(page, address, teams) {
-  await page.goto(new URL('seed-teams.txt', address).href);
+  // A file of the app's own: once the service worker has taken over, any other address of the
+  // origin is answered with the app's page, which would open the boxes while they are written.
+  await page.goto(new URL('icons/icon.svg', address).href);
   const bytes = [...teamsBoxFile(teams)];
   await page.evaluate(async (file) => {
     const root = await navigator.storage.getDirectory();
