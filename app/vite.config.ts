@@ -60,7 +60,7 @@ const plugins: PluginOption[] = [
   react(),
   colorSchemePlugin(),
   splashFirstPicturePlugin(),
-  preloadAppPlugin('/src/main.tsx'),
+  preloadAppPlugin(['/src/services/open_storage.ts', '/src/main.tsx']),
   installableApp,
   contentSecurityPolicyPlugin(),
 ];

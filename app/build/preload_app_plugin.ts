@@ -1,10 +1,8 @@
 import type { Plugin, Rollup } from 'vite';
 
-/** The chunk of the module `source` (a path ending, such as "/src/main.tsx") and those it imports. */
-function chunksOf(bundle: Rollup.OutputBundle, source: string): Rollup.OutputChunk[] {
+/** The chunks of the modules `sources` (path endings, such as "/src/main.tsx") and those they import. */
+function chunksOf(bundle: Rollup.OutputBundle, sources: string[]): Rollup.OutputChunk[] {
   const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
-  const root = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(source));
-  if (!root) throw new Error(`The build has no chunk of ${source} to preload.`);
   const found = new Set<string>();
   const visit = (fileName: string) => {
     if (found.has(fileName)) return;
@@ -13,16 +11,20 @@ function chunksOf(bundle: Rollup.OutputBundle, source: string): Rollup.OutputChu
       visit(imported);
     }
   };
-  visit(root.fileName);
+  for (const source of sources) {
+    const root = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(source));
+    if (!root) throw new Error(`The build has no chunk of ${source} to preload.`);
+    visit(root.fileName);
+  }
   return chunks.filter((chunk) => found.has(chunk.fileName));
 }
 
 /**
- * Fetches the chunks of the module `source`, which the page's entry imports only after the first
+ * Fetches the chunks of the modules `sources`, which the page's entry imports only after the first
  * picture has been painted, together with the page, so that they are there when it does; their
  * styles are the page's own, since the first picture needs them.
  */
-export function preloadAppPlugin(source: string): Plugin {
+export function preloadAppPlugin(sources: string[]): Plugin {
   return {
     name: 'pipwise-preload-app',
     apply: 'build',
@@ -30,7 +32,7 @@ export function preloadAppPlugin(source: string): Plugin {
       order: 'post',
       handler(html, { bundle }) {
         if (!bundle) return [];
-        const chunks = chunksOf(bundle, source);
+        const chunks = chunksOf(bundle, sources);
         const link = (rel: string, fileName: string) => ({
           tag: 'link',
           attrs: { rel, crossorigin: true, href: `./${fileName}` },

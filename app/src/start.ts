@@ -3,8 +3,8 @@ import { startUpBoxNames } from './services/box_names.js';
 
 const documentsFolder = 'pipwise';
 
-// The page's first module: the storage worker starts and the boxes' files are opened while React
-// and the rest of the app are still being fetched and evaluated.
+// The page's first module: the storage worker starts and the boxes' files are opened while the
+// rest of the app is still being fetched and evaluated.
 const platform = browserPlatform(documentsFolder);
 void platform.openBoxesEarly(startUpBoxNames);
 // On a slow phone, evaluating the app as soon as it arrives would hold back the first picture,
@@ -12,5 +12,8 @@ void platform.openBoxesEarly(startUpBoxNames);
 if (document.visibilityState === 'visible') {
   await new Promise((painted) => requestAnimationFrame(() => setTimeout(painted)));
 }
+// The store opens while React and the screens are evaluated.
+const { openStorage } = await import('./services/open_storage.js');
+const storage = openStorage(platform);
 const { main } = await import('./main.js');
-main(platform);
+main(storage);

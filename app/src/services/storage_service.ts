@@ -27,6 +27,9 @@ export interface Setting<T> {
   holds(value: unknown): value is T;
 }
 
+/** The performance mark set when the store has opened, for the budget to measure from. */
+export const storeOpenMark = 'pipwise-store-open';
+
 // The app writes texts only; anything else in the file is treated as no setting at all.
 const isText = (value: unknown): value is string => typeof value === 'string';
 
@@ -77,10 +80,13 @@ export class StorageService {
    * After a failure it may run again: the boxes that did open stay open and are taken as they are.
    */
   init(): Promise<void> {
-    this._opening ??= this._open().catch((error: unknown) => {
-      this._opening = undefined;
-      throw error;
-    });
+    this._opening ??= this._open().then(
+      () => void performance.mark(storeOpenMark),
+      (error: unknown) => {
+        this._opening = undefined;
+        throw error;
+      },
+    );
     return this._opening;
   }
 
