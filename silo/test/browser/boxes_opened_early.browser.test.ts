@@ -104,6 +104,16 @@ describe('boxes opened early', () => {
     expect((await second.engine.openBox<string>('teams')).get(0)).toBe('Blue');
   });
 
+  it('open the usual way when the early lock fails', async () => {
+    await stored({ teams: [[0, 'Blue']] });
+    const { fileSystem, engine } = tab();
+    vi.spyOn(navigator.locks, 'request').mockRejectedValueOnce(
+      new DOMException('no', 'SecurityError'),
+    );
+    await fileSystem.openBoxesEarly(folder, ['teams']);
+    expect((await engine.openBox<string>('teams')).get(0)).toBe('Blue');
+  });
+
   it('that are never opened give up their locks when the file system closes', async () => {
     await stored({ teams: [[0, 'Blue']] });
     const first = tab();

@@ -44,9 +44,10 @@ export class OpfsFileSystem implements FileSystem {
           compaction: normalizedPath(paths.compaction),
           lock: normalizedPath(paths.lock),
         };
-        const locked = lockedBefore.then((held) =>
-          held ? takeWebLock(lockName(files.lock)) : null,
-        );
+        // A browser without Web Locks opens the box the usual way, and reports it there.
+        const locked = lockedBefore
+          .then((held) => (held ? takeWebLock(lockName(files.lock)) : null))
+          .catch(() => null);
         lockedBefore = locked.then((lock) => lock !== null);
         return this._ahead.add(
           files,
