@@ -4,8 +4,8 @@ import { defineConfig, type PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicyPlugin } from './build/content_security_policy_plugin.js';
 import { colorSchemePlugin } from './build/color_scheme_plugin.js';
+import { preloadAppPlugin } from './build/preload_app_plugin.js';
 import { splashFirstPicturePlugin } from './build/splash_first_picture_plugin.js';
-import { startAfterFirstPaintPlugin } from './build/start_after_first_paint_plugin.js';
 
 const siloSource = (path: string) => fileURLToPath(new URL(`../silo/src/${path}`, import.meta.url));
 
@@ -60,7 +60,7 @@ const plugins: PluginOption[] = [
   react(),
   colorSchemePlugin(),
   splashFirstPicturePlugin(),
-  startAfterFirstPaintPlugin(),
+  preloadAppPlugin(['/src/services/open_storage.ts', '/src/main.tsx']),
   installableApp,
   contentSecurityPolicyPlugin(),
 ];

@@ -49,7 +49,9 @@ export async function seedBoxFile(
   fileName: string,
   bytes: Uint8Array,
 ): Promise<void> {
-  await page.goto(new URL('seed-teams.txt', address).href);
+  // A file of the app's own: once the service worker has taken over, any other address of the
+  // origin is answered with the app's page, which would open the boxes while they are written.
+  await page.goto(new URL('icons/icon.svg', address).href);
   await page.evaluate(
     async ([name, file]) => {
       const root = await navigator.storage.getDirectory();

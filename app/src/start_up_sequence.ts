@@ -4,8 +4,6 @@ import { settingProviders } from './providers/setting_providers.js';
 import type { StorageService } from './services/storage_service.js';
 
 const splashHoldMs = 2000;
-/** The performance mark set when the store has opened, for the budget to measure from. */
-export const storeOpenMark = 'pipwise-store-open';
 // Opening again the moment the locks are free can still meet the other tab's file handles on
 // their way out; a short pause keeps such a run of attempts from spinning.
 const retryPauseMs = 250;
@@ -35,7 +33,6 @@ export async function runStartUpSequence(
 ): Promise<void> {
   const { storage } = container;
   await openStore(storage, onHeldElsewhere);
-  performance.mark(storeOpenMark);
   for (const handle of settingProviders) {
     const holder = container.read(handle);
     holder.state = storage.getSetting(holder.setting);

@@ -15,13 +15,14 @@ import { ScoreEntryAdapter } from '../models/score_entry.g.js';
 import { Team } from '../models/team.js';
 import { TeamAdapter } from '../models/team.g.js';
 import type { TeamBackup } from '../models/backup.js';
+import {
+  appBoxNames,
+  gamesBoxName,
+  scoreEntriesBoxName,
+  settingsBoxName,
+  teamsBoxName,
+} from './box_names.js';
 import { NotSavedError } from './not_saved_error.js';
-
-const teamsBoxName = 'teams';
-const scoreEntriesBoxName = 'score_entries';
-const settingsBoxName = 'settings';
-const gamesBoxName = 'games';
-const boxNames = [teamsBoxName, scoreEntriesBoxName, settingsBoxName, gamesBoxName];
 
 /** A setting in "settings": its key, its value when none is stored, and the values it takes. */
 export interface Setting<T> {
@@ -30,6 +31,9 @@ export interface Setting<T> {
   /** Whether a stored value is one of this setting's; any other reads as no setting at all. */
   holds(value: unknown): value is T;
 }
+
+/** The performance mark set when the store has opened, for the budget to measure from. */
+export const storeOpenMark = 'pipwise-store-open';
 
 // The app writes texts only; anything else in the file is treated as no setting at all.
 const isText = (value: unknown): value is string => typeof value === 'string';
@@ -115,6 +119,7 @@ export class StorageService {
   private _gamesBox: Box<PastGame> | undefined;
   private _gamesOpening: Promise<void> | undefined;
   private _adaptersRegistered = false;
+  private _opening: Promise<void> | undefined;
 
   /**
    * The storage of the boxes that the engine `_silo` opens on `_platform`, in memory unless a
@@ -128,15 +133,18 @@ export class StorageService {
 
   /**
    * Starts the store, registers the record adapters, opens the three boxes, adds the default teams.
+   * A call while an opening is under way, or after one has succeeded, resolves with that one.
    * After a failure it may run again: the boxes that did open stay open and are taken as they are.
    */
-  async init(): Promise<void> {
-    await initForApp(this._platform, this._silo);
-    this._registerAdapters();
-    this._teamsBox = await this._silo.openBox(teamsBoxName, Team);
-    this._scoreEntriesBox = await this._silo.openBox(scoreEntriesBoxName, ScoreEntry);
-    this._settingsBox = await this._silo.openBox(settingsBoxName);
-    await this._initializeDefaultTeams();
+  init(): Promise<void> {
+    this._opening ??= this._open().then(
+      () => void performance.mark(storeOpenMark),
+      (error: unknown) => {
+        this._opening = undefined;
+        throw error;
+      },
+    );
+    return this._opening;
   }
 
   /**
@@ -212,7 +220,7 @@ export class StorageService {
    */
   async whenBoxesFree(): Promise<void> {
     try {
-      for (const name of boxNames) await this._silo.whenBoxFree(name);
+      for (const name of appBoxNames) await this._silo.whenBoxFree(name);
     } catch (error) {
       if (!(error instanceof UnsupportedOperationError)) throw error;
     }
@@ -294,6 +302,15 @@ export class StorageService {
 
   setThemeMode(mode: string): Promise<void> {
     return this.setSetting(themeModeSetting, mode);
+  }
+
+  private async _open(): Promise<void> {
+    await initForApp(this._platform, this._silo);
+    this._registerAdapters();
+    this._teamsBox = await this._silo.openBox(teamsBoxName, Team);
+    this._scoreEntriesBox = await this._silo.openBox(scoreEntriesBoxName, ScoreEntry);
+    this._settingsBox = await this._silo.openBox(settingsBoxName);
+    await this._initializeDefaultTeams();
   }
 
   private _registerAdapters(): void {

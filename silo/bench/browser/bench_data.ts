@@ -6,3 +6,7 @@ export const rounds: Rounds = { warmups: 1, rounds: 3 };
 export const putCount = 2000;
 /** Entries of the box that the opening scenario reads back. */
 export const openingCount = 100_000;
+/** Entries of the box that is opened with the start of the worker timed. */
+export const startOpeningCount = 1000;
+/** Rounds of the openings that start the worker: each is short, and the machine is shared. */
+export const startRounds: Rounds = { warmups: 2, rounds: 15 };

@@ -1,7 +1,8 @@
 import { OpfsFileSystem } from '../../src/platform/browser/opfs_file_system.js';
 import { formatTable } from '../measure.js';
-import { openingCount, putCount, rounds } from './bench_data.js';
+import { openingCount, putCount, rounds, startOpeningCount, startRounds } from './bench_data.js';
 import { opening } from './opening.js';
+import { openingFromStart } from './opening_from_start.js';
 import { putCostTable } from './put_cost.js';
 import { singlePuts } from './single_puts.js';
 
@@ -17,6 +18,10 @@ declare global {
 const profile = new URLSearchParams(location.search).get('profile') ?? 'unnamed profile';
 
 async function run(): Promise<string[]> {
+  const fromStart = formatTable(
+    `Opening ${startOpeningCount.toLocaleString('en')} such entries with the worker's start, in turns (${profile})`,
+    await openingFromStart(startRounds),
+  );
   const fileSystem = new OpfsFileSystem();
   try {
     const puts = await singlePuts(rounds, fileSystem);
@@ -28,6 +33,7 @@ async function run(): Promise<string[]> {
         `Opening ${openingCount.toLocaleString('en')} such entries and reading them all (${profile})`,
         await opening(rounds, fileSystem),
       ),
+      fromStart,
     ];
   } finally {
     await fileSystem.close();

@@ -11,14 +11,26 @@ const folder = 'bench-opening';
 const boxName = 'opening';
 const databaseName = 'bench-opening';
 
-function checkCount(what: string, count: number): void {
-  if (count !== openingCount) throw new Error(`${what} read ${count} of ${openingCount} entries.`);
+/** Throws unless `what` read `count` entries of the `wanted`. */
+export function checkCount(what: string, count: number, wanted = openingCount): void {
+  if (count !== wanted) throw new Error(`${what} read ${count} of ${wanted} entries.`);
 }
 
-/** The same entries in a box file and in an IndexedDB store, written untimed in one batch each. */
-async function fill(fileSystem: FileSystem): Promise<void> {
+/** Where an opening scenario keeps its entries: a box of a folder, and a database. */
+export interface OpeningStores {
+  folder: string;
+  boxName: string;
+  databaseName: string;
+}
+
+/** The same `count` entries in the box and in the database, written untimed in one batch each. */
+export async function fill(
+  fileSystem: FileSystem,
+  { folder, boxName, databaseName }: OpeningStores,
+  count: number,
+): Promise<void> {
   const data = Array.from(
-    { length: openingCount },
+    { length: count },
     (_, i) => [i, valueText(i)] satisfies [number, string],
   );
   const silo = new SiloImpl();
@@ -78,7 +90,7 @@ function idbReading(
 
 /** Opening the box and reading every value, against reading the same entries from IndexedDB. */
 export async function opening(rounds: Rounds, fileSystem: FileSystem): Promise<Measurement[]> {
-  await fill(fileSystem);
+  await fill(fileSystem, { folder, boxName, databaseName }, openingCount);
   try {
     return [
       await measure(rounds, siloOpening(fileSystem)),

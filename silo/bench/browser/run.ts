@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext } from 'playwright';
 import { createServer, defaultClientConditions } from 'vite';
 import { chromiumLaunchOptions } from '../../../scripts/chromium/launch_options.js';
+import { appStartTable } from './app_start.js';
 import { rounds } from './bench_data.js';
 import type { BenchResult } from './bench_page.js';
 
@@ -61,6 +62,7 @@ try {
   for (const profile of profiles) {
     for (const table of await tablesOf(profile, address)) console.log(table);
   }
+  console.log(await appStartTable());
 } finally {
   await server.close();
 }

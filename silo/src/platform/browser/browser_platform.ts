@@ -3,7 +3,15 @@ import { OpfsFileSystem } from './opfs_file_system.js';
 import { normalizedPath } from './opfs_path.js';
 
 /** A platform for `initForApp` whose documents directory is a folder of the OPFS root. */
-export type BrowserPlatform = SiloPlatform & { fileSystem: OpfsFileSystem };
+export type BrowserPlatform = SiloPlatform & {
+  fileSystem: OpfsFileSystem;
+  /**
+   * Starts the worker and the opening of the files of the boxes `names` in the documents
+   * directory, for the engine to take when it opens those boxes; see
+   * `OpfsFileSystem.openBoxesEarly`.
+   */
+  openBoxesEarly(names: readonly string[]): Promise<void>;
+};
 
 /**
  * A platform whose documents directory is `folder` in the OPFS root, named by the app. Asking for
@@ -24,5 +32,6 @@ export function browserPlatform(
       navigator.storage?.persist?.().catch(() => false);
       return directory;
     },
+    openBoxesEarly: (names) => fileSystem.openBoxesEarly(directory, names),
   };
 }

@@ -2,8 +2,16 @@ import { lockHeldCode } from '../file_system.js';
 import type { FileMode, RandomAccessFile } from '../file_system.js';
 import { OpfsError } from './opfs_error.js';
 import type { OpfsWorkerClient } from './opfs_worker_client.js';
-import { takeWebLock } from './web_lock.js';
+import { lockName, takeWebLock } from './web_lock.js';
 import type { HeldWebLock } from './web_lock.js';
+
+/** What is known of a file that the worker opened ahead of its handle. */
+export interface OpenedAhead {
+  /** The file's length, given once by `length` unless the handle has written before. */
+  length?: number;
+  /** The lock taken with the file; it is given up when the file is closed. */
+  lock?: HeldWebLock;
+}
 
 /**
  * One main-side handle on a file whose sync access handle lives in the worker. The position is
@@ -13,6 +21,7 @@ export class OpfsFile implements RandomAccessFile {
   private _position: number;
   private _closed = false;
   private _lock: HeldWebLock | undefined;
+  private _knownLength: number | undefined;
 
   constructor(
     private readonly _client: OpfsWorkerClient,
@@ -20,8 +29,11 @@ export class OpfsFile implements RandomAccessFile {
     private readonly _mode: FileMode,
     position: number,
     private readonly _onClose: (file: OpfsFile) => void,
+    ahead: OpenedAhead = {},
   ) {
     this._position = position;
+    this._knownLength = ahead.length;
+    this._lock = ahead.lock;
   }
 
   get position(): number {
@@ -37,12 +49,16 @@ export class OpfsFile implements RandomAccessFile {
 
   async length(): Promise<number> {
     this._checkOpen();
+    const known = this._knownLength;
+    this._knownLength = undefined;
+    if (known !== undefined) return known;
     return this._client.call({ op: 'size', path: this._path });
   }
 
   async write(bytes: Uint8Array): Promise<void> {
     this._checkOpen();
     if (this._mode === 'read') throw this._badHandle('The file is open for reading only.');
+    this._knownLength = undefined;
     // A view would carry its whole buffer across, and a writer's reused buffer is often far larger
     // than the frames in it; the copy holds just the bytes and moves without a second copy.
     const copy = bytes.slice();
@@ -81,6 +97,7 @@ export class OpfsFile implements RandomAccessFile {
   async truncate(length: number): Promise<void> {
     this._checkOpen();
     if (this._mode === 'read') throw this._badHandle('The file is open for reading only.');
+    this._knownLength = undefined;
     await this._client.call({ op: 'truncate', path: this._path, length });
   }
 
@@ -123,9 +140,4 @@ export class OpfsFile implements RandomAccessFile {
   private _badHandle(message: string): OpfsError {
     return new OpfsError('InvalidStateError', `${message} (${this._path})`, 'EBADF');
   }
-}
-
-/** The Web Lock that stands for the exclusive lock of the file at the normalized `path`. */
-export function lockName(path: string): string {
-  return `silo:${path}`;
 }

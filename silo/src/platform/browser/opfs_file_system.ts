@@ -1,7 +1,12 @@
+import { boxFilePaths } from '../../backend/vm/box_file_names.js';
+import { assertValidBoxName } from '../../box/box_name.js';
 import type { FileMode, FileSystem, RandomAccessFile } from '../file_system.js';
-import { OpfsFile, lockName } from './opfs_file.js';
+import { FilesOpenedAhead, type BoxOpenedAhead } from './files_opened_ahead.js';
+import { OpfsFile, type OpenedAhead } from './opfs_file.js';
+import type { BoxFiles } from './opfs_messages.js';
 import { normalizedPath } from './opfs_path.js';
 import { OpfsWorkerClient } from './opfs_worker_client.js';
+import { lockName, takeWebLock, type HeldWebLock } from './web_lock.js';
 
 /**
  * The file-system port on the Origin Private File System. Paths are "/"-separated and relative to
@@ -11,39 +16,105 @@ import { OpfsWorkerClient } from './opfs_worker_client.js';
 export class OpfsFileSystem implements FileSystem {
   private readonly _client = new OpfsWorkerClient();
   private readonly _openFiles = new Set<OpfsFile>();
+  private readonly _ahead = new FilesOpenedAhead((path, mode, position, ahead) =>
+    this._file(path, mode, position, ahead),
+  );
+  private _nextBatch = 0;
+
+  /**
+   * Starts the worker and has it open the files of the boxes `names` in `directory` (the engine's
+   * home) the way the engine opens a box, one request a box, so that the engine's opening of them
+   * makes no further round trip. The locks are taken here, in the order given, none after a
+   * refusal; each box's request goes out as soon as its lock is held. Resolves once each has been
+   * tried; a box that could not be opened ahead opens the usual way, with the usual error. Throws
+   * `SiloError` for an invalid box name, before anything is opened.
+   */
+  openBoxesEarly(directory: string, names: readonly string[]): Promise<void> {
+    const home = normalizedPath(directory);
+    const lowerNames = names.map((name) => name.toLowerCase());
+    lowerNames.forEach(assertValidBoxName);
+    const batch = this._nextBatch++;
+    let lockedBefore = Promise.resolve(true);
+    return Promise.all(
+      lowerNames.map((name) => {
+        const paths = boxFilePaths(home, '/', name);
+        const files: BoxFiles = {
+          directory: home,
+          box: normalizedPath(paths.box),
+          compaction: normalizedPath(paths.compaction),
+          lock: normalizedPath(paths.lock),
+        };
+        // A browser without Web Locks opens the box the usual way, and reports it there.
+        const locked = lockedBefore
+          .then((held) => (held ? takeWebLock(lockName(files.lock)) : null))
+          .catch(() => null);
+        lockedBefore = locked.then((lock) => lock !== null);
+        return this._ahead.add(
+          files,
+          locked.then((lock) => (lock ? this._openAhead(files, batch, lock) : undefined)),
+        );
+      }),
+    ).then(() => undefined);
+  }
+
+  private async _openAhead(
+    files: BoxFiles,
+    batch: number,
+    lock: HeldWebLock,
+  ): Promise<BoxOpenedAhead | undefined> {
+    try {
+      return { opened: await this._client.call({ op: 'openBox', files, batch }), lock };
+    } catch {
+      await lock.release();
+      return undefined;
+    }
+  }
 
   async open(path: string, mode: FileMode): Promise<RandomAccessFile> {
     const key = normalizedPath(path);
+    const ahead = await this._ahead.take<OpfsFile>(`open:${mode}`, key);
+    if (ahead !== undefined) return ahead;
     const size = await this._client.call({ op: 'open', path: key, mode });
-    const file = new OpfsFile(this._client, key, mode, mode === 'append' ? size : 0, (closed) =>
-      this._openFiles.delete(closed),
-    );
-    this._openFiles.add(file);
-    return file;
+    return this._file(key, mode, mode === 'append' ? size : 0);
   }
 
-  exists(path: string): Promise<boolean> {
-    return this._client.call({ op: 'exists', path: normalizedPath(path) });
+  async exists(path: string): Promise<boolean> {
+    const key = normalizedPath(path);
+    return (
+      (await this._ahead.take<boolean>('exists', key)) ??
+      this._client.call({ op: 'exists', path: key })
+    );
   }
 
   createDirectory(path: string): Promise<void> {
     return this._client.call({ op: 'createDirectory', path: normalizedPath(path) });
   }
 
-  createFile(path: string): Promise<void> {
-    return this._client.call({ op: 'createFile', path: normalizedPath(path) });
+  async createFile(path: string): Promise<void> {
+    const key = normalizedPath(path);
+    await this._ahead.giveBack(key);
+    return this._client.call({ op: 'createFile', path: key });
   }
 
-  rename(from: string, to: string): Promise<void> {
-    return this._client.call({ op: 'rename', from: normalizedPath(from), to: normalizedPath(to) });
+  async rename(from: string, to: string): Promise<void> {
+    const [source, target] = [normalizedPath(from), normalizedPath(to)];
+    await this._ahead.giveBack(source);
+    await this._ahead.giveBack(target);
+    return this._client.call({ op: 'rename', from: source, to: target });
   }
 
-  delete(path: string): Promise<void> {
-    return this._client.call({ op: 'delete', path: normalizedPath(path) });
+  async delete(path: string): Promise<void> {
+    const key = normalizedPath(path);
+    await this._ahead.giveBack(key);
+    return this._client.call({ op: 'delete', path: key });
   }
 
-  readFile(path: string): Promise<Uint8Array> {
-    return this._client.call({ op: 'readFile', path: normalizedPath(path) });
+  async readFile(path: string): Promise<Uint8Array> {
+    const key = normalizedPath(path);
+    return (
+      (await this._ahead.take<Uint8Array>('readFile', key)) ??
+      this._client.call({ op: 'readFile', path: key })
+    );
   }
 
   /**
@@ -57,6 +128,19 @@ export class OpfsFileSystem implements FileSystem {
 
   // OPFS has no directory to sync: a move is done when it resolves.
   async syncDirectory(_path: string): Promise<void> {}
+
+  private _file(path: string, mode: FileMode, position: number, ahead?: OpenedAhead): OpfsFile {
+    const file = new OpfsFile(
+      this._client,
+      path,
+      mode,
+      position,
+      (closed) => this._openFiles.delete(closed),
+      ahead,
+    );
+    this._openFiles.add(file);
+    return file;
+  }
 
   /** Closes every handle still open, giving up their locks, and stops the worker. */
   async close(): Promise<void> {

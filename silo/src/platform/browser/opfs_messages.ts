@@ -1,5 +1,23 @@
 import type { FileMode } from '../file_system.js';
 
+/** The files of one box, by their normalized paths, and the directory that holds them. */
+export interface BoxFiles {
+  directory: string;
+  box: string;
+  compaction: string;
+  lock: string;
+}
+
+/**
+ * What an early opening of a box, whose lock the main side holds, found: the lock file is open;
+ * the box file is open for reading and appending, with its bytes, unless a compaction file lies
+ * beside it (the engine's clean-up comes first then). A box without either file got an empty one.
+ */
+export interface OpenedBoxFiles {
+  /** Absent when a compaction file was found and the box file was left unopened. */
+  box?: { size: number; bytes: Uint8Array | undefined };
+}
+
 /** What the main side asks of the OPFS worker; every path is normalized. */
 export type OpfsRequest =
   | { op: 'open'; path: string; mode: FileMode }
@@ -14,7 +32,8 @@ export type OpfsRequest =
   | { op: 'createFile'; path: string }
   | { op: 'rename'; from: string; to: string }
   | { op: 'delete'; path: string }
-  | { op: 'readFile'; path: string };
+  | { op: 'readFile'; path: string }
+  | { op: 'openBox'; files: BoxFiles; batch: number };
 
 /** What each request resolves with; `open` gives the file's size. */
 export interface OpfsResults {
@@ -31,6 +50,7 @@ export interface OpfsResults {
   rename: void;
   delete: void;
   readFile: Uint8Array;
+  openBox: OpenedBoxFiles;
 }
 
 export interface OpfsErrorData {

@@ -1,6 +1,8 @@
 import { lockHeldCode, storageFullCode } from '../file_system.js';
 import type { FileMode } from '../file_system.js';
 import type {
+  BoxFiles,
+  OpenedBoxFiles,
   OpfsEnvelope,
   OpfsErrorData,
   OpfsReply,
@@ -15,6 +17,9 @@ interface SharedHandle {
   access: FileSystemSyncAccessHandle;
   refs: number;
 }
+
+/** The largest box file whose bytes an early opening sends along; the opener reads larger ones in pieces. */
+const earlyBytesLimit = 2 ** 26;
 
 type MovableFileHandle = FileSystemFileHandle & {
   move(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
@@ -162,6 +167,40 @@ async function readFile(path: string): Promise<Uint8Array> {
   return new Uint8Array(await file.arrayBuffer());
 }
 
+// The boxes of one early opening are opened in the order given, as the engine opens them: after a
+// failure the later ones are not tried, or two tabs could each hold a box that the other waits for.
+const refusedBatches = new Set<number>();
+
+async function openBox(files: BoxFiles, batch: number): Promise<OpenedBoxFiles> {
+  if (refusedBatches.has(batch)) fail('AbortError', 'An earlier box of this opening was refused.');
+  const opened: string[] = [];
+  try {
+    return await openBoxFiles(files, opened);
+  } catch (error) {
+    refusedBatches.add(batch);
+    for (const path of opened) close(path);
+    throw error;
+  }
+}
+
+/**
+ * What the engine's opening would do once it holds the box's lock, in its order; `opened` gets
+ * one path for each handle opened.
+ */
+async function openBoxFiles(files: BoxFiles, opened: string[]): Promise<OpenedBoxFiles> {
+  await directory(pathSegments(files.directory), true);
+  await open(files.lock, 'overwrite');
+  opened.push(files.lock);
+  if (await exists(files.compaction)) return {};
+  if (!(await exists(files.box))) await createFile(files.box);
+  const size = await open(files.box, 'read');
+  opened.push(files.box);
+  await open(files.box, 'append');
+  opened.push(files.box);
+  const bytes = size <= earlyBytesLimit ? read(files.box, 0, size) : undefined;
+  return { box: { size, bytes } };
+}
+
 async function perform(request: OpfsRequest): Promise<OpfsResults[keyof OpfsResults]> {
   switch (request.op) {
     case 'open':
@@ -190,6 +229,8 @@ async function perform(request: OpfsRequest): Promise<OpfsResults[keyof OpfsResu
       return remove(request.path);
     case 'readFile':
       return readFile(request.path);
+    case 'openBox':
+      return openBox(request.files, request.batch);
   }
 }
 
@@ -201,11 +242,22 @@ const nodeCodes: Partial<Record<string, string>> = {
 
 function errorData(error: unknown, request: OpfsRequest): OpfsErrorData {
   const name = errorName(error);
-  const target = request.op === 'rename' ? `${request.from} -> ${request.to}` : request.path;
+  const target =
+    request.op === 'rename'
+      ? `${request.from} -> ${request.to}`
+      : request.op === 'openBox'
+        ? request.files.box
+        : request.path;
   const message = `${error instanceof Error || error instanceof DOMException ? error.message : String(error)} (${request.op} ${target})`;
   const given = (error as { code?: unknown } | null)?.code;
   const code = typeof given === 'string' ? given : nodeCodes[name];
   return code === undefined ? { name, message } : { name, message, code };
+}
+
+/** The buffers that a reply's value moves across rather than copies. */
+function bytesOf(value: OpfsResults[keyof OpfsResults]): ArrayBuffer[] {
+  const bytes = value instanceof Uint8Array ? value : (value as OpenedBoxFiles)?.box?.bytes;
+  return bytes === undefined ? [] : [bytes.buffer as ArrayBuffer];
 }
 
 // One request at a time: a lookup that waits must not let a close or an open of the same file
@@ -221,7 +273,6 @@ scope.onmessage = (event: MessageEvent<OpfsEnvelope>) => {
     } catch (error) {
       reply = { id, ok: false, error: errorData(error, request) };
     }
-    const value = reply.ok ? reply.value : undefined;
-    scope.postMessage(reply, value instanceof Uint8Array ? [value.buffer as ArrayBuffer] : []);
+    scope.postMessage(reply, reply.ok ? bytesOf(reply.value) : []);
   });
 };

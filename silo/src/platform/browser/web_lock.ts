@@ -1,3 +1,8 @@
+/** The Web Lock that stands for the exclusive lock of the file at the normalized `path`. */
+export function lockName(path: string): string {
+  return `silo:${path}`;
+}
+
 /** A Web Lock held until `release`, which resolves once the lock is free again. */
 export interface HeldWebLock {
   release(): Promise<void>;

@@ -1,0 +1,141 @@
+import type { FileMode } from '../file_system.js';
+import { OpfsFile, type OpenedAhead } from './opfs_file.js';
+import type { BoxFiles, OpenedBoxFiles } from './opfs_messages.js';
+import type { HeldWebLock } from './web_lock.js';
+
+/** Makes the main-side handle on a file that the worker has opened already. */
+export type AheadFileMaker = (
+  path: string,
+  mode: FileMode,
+  position: number,
+  ahead: OpenedAhead,
+) => OpfsFile;
+
+/** One box opened ahead: the keys of its answers, settled once the worker has replied. */
+interface AheadBox {
+  settled: Promise<void>;
+  keys: string[];
+}
+
+/** A box's files as the worker opened them, and the lock that the main side took before. */
+export interface BoxOpenedAhead {
+  opened: OpenedBoxFiles;
+  lock: HeldWebLock;
+}
+
+const answerKey = (call: string, path: string) => `${call} ${path}`;
+
+/** True as soon as either is, without waiting for the other; false once both are false. */
+function eitherTrue(one: Promise<boolean>, other: Promise<boolean>): Promise<boolean> {
+  return new Promise((resolve) => {
+    const settle = (value: boolean) => value && resolve(true);
+    void one.then(settle);
+    void other.then(settle);
+    void Promise.all([one, other]).then(() => resolve(false));
+  });
+}
+
+/**
+ * The answers to the file calls with which the engine opens a box, for boxes whose files the
+ * worker opened in one request each: the directory exists, the lock file is open and locked, the
+ * box file is open for reading and appending, its length and bytes are known. Each answer is
+ * given once. A call on a box's files that has no answer first closes what the engine has not
+ * taken of that box, and goes to the worker as usual from then on.
+ */
+export class FilesOpenedAhead {
+  /** The answers by call and path, such as "open:read pipwise/teams.silo". */
+  private readonly _answers = new Map<string, unknown>();
+  /** Each box opened ahead, by every path of its files. */
+  private readonly _boxes = new Map<string, AheadBox>();
+  /** Whether a box opened ahead in it has found or made it, by directory. */
+  private readonly _directories = new Map<string, Promise<boolean>>();
+
+  constructor(private readonly _makeFile: AheadFileMaker) {}
+
+  /** Takes the answers of `opening`, the opening of `files`; one that resolves empty gives none. */
+  add(files: BoxFiles, opening: Promise<BoxOpenedAhead | undefined>): Promise<void> {
+    const keys: string[] = [];
+    const answered = opening.then((ahead) => {
+      if (ahead === undefined) return false;
+      for (const [key, answer] of this._answersOf(files, ahead)) {
+        keys.push(key);
+        this._answers.set(key, answer);
+      }
+      return true;
+    });
+    const box = { settled: answered.then(() => undefined), keys };
+    for (const path of [files.lock, files.box, files.compaction]) this._boxes.set(path, box);
+    const earlier = this._directories.get(files.directory);
+    this._directories.set(files.directory, earlier ? eitherTrue(earlier, answered) : answered);
+    return box.settled;
+  }
+
+  /**
+   * The answer to `call` on `path`, once; undefined when there is none, after what the engine has
+   * not taken of the box at `path` has been closed.
+   */
+  async take<T>(call: string, path: string): Promise<T | undefined> {
+    if (call === 'exists' && (await this._directories.get(path))) return true as T;
+    const box = this._boxes.get(path);
+    if (box === undefined) return undefined;
+    await box.settled;
+    const key = answerKey(call, path);
+    if (!this._answers.has(key)) {
+      await this._giveBack(box);
+      return undefined;
+    }
+    const answer = this._answers.get(key) as T;
+    this._answers.delete(key);
+    if (!box.keys.some((other) => this._answers.has(other))) this._forget(box);
+    return answer;
+  }
+
+  /** Closes what the engine has not taken of the box at `path`, before another call changes it. */
+  async giveBack(path: string): Promise<void> {
+    const box = this._boxes.get(path);
+    if (box === undefined) return;
+    await box.settled;
+    await this._giveBack(box);
+  }
+
+  private async _giveBack(box: AheadBox): Promise<void> {
+    this._forget(box);
+    // The lock file's answer comes first: closed last, it keeps the lock over the box's handles.
+    for (const key of [...box.keys].reverse()) {
+      const answer = this._answers.get(key);
+      if (!this._answers.delete(key)) continue;
+      if (answer instanceof OpfsFile) await answer.close();
+    }
+  }
+
+  private _forget(box: AheadBox): void {
+    for (const [path, other] of this._boxes) if (other === box) this._boxes.delete(path);
+  }
+
+  /** In the order the engine asks: its lock, the clean-up's look at the files, the box file. */
+  private _answersOf(files: BoxFiles, { opened, lock }: BoxOpenedAhead): [string, unknown][] {
+    const answers: [string, unknown][] = [
+      [
+        answerKey('open:overwrite', files.lock),
+        this._makeFile(files.lock, 'overwrite', 0, { lock }),
+      ],
+    ];
+    // No box file was opened beside a compaction file: the engine's clean-up goes first.
+    if (opened.box === undefined) {
+      answers.push([answerKey('exists', files.compaction), true]);
+      return answers;
+    }
+    const { size, bytes } = opened.box;
+    answers.push(
+      [answerKey('exists', files.box), true],
+      [answerKey('exists', files.compaction), false],
+      [answerKey('open:read', files.box), this._makeFile(files.box, 'read', 0, {})],
+      [
+        answerKey('open:append', files.box),
+        this._makeFile(files.box, 'append', size, { length: size }),
+      ],
+    );
+    if (bytes !== undefined) answers.push([answerKey('readFile', files.box), bytes]);
+    return answers;
+  }
+}

@@ -1,0 +1,176 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { OpfsFileSystem } from '../../../src/platform/browser/opfs_file_system.js';
+import { SiloError } from '../../../src/silo_error.js';
+import { SiloImpl } from '../../../src/silo_impl.js';
+
+const systems: OpfsFileSystem[] = [];
+let folder = '';
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await Promise.all(systems.splice(0).map((fileSystem) => fileSystem.close()));
+  if (folder)
+    await (await navigator.storage.getDirectory()).removeEntry(folder, { recursive: true });
+  folder = '';
+});
+
+/** An engine on a file system of its own over the test's folder, as one tab of the app has it. */
+function tab(): { fileSystem: OpfsFileSystem; engine: SiloImpl } {
+  const fileSystem = new OpfsFileSystem();
+  systems.push(fileSystem);
+  const engine = new SiloImpl();
+  engine.init(folder, fileSystem);
+  return { fileSystem, engine };
+}
+
+/** Fills the boxes in a tab that is closed again, as an earlier visit of the app left them. */
+async function stored(boxes: Record<string, [number, string][]>): Promise<void> {
+  folder = `silo-test-${crypto.randomUUID()}`;
+  const { fileSystem, engine } = tab();
+  for (const [name, entries] of Object.entries(boxes)) {
+    const box = await engine.openBox<string>(name);
+    await box.putAll(entries);
+    await box.close();
+  }
+  await fileSystem.close();
+}
+
+async function writeFile(name: string, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
+  const directory = await (await navigator.storage.getDirectory()).getDirectoryHandle(folder);
+  const writable = await (await directory.getFileHandle(name, { create: true })).createWritable();
+  await writable.write(bytes);
+  await writable.close();
+}
+
+async function fileBytes(name: string): Promise<Uint8Array<ArrayBuffer>> {
+  const directory = await (await navigator.storage.getDirectory()).getDirectoryHandle(folder);
+  return new Uint8Array(
+    await (await (await directory.getFileHandle(name)).getFile()).arrayBuffer(),
+  );
+}
+
+describe('boxes opened early', () => {
+  it('open with their entries and without a message to the worker, a missing box empty', async () => {
+    await stored({
+      teams: [
+        [0, 'Blue'],
+        [1, 'Red'],
+      ],
+      settings: [[0, 'dark']],
+    });
+    const { fileSystem, engine } = tab();
+    await fileSystem.openBoxesEarly(folder, ['teams', 'settings', 'Scores']);
+
+    const posted = vi.spyOn(Worker.prototype, 'postMessage');
+    const teams = await engine.openBox<string>('teams');
+    const settings = await engine.openBox<string>('settings');
+    const scores = await engine.openBox<string>('scores');
+    expect(posted).not.toHaveBeenCalled();
+    expect([...teams.values]).toEqual(['Blue', 'Red']);
+    expect(settings.get(0)).toBe('dark');
+    expect(scores.isEmpty).toBe(true);
+  });
+
+  it('append after the bytes they read, which a compaction and the next start find', async () => {
+    await stored({
+      teams: [
+        [0, 'Blue'],
+        [1, 'Red'],
+      ],
+    });
+    const first = tab();
+    await first.fileSystem.openBoxesEarly(folder, ['teams']);
+    const teams = await first.engine.openBox<string>('teams');
+    await teams.put(2, 'Green');
+    await teams.put(0, 'Navy');
+    await teams.compact();
+    await teams.close();
+
+    const second = tab();
+    await second.fileSystem.openBoxesEarly(folder, ['teams']);
+    const reopened = await second.engine.openBox<string>('teams');
+    expect([...reopened.values]).toEqual(['Navy', 'Red', 'Green']);
+  });
+
+  it('hold their locks: another tab is refused, and is let in once the first closes', async () => {
+    await stored({ teams: [[0, 'Blue']] });
+    const first = tab();
+    await first.fileSystem.openBoxesEarly(folder, ['teams']);
+    const second = tab();
+    await second.fileSystem.openBoxesEarly(folder, ['teams']);
+    await expect(second.engine.openBox('teams')).rejects.toMatchObject({ code: 'EAGAIN' });
+
+    await (await first.engine.openBox('teams')).close();
+    expect((await second.engine.openBox<string>('teams')).get(0)).toBe('Blue');
+  });
+
+  it('open the usual way when the early lock fails', async () => {
+    await stored({ teams: [[0, 'Blue']] });
+    const { fileSystem, engine } = tab();
+    vi.spyOn(navigator.locks, 'request').mockRejectedValueOnce(
+      new DOMException('no', 'SecurityError'),
+    );
+    await fileSystem.openBoxesEarly(folder, ['teams']);
+    expect((await engine.openBox<string>('teams')).get(0)).toBe('Blue');
+  });
+
+  it('that are never opened give up their locks when the file system closes', async () => {
+    await stored({ teams: [[0, 'Blue']] });
+    const first = tab();
+    await first.fileSystem.openBoxesEarly(folder, ['teams']);
+    await first.fileSystem.close();
+    expect((await tab().engine.openBox<string>('teams')).get(0)).toBe('Blue');
+  });
+
+  it('stop at the first box held elsewhere, so that no tab holds a later one it waits behind', async () => {
+    await stored({ teams: [[0, 'Blue']], scores: [[0, '12']] });
+    const holder = tab();
+    await holder.engine.openBox('scores');
+    const late = tab();
+    await late.fileSystem.openBoxesEarly(folder, ['scores', 'teams']);
+
+    // The holder can still take the box after the refused one.
+    expect((await holder.engine.openBox<string>('teams')).get(0)).toBe('Blue');
+    await expect(late.engine.openBox('scores')).rejects.toMatchObject({ code: 'EAGAIN' });
+    await expect(late.engine.openBox('teams')).rejects.toMatchObject({ code: 'EAGAIN' });
+  });
+
+  it.each([
+    ['a compaction file alone becomes the box', false],
+    ['a compaction file beside the box file is dropped', true],
+  ])('leave the clean-up to the engine: %s', async (_, boxFileKept) => {
+    await stored({ teams: [[0, 'compacted']] });
+    const compacted = await fileBytes('teams.silo');
+    await writeFile('teams.siloc', compacted);
+    const root = await (await navigator.storage.getDirectory()).getDirectoryHandle(folder);
+    if (boxFileKept) {
+      const { fileSystem, engine } = tab();
+      const teams = await engine.openBox<string>('teams');
+      await teams.put(0, 'box file');
+      await teams.close();
+      await fileSystem.close();
+      await writeFile('teams.siloc', compacted);
+    } else {
+      await root.removeEntry('teams.silo');
+    }
+
+    const { fileSystem, engine } = tab();
+    await fileSystem.openBoxesEarly(folder, ['teams']);
+    const teams = await engine.openBox<string>('teams');
+    expect(teams.get(0)).toBe(boxFileKept ? 'box file' : 'compacted');
+    await expect(root.getFileHandle('teams.siloc')).rejects.toMatchObject({
+      name: 'NotFoundError',
+    });
+    await teams.put(1, 'after');
+    await teams.close();
+    expect([...(await tab().engine.openBox<string>('teams')).values]).toHaveLength(2);
+  });
+
+  it('refuses an invalid box name with SiloError before any file is opened', async () => {
+    const fileSystem = new OpfsFileSystem();
+    systems.push(fileSystem);
+    const posted = vi.spyOn(Worker.prototype, 'postMessage');
+    expect(() => fileSystem.openBoxesEarly('pipwise', ['teams', '../outside'])).toThrow(SiloError);
+    expect(posted).not.toHaveBeenCalled();
+  });
+});
