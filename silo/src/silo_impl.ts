@@ -51,7 +51,7 @@ export class SiloImpl extends TypeRegistryImpl implements SiloInterface, BoxOwne
       await pending;
       return this.box(lowerName, type);
     }
-    const opening = this._open(lowerName, valueTypeOf(type) as ValueType<unknown>);
+    const opening = this.open(lowerName, valueTypeOf(type) as ValueType<unknown>);
     this.openingBoxes.set(lowerName, opening);
     try {
       return (await opening) as unknown as Box<E>;
@@ -99,7 +99,7 @@ export class SiloImpl extends TypeRegistryImpl implements SiloInterface, BoxOwne
     return this.boxes.get(name.toLowerCase());
   }
 
-  private async _open(name: string, type: ValueType<unknown>): Promise<BoxImpl<unknown>> {
+  private async open(name: string, type: ValueType<unknown>): Promise<BoxImpl<unknown>> {
     let box: BoxImpl<unknown> | undefined;
     try {
       const backend = await this._manager.open(name, this.homePath);

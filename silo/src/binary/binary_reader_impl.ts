@@ -18,43 +18,43 @@ const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
  * which must not change while the reader is in use. One reader per parsed image.
  */
 export class BinaryReaderImpl implements BinaryReader {
-  private readonly _view: DataView;
-  private _position = 0;
-  private _limit: number;
+  private readonly view: DataView;
+  private cursor = 0;
+  private limit: number;
 
   constructor(
-    private readonly _bytes: Uint8Array,
-    private readonly _registry: TypeRegistry,
+    private readonly bytes: Uint8Array,
+    private readonly registry: TypeRegistry,
   ) {
-    this._view = new DataView(_bytes.buffer, _bytes.byteOffset, _bytes.byteLength);
-    this._limit = _bytes.length;
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    this.limit = bytes.length;
   }
 
   /** Bytes left before the end of the readable window. */
   get availableBytes(): number {
-    return this._limit - this._position;
+    return this.limit - this.cursor;
   }
 
   /** Bytes read so far: the read position. */
   get usedBytes(): number {
-    return this._position;
+    return this.cursor;
   }
 
   readByte(): number {
-    this._require(1);
-    return this._bytes[this._position++]!;
+    this.require(1);
+    return this.bytes[this.cursor++]!;
   }
 
   /** Passes over `count` bytes. */
   skip(count: number): void {
-    this._require(count);
-    this._position += count;
+    this.require(count);
+    this.cursor += count;
   }
 
   readUint32(): number {
-    this._require(4);
-    const value = this._view.getUint32(this._position, true);
-    this._position += 4;
+    this.require(4);
+    const value = this.view.getUint32(this.cursor, true);
+    this.cursor += 4;
     return value;
   }
 
@@ -64,9 +64,9 @@ export class BinaryReaderImpl implements BinaryReader {
   }
 
   readDouble(): number {
-    this._require(8);
-    const value = this._view.getFloat64(this._position, true);
-    this._position += 8;
+    this.require(8);
+    const value = this.view.getFloat64(this.cursor, true);
+    this.cursor += 8;
     return value;
   }
 
@@ -76,33 +76,33 @@ export class BinaryReaderImpl implements BinaryReader {
 
   readString(byteCount?: number): string {
     const count = byteCount ?? this.readUint32();
-    this._require(count);
-    const text = utf8.decode(this._bytes.subarray(this._position, this._position + count));
-    this._position += count;
+    this.require(count);
+    const text = utf8.decode(this.bytes.subarray(this.cursor, this.cursor + count));
+    this.cursor += count;
     return text;
   }
 
   readByteList(): Uint8Array {
     const count = this.readUint32();
-    this._require(count);
-    const bytes = this._bytes.slice(this._position, this._position + count);
-    this._position += count;
+    this.require(count);
+    const bytes = this.bytes.slice(this.cursor, this.cursor + count);
+    this.cursor += count;
     return bytes;
   }
 
   readIntList(): number[] {
-    return this._readDoubles().map(toInt);
+    return this.readDoubles().map(toInt);
   }
 
   readDoubleList(): number[] {
-    return this._readDoubles();
+    return this.readDoubles();
   }
 
   readBoolList(): boolean[] {
     const count = this.readUint32();
-    this._require(count);
+    this.require(count);
     const list: boolean[] = [];
-    for (let i = 0; i < count; i++) list.push(this._bytes[this._position++] !== 0);
+    for (let i = 0; i < count; i++) list.push(this.bytes[this.cursor++] !== 0);
     return list;
   }
 
@@ -134,15 +134,15 @@ export class BinaryReaderImpl implements BinaryReader {
   readSiloList(): SiloList<object> {
     const count = this.readUint32();
     const nameLength = this.readByte();
-    this._require(nameLength);
+    this.require(nameLength);
     // One byte per character, so the name is read as Latin-1 rather than UTF-8.
     const boxName = String.fromCharCode(
-      ...this._bytes.subarray(this._position, this._position + nameLength),
+      ...this.bytes.subarray(this.cursor, this.cursor + nameLength),
     );
-    this._position += nameLength;
+    this.cursor += nameLength;
     const keys: Key[] = [];
     for (let i = 0; i < count; i++) keys.push(this.readKey());
-    return SiloListImpl.decoded(boxName, keys, this._registry.boxLookup);
+    return SiloListImpl.decoded(boxName, keys, this.registry.boxLookup);
   }
 
   readKey(): Key {
@@ -187,7 +187,7 @@ export class BinaryReaderImpl implements BinaryReader {
       case TypeId.siloList:
         return this.readSiloList();
     }
-    const resolved = this._registry.findAdapterForTypeId(typeId);
+    const resolved = this.registry.findAdapterForTypeId(typeId);
     if (!resolved) {
       throw new SiloError(
         `Cannot read, unknown typeId: ${typeId}. Did you forget to register an adapter?`,
@@ -202,15 +202,14 @@ export class BinaryReaderImpl implements BinaryReader {
    * reader must not be used afterwards. A sound frame whose content cannot be decoded throws.
    */
   readFrame(offset: number): Frame | undefined {
-    const start = this._position;
+    const start = this.cursor;
     if (this.availableBytes < frameLengthFieldSize) return undefined;
     const length = this.readUint32();
     if (length < minFrameLength) return undefined;
     if (this.availableBytes < length - frameLengthFieldSize) return undefined;
     const checksumAt = start + length - frameChecksumSize;
     if (
-      this._view.getUint32(checksumAt, true) !==
-      Crc32.compute(this._bytes, start, checksumAt - start)
+      this.view.getUint32(checksumAt, true) !== Crc32.compute(this.bytes, start, checksumAt - start)
     ) {
       return undefined;
     }
@@ -218,40 +217,40 @@ export class BinaryReaderImpl implements BinaryReader {
     this._limitAvailableBytes(length - minFrameLength);
     const key = this.readKey();
     const frame =
-      this._position === this._limit
+      this.cursor === this.limit
         ? Frame.deletion(key, length, offset)
         : Frame.live(key, this.read(), length, offset);
     // Bytes of the window that the value left unread are skipped: the checksum vouches for them.
-    this._position = this._limit;
+    this.cursor = this.limit;
     this._resetLimit();
-    this._position += frameChecksumSize;
+    this.cursor += frameChecksumSize;
     return frame;
   }
 
   /** Narrows the readable window to the next `count` bytes. */
   _limitAvailableBytes(count: number): void {
-    this._require(count);
-    this._limit = this._position + count;
+    this.require(count);
+    this.limit = this.cursor + count;
   }
 
   /** Widens the readable window to the whole array again. */
   _resetLimit(): void {
-    this._limit = this._bytes.length;
+    this.limit = this.bytes.length;
   }
 
-  private _readDoubles(): number[] {
+  private readDoubles(): number[] {
     const count = this.readUint32();
-    this._require(8 * count);
+    this.require(8 * count);
     const list: number[] = [];
     for (let i = 0; i < count; i++) {
-      list.push(this._view.getFloat64(this._position, true));
-      this._position += 8;
+      list.push(this.view.getFloat64(this.cursor, true));
+      this.cursor += 8;
     }
     return list;
   }
 
-  private _require(count: number): void {
-    if (this._position + count > this._limit) throw new NotEnoughBytesError();
+  private require(count: number): void {
+    if (this.cursor + count > this.limit) throw new NotEnoughBytesError();
   }
 }
 

@@ -25,40 +25,40 @@ export const maxNestingDepth = 256;
 
 /** Encodes values, keys and frames into one growing buffer; `reset` readies it for the next batch. */
 export class BinaryWriterImpl implements BinaryWriter {
-  private _buffer = new Uint8Array(initialBufferSize);
-  private _view = new DataView(this._buffer.buffer);
-  private _position = 0;
+  private buffer = new Uint8Array(initialBufferSize);
+  private view = new DataView(this.buffer.buffer);
+  private cursor = 0;
   /** Lists, maps and records being written around the current value. */
-  private _depth = 0;
+  private depth = 0;
   /** Scratch for number lists, and its bytes. */
-  private _doubles = new Float64Array(64);
-  private _doubleBytes = new Uint8Array(this._doubles.buffer);
+  private doubles = new Float64Array(64);
+  private doubleBytes = new Uint8Array(this.doubles.buffer);
 
-  constructor(private readonly _registry: TypeRegistry) {}
+  constructor(private readonly registry: TypeRegistry) {}
 
   /** A view of the bytes written so far; valid until the writer is written to or reset. */
   toBytes(): Uint8Array {
-    return this._buffer.subarray(0, this._position);
+    return this.buffer.subarray(0, this.cursor);
   }
 
   /** Forgets what was written; the buffer stays, unless it has grown large. */
   reset(): void {
-    this._position = 0;
-    if (this._buffer.length > keptBufferSize) {
-      this._buffer = new Uint8Array(initialBufferSize);
-      this._view = new DataView(this._buffer.buffer);
+    this.cursor = 0;
+    if (this.buffer.length > keptBufferSize) {
+      this.buffer = new Uint8Array(initialBufferSize);
+      this.view = new DataView(this.buffer.buffer);
     }
   }
 
   writeByte(byte: number): void {
-    this._reserve(1);
-    this._buffer[this._position++] = byte;
+    this.reserve(1);
+    this.buffer[this.cursor++] = byte;
   }
 
   writeUint32(value: number): void {
-    this._reserve(4);
-    this._view.setUint32(this._position, value, true);
-    this._position += 4;
+    this.reserve(4);
+    this.view.setUint32(this.cursor, value, true);
+    this.cursor += 4;
   }
 
   /** Refuses non-finite numbers: they could never be read back as integers. */
@@ -68,9 +68,9 @@ export class BinaryWriterImpl implements BinaryWriter {
   }
 
   writeDouble(value: number): void {
-    this._reserve(8);
-    this._view.setFloat64(this._position, value, true);
-    this._position += 8;
+    this.reserve(8);
+    this.view.setFloat64(this.cursor, value, true);
+    this.cursor += 8;
   }
 
   writeBool(value: boolean): void {
@@ -79,19 +79,19 @@ export class BinaryWriterImpl implements BinaryWriter {
 
   writeString(value: string, writeByteCount = true): void {
     const countSize = writeByteCount ? 4 : 0;
-    if (this._tryWriteAscii(value, countSize)) {
-      if (writeByteCount) this._view.setUint32(this._position, value.length, true);
-      this._position += countSize + value.length;
+    if (this.tryWriteAscii(value, countSize)) {
+      if (writeByteCount) this.view.setUint32(this.cursor, value.length, true);
+      this.cursor += countSize + value.length;
       return;
     }
     const bytes = encodeText(value);
     if (writeByteCount) this.writeUint32(bytes.length);
-    this._writeBytes(bytes);
+    this.writeBytes(bytes);
   }
 
   writeByteList(bytes: Uint8Array): void {
     this.writeUint32(bytes.length);
-    this._writeBytes(bytes);
+    this.writeBytes(bytes);
   }
 
   writeIntList(list: readonly number[]): void {
@@ -102,25 +102,25 @@ export class BinaryWriterImpl implements BinaryWriter {
   writeDoubleList(list: readonly number[]): void {
     this.writeUint32(list.length);
     const byteCount = 8 * list.length;
-    this._reserve(byteCount);
+    this.reserve(byteCount);
     if (isLittleEndian) {
       // Converted in one call and copied in another, rather than a call per number.
-      if (this._doubles.length < list.length) this._growDoubles(list.length);
-      this._doubles.set(list);
-      this._buffer.set(this._doubleBytes.subarray(0, byteCount), this._position);
-      this._position += byteCount;
+      if (this.doubles.length < list.length) this.growDoubles(list.length);
+      this.doubles.set(list);
+      this.buffer.set(this.doubleBytes.subarray(0, byteCount), this.cursor);
+      this.cursor += byteCount;
       return;
     }
     for (const value of list) {
-      this._view.setFloat64(this._position, value, true);
-      this._position += 8;
+      this.view.setFloat64(this.cursor, value, true);
+      this.cursor += 8;
     }
   }
 
   writeBoolList(list: readonly boolean[]): void {
     this.writeUint32(list.length);
-    this._reserve(list.length);
-    for (const value of list) this._buffer[this._position++] = value ? 1 : 0;
+    this.reserve(list.length);
+    for (const value of list) this.buffer[this.cursor++] = value ? 1 : 0;
   }
 
   writeStringList(list: readonly string[]): void {
@@ -147,24 +147,24 @@ export class BinaryWriterImpl implements BinaryWriter {
     for (const key of keys) assertValidKey(key);
     this.writeUint32(keys.length);
     this.writeByte(boxName.length);
-    this._reserve(boxName.length);
-    for (let i = 0; i < boxName.length; i++) this._buffer[this._position++] = boxName.charCodeAt(i);
+    this.reserve(boxName.length);
+    for (let i = 0; i < boxName.length; i++) this.buffer[this.cursor++] = boxName.charCodeAt(i);
     for (const key of keys) this.writeKey(key);
   }
 
   writeKey(key: Key): void {
     assertValidKey(key);
     if (typeof key === 'string') {
-      if (this._tryWriteAscii(key, 2)) {
-        this._buffer[this._position] = KeyKind.string;
-        this._buffer[this._position + 1] = key.length;
-        this._position += 2 + key.length;
+      if (this.tryWriteAscii(key, 2)) {
+        this.buffer[this.cursor] = KeyKind.string;
+        this.buffer[this.cursor + 1] = key.length;
+        this.cursor += 2 + key.length;
         return;
       }
       const bytes = encodeText(key);
       this.writeByte(KeyKind.string);
       this.writeByte(bytes.length);
-      this._writeBytes(bytes);
+      this.writeBytes(bytes);
     } else {
       this.writeByte(KeyKind.int);
       this.writeUint32(key);
@@ -203,7 +203,7 @@ export class BinaryWriterImpl implements BinaryWriter {
       this.writeByte(TypeId.byteList);
       this.writeByteList(value);
     } else {
-      this._writeNested(value);
+      this.writeNested(value);
     }
   }
 
@@ -212,40 +212,40 @@ export class BinaryWriterImpl implements BinaryWriter {
    * Returns the frame's length; the caller records it and the offset on the frame.
    */
   writeFrame(frame: Frame): number {
-    const start = this._position;
-    this._reserve(frameLengthFieldSize);
-    this._position += frameLengthFieldSize;
+    const start = this.cursor;
+    this.reserve(frameLengthFieldSize);
+    this.cursor += frameLengthFieldSize;
     this.writeKey(frame.key);
     if (!frame.deleted) this.write(frame.value);
-    const length = this._position - start + frameChecksumSize;
-    this._view.setUint32(start, length, true);
-    this.writeUint32(Crc32.compute(this._buffer, start, this._position - start));
+    const length = this.cursor - start + frameChecksumSize;
+    this.view.setUint32(start, length, true);
+    this.writeUint32(Crc32.compute(this.buffer, start, this.cursor - start));
     return length;
   }
 
   /** A list, a map or a record, whose elements or fields are written through `write` again. */
-  private _writeNested(value: unknown): void {
+  private writeNested(value: unknown): void {
     // Refused here rather than by the engine's stack: its RangeError would come at a depth that
     // depends on the caller, and the decoder could fail where the encoder did not.
-    if (this._depth === maxNestingDepth) {
+    if (this.depth === maxNestingDepth) {
       throw new SiloError(`Cannot write values nested more than ${maxNestingDepth} levels deep.`);
     }
-    this._depth++;
+    this.depth++;
     try {
       if (Array.isArray(value)) {
-        this._writeArray(value);
+        this.writeArray(value);
       } else if (value instanceof Map) {
         this.writeByte(TypeId.map);
         this.writeMap(value);
       } else {
-        this._writeRecord(value);
+        this.writeRecord(value);
       }
     } finally {
-      this._depth--;
+      this.depth--;
     }
   }
 
-  private _writeArray(list: readonly unknown[]): void {
+  private writeArray(list: readonly unknown[]): void {
     // The common list, of integers, found in one tight pass. The empty list counts as one, so that
     // an emptied list of integers keeps its kind; integers need no finiteness check.
     if (isIntegerList(list)) {
@@ -282,15 +282,15 @@ export class BinaryWriterImpl implements BinaryWriter {
     }
   }
 
-  private _growDoubles(count: number): void {
-    let size = this._doubles.length;
+  private growDoubles(count: number): void {
+    let size = this.doubles.length;
     while (size < count) size *= 2;
-    this._doubles = new Float64Array(size);
-    this._doubleBytes = new Uint8Array(this._doubles.buffer);
+    this.doubles = new Float64Array(size);
+    this.doubleBytes = new Uint8Array(this.doubles.buffer);
   }
 
-  private _writeRecord(value: unknown): void {
-    const resolved = this._registry.findAdapterForValue(value);
+  private writeRecord(value: unknown): void {
+    const resolved = this.registry.findAdapterForValue(value);
     if (!resolved) {
       throw new SiloError(
         `Cannot write, unknown type: ${typeName(value)}. Did you forget to register an adapter?`,
@@ -305,11 +305,11 @@ export class BinaryWriterImpl implements BinaryWriter {
    * character codes; the position stays. Answers false, having written nothing that counts, for
    * any other text.
    */
-  private _tryWriteAscii(text: string, gap: number): boolean {
+  private tryWriteAscii(text: string, gap: number): boolean {
     if (text.length > asciiCopyLimit) return false;
-    this._reserve(gap + text.length);
-    const buffer = this._buffer;
-    const start = this._position + gap;
+    this.reserve(gap + text.length);
+    const buffer = this.buffer;
+    const start = this.cursor + gap;
     for (let i = 0; i < text.length; i++) {
       const unit = text.charCodeAt(i);
       if (unit >= 0x80) return false;
@@ -318,25 +318,25 @@ export class BinaryWriterImpl implements BinaryWriter {
     return true;
   }
 
-  private _writeBytes(bytes: Uint8Array): void {
-    this._reserve(bytes.length);
-    this._buffer.set(bytes, this._position);
-    this._position += bytes.length;
+  private writeBytes(bytes: Uint8Array): void {
+    this.reserve(bytes.length);
+    this.buffer.set(bytes, this.cursor);
+    this.cursor += bytes.length;
   }
 
-  private _reserve(count: number): void {
-    if (this._buffer.length - this._position < count) this._increaseBufferSize(count);
+  private reserve(count: number): void {
+    if (this.buffer.length - this.cursor < count) this._increaseBufferSize(count);
   }
 
   /** Grows to the smallest power of two of at least twice what is needed. */
   private _increaseBufferSize(count: number): void {
-    const needed = 2 * (this._position + count);
-    let size = this._buffer.length;
+    const needed = 2 * (this.cursor + count);
+    let size = this.buffer.length;
     while (size < needed) size *= 2;
     const buffer = new Uint8Array(size);
-    buffer.set(this._buffer.subarray(0, this._position));
-    this._buffer = buffer;
-    this._view = new DataView(buffer.buffer);
+    buffer.set(this.buffer.subarray(0, this.cursor));
+    this.buffer = buffer;
+    this.view = new DataView(buffer.buffer);
   }
 }
 

@@ -16,9 +16,9 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
   readonly keystore: Keystore<E>;
   isOpen = true;
   /** Settles when the clear under way has emptied storage and memory; writes wait for it. */
-  private _clearing: Promise<void> | undefined;
+  private clearing: Promise<void> | undefined;
   /** The superseded frames at which automatic compaction tries again after one failed. */
-  private _compactionRetryAt = 0;
+  private compactionRetryAt = 0;
 
   constructor(
     readonly silo: BoxOwner,
@@ -83,26 +83,26 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
     this.checkOpen();
     const clearing = this.backend.clear().then(() => this.keystore.clear());
     const settled = clearing.then(noop, noop);
-    this._clearing = settled;
+    this.clearing = settled;
     try {
       return await clearing;
     } finally {
-      if (this._clearing === settled) this._clearing = undefined;
+      if (this.clearing === settled) this.clearing = undefined;
     }
   }
 
   async compact(): Promise<void> {
     this.checkOpen();
-    await this._afterPendingClear();
+    await this.afterPendingClear();
     if (!this.backend.supportsCompaction || this.keystore.deletedEntries === 0) return;
     try {
       await this.backend.compact();
     } catch (error) {
       // Tried again on every write, a compaction that a full disk refuses would fail them all.
-      this._compactionRetryAt = 2 * this.keystore.deletedEntries;
+      this.compactionRetryAt = 2 * this.keystore.deletedEntries;
       throw error;
     }
-    this._compactionRetryAt = 0;
+    this.compactionRetryAt = 0;
   }
 
   /**
@@ -113,7 +113,7 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
   performCompactionIfNeeded(): Promise<void> | undefined {
     const { length, deletedEntries } = this.keystore;
     const due =
-      deletedEntries >= this._compactionRetryAt && this.compactionStrategy(length, deletedEntries);
+      deletedEntries >= this.compactionRetryAt && this.compactionStrategy(length, deletedEntries);
     return due ? this.compact() : undefined;
   }
 
@@ -136,8 +136,8 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
    * in memory before its caller goes on. A clear empties memory only once its storage is empty,
    * so a write applied in between would vanish from memory while its frame stays stored.
    */
-  protected _afterPendingClear(): Promise<void> | undefined {
-    const clearing = this._clearing;
+  protected afterPendingClear(): Promise<void> | undefined {
+    const clearing = this.clearing;
     return clearing && clearing.then(() => this.checkOpen());
   }
 }

@@ -51,12 +51,12 @@ export class BoxImpl<E> extends BoxBaseImpl<E> implements Box<E> {
    */
   _writeFrames(frames: Frame[]): Promise<void> {
     this.checkOpen();
-    const pendingClear = this._afterPendingClear();
-    if (pendingClear) return pendingClear.then(() => this._store(frames));
-    return this._store(frames);
+    const pendingClear = this.afterPendingClear();
+    if (pendingClear) return pendingClear.then(() => this.store(frames));
+    return this.store(frames);
   }
 
-  private _store(frames: Frame[]): Promise<void> {
+  private store(frames: Frame[]): Promise<void> {
     if (!this.keystore.beginTransaction(frames)) return completed;
     let stored: Promise<void>;
     try {
@@ -66,11 +66,11 @@ export class BoxImpl<E> extends BoxBaseImpl<E> implements Box<E> {
       throw error;
     }
     if (stored === completed) {
-      this._stored();
+      this.stored();
       return completed;
     }
     return stored.then(
-      () => this._stored(),
+      () => this.stored(),
       (error: unknown) => {
         this.keystore.cancelTransaction();
         throw error;
@@ -78,7 +78,7 @@ export class BoxImpl<E> extends BoxBaseImpl<E> implements Box<E> {
     );
   }
 
-  private _stored(): void {
+  private stored(): void {
     this.keystore.commitTransaction();
     // The write is stored; a box closed meanwhile has nothing left to compact. The compaction runs
     // beside later writes, so this one does not wait for it; one that fails leaves the box file as

@@ -9,23 +9,23 @@ interface Subscription {
 
 /** Broadcasts the changes of one box to its subscribers, synchronously, until it is closed. */
 export class ChangeNotifier {
-  private readonly _subscriptions = new Set<Subscription>();
-  private _closed = false;
+  private readonly subscriptions = new Set<Subscription>();
+  private closed = false;
 
   /** Subscribes `listener` to every change, or to those of `key` only; answers the unsubscription. */
   watch(listener: BoxListener, key?: Key): () => void {
-    if (this._closed) return () => undefined;
+    if (this.closed) return () => undefined;
     const subscription: Subscription = { listener, key };
-    this._subscriptions.add(subscription);
+    this.subscriptions.add(subscription);
     return () => {
-      this._subscriptions.delete(subscription);
+      this.subscriptions.delete(subscription);
     };
   }
 
   notify(frame: Frame): void {
-    if (this._closed || this._subscriptions.size === 0) return;
+    if (this.closed || this.subscriptions.size === 0) return;
     const event = new BoxEvent(frame.key, frame.deleted ? undefined : frame.value, frame.deleted);
-    for (const { listener, key } of [...this._subscriptions]) {
+    for (const { listener, key } of [...this.subscriptions]) {
       if (key !== undefined && key !== event.key) continue;
       try {
         listener(event);
@@ -39,7 +39,7 @@ export class ChangeNotifier {
   }
 
   async close(): Promise<void> {
-    this._closed = true;
-    this._subscriptions.clear();
+    this.closed = true;
+    this.subscriptions.clear();
   }
 }

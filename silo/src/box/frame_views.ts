@@ -54,7 +54,7 @@ export class BoxValueView<E> implements Iterable<E> {
  * scattered in memory; not reading them spares a cache miss per value.
  */
 class DenseValueIterator<E> implements Iterator<E> {
-  private _at = 0;
+  private at = 0;
 
   constructor(
     private readonly frames: readonly (Frame | undefined)[],
@@ -64,8 +64,8 @@ class DenseValueIterator<E> implements Iterator<E> {
 
   next(): IteratorResult<E> {
     const frames = this.frames;
-    while (this._at < frames.length) {
-      const key = this._at++;
+    while (this.at < frames.length) {
+      const key = this.at++;
       if (frames[key] !== undefined) {
         return { done: false, value: typedValue(this.type, key, this.values[key]) };
       }

@@ -26,7 +26,7 @@ export class Keystore<E> {
    * The value under each integer key that an array can index, beside the store: a box's `get` then
    * reads one array slot, not the slot, the node and the frame, which lie scattered in memory.
    */
-  private readonly _integerValues: unknown[] = [];
+  private readonly integerValues: unknown[] = [];
 
   constructor(
     readonly box: BoxBase<E>,
@@ -51,7 +51,7 @@ export class Keystore<E> {
 
   /** The live values in key order, each checked against the box's type, as a view. */
   getValues(): Iterable<E> {
-    return new BoxValueView(this.store, this._integerValues, this.box.valueType);
+    return new BoxValueView(this.store, this.integerValues, this.box.valueType);
   }
 
   get(key: Key): Frame | undefined {
@@ -60,7 +60,7 @@ export class Keystore<E> {
 
   /** The value under `key`; undefined when the key is absent, or present with undefined as value. */
   valueOf(key: Key): unknown {
-    return isArrayKey(key) ? this._integerValues[key] : this.store.get(key)?.value;
+    return isArrayKey(key) ? this.integerValues[key] : this.store.get(key)?.value;
   }
 
   autoIncrement(): number {
@@ -99,13 +99,13 @@ export class Keystore<E> {
     const value = frame.value;
     let displaced: Frame | undefined;
     if (frame.deleted) {
-      displaced = this._remove(frame.key);
+      displaced = this.remove(frame.key);
     } else {
       if (typeof frame.key === 'number' && frame.key > this.highestIntKey) {
         this.highestIntKey = frame.key;
       }
       if (value instanceof SiloObject) initSiloObject(value, frame.key, this.box);
-      displaced = this._put(frame.key, frame);
+      displaced = this.put(frame.key, frame);
     }
     if (displaced) {
       this.deletedEntries++;
@@ -133,7 +133,7 @@ export class Keystore<E> {
         if (!frame.deleted) transaction.noteAdded(frame.key);
       }
     } catch (error) {
-      this._takeBack(transaction, []);
+      this.takeBack(transaction, []);
       throw error;
     }
     if (transaction.isEmpty) return false;
@@ -149,14 +149,14 @@ export class Keystore<E> {
   /** Takes back the oldest batch, keeping what younger batches wrote over it. */
   cancelTransaction(): void {
     const transaction = this.transactions.shift();
-    if (transaction) this._takeBack(transaction, this.transactions);
+    if (transaction) this.takeBack(transaction, this.transactions);
   }
 
   /** Removes every live entry; answers how many there were. */
   clear(): number {
     const frames = [...this.frames];
     this.store.clear();
-    this._integerValues.length = 0;
+    this.integerValues.length = 0;
     for (const frame of frames) {
       if (frame.value instanceof SiloObject) disposeSiloObject(frame.value);
       this.notifier.notify(Frame.deletion(frame.key));
@@ -170,26 +170,26 @@ export class Keystore<E> {
     return this.notifier.close();
   }
 
-  private _put(key: Key, frame: Frame): Frame | undefined {
-    if (isArrayKey(key)) this._integerValues[key] = frame.value;
+  private put(key: Key, frame: Frame): Frame | undefined {
+    if (isArrayKey(key)) this.integerValues[key] = frame.value;
     return this.store.insert(key, frame);
   }
 
-  private _remove(key: Key): Frame | undefined {
+  private remove(key: Key): Frame | undefined {
     // Deleted, not set to undefined: a sparse array then holds only the keys it has.
-    if (isArrayKey(key)) delete this._integerValues[key];
+    if (isArrayKey(key)) delete this.integerValues[key];
     return this.store.delete(key);
   }
 
   /** Undoes `transaction`; `younger`, oldest first, were applied on top of it and keep their values. */
-  private _takeBack(transaction: KeyTransaction, younger: readonly KeyTransaction[]): void {
+  private takeBack(transaction: KeyTransaction, younger: readonly KeyTransaction[]): void {
     const firstToTouch = (key: Key) => younger.find((other) => other.touches(key));
     for (const [key, frame] of transaction.displaced) {
       const next = firstToTouch(key);
       if (next) {
         next.displaced.set(key, frame);
       } else {
-        this._release(this._put(key, frame), frame.value);
+        this.release(this.put(key, frame), frame.value);
         // The record was taken out of the box when the batch displaced it; it is back in place.
         if (frame.value instanceof SiloObject) initSiloObject(frame.value, key, this.box);
         this.notifier.notify(frame);
@@ -201,14 +201,14 @@ export class Keystore<E> {
       if (next) {
         if (!overrode) next.displaced.delete(key);
       } else if (!overrode) {
-        this._release(this._remove(key), undefined);
+        this.release(this.remove(key), undefined);
         this.notifier.notify(Frame.deletion(key));
       }
     }
   }
 
   /** Takes the record of `undone`, which an undo took out, out of the box unless it is `kept`. */
-  private _release(undone: Frame | undefined, kept: unknown): void {
+  private release(undone: Frame | undefined, kept: unknown): void {
     if (undone?.value instanceof SiloObject && undone.value !== kept) {
       disposeSiloObject(undone.value);
     }

@@ -8,21 +8,21 @@ export const readBufferSize = 64000;
  * handle's current position; the handle must stay open and unmoved while the reader is in use.
  */
 export class BufferedFileReader {
-  private _buffer = new Uint8Array(readBufferSize);
-  private _fill = 0;
-  private _bufferPosition = 0;
-  private _filePosition = 0;
+  private buffer = new Uint8Array(readBufferSize);
+  private fill = 0;
+  private bufferPosition = 0;
+  private filePosition = 0;
 
   constructor(private readonly file: RandomAccessFile) {}
 
   /** The file offset of the next unread byte, counted from where reading started. */
   get offset(): number {
-    return this._filePosition - this.unread;
+    return this.filePosition - this.unread;
   }
 
   /** How many bytes are in the buffer and not yet read. */
   get unread(): number {
-    return this._fill - this._bufferPosition;
+    return this.fill - this.bufferPosition;
   }
 
   /**
@@ -32,26 +32,22 @@ export class BufferedFileReader {
   async loadBytes(n: number): Promise<number> {
     const unread = this.unread;
     if (unread >= n) return unread;
-    if (this._buffer.length < n) {
+    if (this.buffer.length < n) {
       const grown = new Uint8Array(n);
-      grown.set(this._buffer.subarray(this._bufferPosition, this._fill));
-      this._buffer = grown;
+      grown.set(this.buffer.subarray(this.bufferPosition, this.fill));
+      this.buffer = grown;
     } else {
-      this._buffer.copyWithin(0, this._bufferPosition, this._fill);
+      this.buffer.copyWithin(0, this.bufferPosition, this.fill);
     }
-    this._bufferPosition = 0;
-    this._fill = unread;
-    while (this._fill < this._buffer.length) {
-      const read = await this.file.readInto(
-        this._buffer,
-        this._fill,
-        this._buffer.length - this._fill,
-      );
+    this.bufferPosition = 0;
+    this.fill = unread;
+    while (this.fill < this.buffer.length) {
+      const read = await this.file.readInto(this.buffer, this.fill, this.buffer.length - this.fill);
       if (read === 0) break;
-      this._fill += read;
-      this._filePosition += read;
+      this.fill += read;
+      this.filePosition += read;
     }
-    return this._fill;
+    return this.fill;
   }
 
   /**
@@ -61,35 +57,35 @@ export class BufferedFileReader {
   skip(n: number): void {
     const unread = this.unread;
     if (n <= unread) {
-      this._consume(n);
+      this.consume(n);
       return;
     }
     const beyond = n - unread;
     this.file.setPosition(this.file.position + beyond);
-    this._filePosition += beyond;
-    this._bufferPosition = 0;
-    this._fill = 0;
+    this.filePosition += beyond;
+    this.bufferPosition = 0;
+    this.fill = 0;
   }
 
   /** A view of the next `n` loaded bytes, valid until the next `loadBytes`; passes over them. */
   viewBytes(n: number): Uint8Array {
     const view = this.peekBytes(n);
-    this._bufferPosition += n;
+    this.bufferPosition += n;
     return view;
   }
 
   /** A view of the next `n` loaded bytes, valid until the next `loadBytes`; passes over none. */
   peekBytes(n: number): Uint8Array {
-    this._checkLoaded(n);
-    return this._buffer.subarray(this._bufferPosition, this._bufferPosition + n);
+    this.checkLoaded(n);
+    return this.buffer.subarray(this.bufferPosition, this.bufferPosition + n);
   }
 
-  private _consume(n: number): void {
-    this._checkLoaded(n);
-    this._bufferPosition += n;
+  private consume(n: number): void {
+    this.checkLoaded(n);
+    this.bufferPosition += n;
   }
 
-  private _checkLoaded(n: number): void {
+  private checkLoaded(n: number): void {
     if (n < 0 || n > this.unread) {
       throw new RangeError(`Only ${this.unread} loaded bytes are left, not ${n}.`);
     }

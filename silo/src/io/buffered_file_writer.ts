@@ -9,8 +9,8 @@ const writeBufferSize = 64000;
  * buffer is reused, so each `write` or `flush` must have completed before the next call.
  */
 export class BufferedFileWriter {
-  private _buffer = new Uint8Array(2 * writeBufferSize);
-  private _gathered = 0;
+  private buffer = new Uint8Array(2 * writeBufferSize);
+  private gathered = 0;
 
   constructor(private readonly file: RandomAccessFile) {}
 
@@ -19,28 +19,28 @@ export class BufferedFileWriter {
    * nothing gathered, enough bytes are written as they are, sparing a copy.
    */
   write(bytes: Uint8Array): Promise<void> {
-    if (this._gathered === 0 && bytes.length >= writeBufferSize) return this.file.write(bytes);
-    return this._add(bytes) ? this.flush() : completed;
+    if (this.gathered === 0 && bytes.length >= writeBufferSize) return this.file.write(bytes);
+    return this.add(bytes) ? this.flush() : completed;
   }
 
   /** Copies `bytes` without writing; answers whether enough have gathered that `flush` is due. */
-  private _add(bytes: Uint8Array): boolean {
-    const needed = this._gathered + bytes.length;
-    if (needed > this._buffer.length) {
-      const grown = new Uint8Array(Math.max(needed, 2 * this._buffer.length));
-      grown.set(this._buffer.subarray(0, this._gathered));
-      this._buffer = grown;
+  private add(bytes: Uint8Array): boolean {
+    const needed = this.gathered + bytes.length;
+    if (needed > this.buffer.length) {
+      const grown = new Uint8Array(Math.max(needed, 2 * this.buffer.length));
+      grown.set(this.buffer.subarray(0, this.gathered));
+      this.buffer = grown;
     }
-    this._buffer.set(bytes, this._gathered);
-    this._gathered = needed;
+    this.buffer.set(bytes, this.gathered);
+    this.gathered = needed;
     return needed >= writeBufferSize;
   }
 
   /** Writes everything gathered in one write. */
   async flush(): Promise<void> {
-    if (this._gathered === 0) return;
-    const bytes = this._buffer.subarray(0, this._gathered);
-    this._gathered = 0;
+    if (this.gathered === 0) return;
+    const bytes = this.buffer.subarray(0, this.gathered);
+    this.gathered = 0;
     await this.file.write(bytes);
   }
 }

@@ -13,16 +13,16 @@ import { linkSiloList, unlinkSiloList } from './silo_object_internal.js';
  * every change passes through `setAt` and `length` and keeps the records' link counts.
  */
 export class SiloListImpl<E extends SiloObject> implements LinkedList {
-  private _delegate: E[] | undefined = undefined;
-  private _box: Box<unknown> | undefined = undefined;
-  private _invalidated = false;
+  private delegate: E[] | undefined = undefined;
+  private foundBox: Box<unknown> | undefined = undefined;
+  private invalidated = false;
   /** The proxy that callers hold; records count their links under it. */
-  private _handle: LinkedList = this;
+  private handle: LinkedList = this;
 
   private constructor(
     readonly boxName: string,
-    private readonly _decodedKeys: readonly Key[],
-    private readonly _boxes: BoxLookup,
+    private readonly decodedKeys: readonly Key[],
+    private readonly boxes: BoxLookup,
   ) {}
 
   /** A list of the records under `keys` in the box `boxName`; nothing is looked up yet. */
@@ -33,49 +33,49 @@ export class SiloListImpl<E extends SiloObject> implements LinkedList {
   ): SiloList<E> {
     const list = new SiloListImpl<E>(boxName, keys, boxes);
     const handle = new Proxy(list, listHandler);
-    list._handle = handle;
+    list.handle = handle;
     return handle as unknown as SiloList<E>;
   }
 
   /** The keys of the records the list holds; as decoded while the list is still unused. */
   get keys(): readonly Key[] {
-    return this._delegate ? this._resolved().map((record) => record.key!) : this._decodedKeys;
+    return this.delegate ? this.resolved().map((record) => record.key!) : this.decodedKeys;
   }
 
   get length(): number {
-    return this._resolved().length;
+    return this.resolved().length;
   }
 
   /** Shortening unlinks the records cut off; lengthening is refused, since a list holds no gaps. */
   set length(length: number) {
-    const records = this._resolved();
+    const records = this.resolved();
     if (!Number.isInteger(length) || length < 0) throw new RangeError(`Invalid length ${length}.`);
     if (length > records.length) {
       throw new RangeError('A SiloList grows only by putting a record at its end.');
     }
-    for (let i = length; i < records.length; i++) unlinkSiloList(records[i]!, this._handle);
+    for (let i = length; i < records.length; i++) unlinkSiloList(records[i]!, this.handle);
     records.length = length;
   }
 
   /** The box of the records, looked up once. */
   get box(): Box<unknown> {
-    if (!this._box) {
-      const box = this._boxes.getBoxWithoutCheckInternal(this.boxName);
+    if (!this.foundBox) {
+      const box = this.boxes.getBoxWithoutCheckInternal(this.boxName);
       if (!box) {
         throw new SiloError(`To use this list, you have to open the box "${this.boxName}" first.`);
       }
-      this._box = box;
+      this.foundBox = box;
     }
-    return this._box;
+    return this.foundBox;
   }
 
   elementAt(index: number): E | undefined {
-    return this._resolved()[index];
+    return this.resolved()[index];
   }
 
   /** Puts `record` at `index`, or appends it at the end; the record must be in the list's box. */
   setAt(index: number, record: unknown): void {
-    const records = this._resolved();
+    const records = this.resolved();
     if (index > records.length) {
       throw new RangeError(
         `Index ${index} is out of range for a list of length ${records.length}.`,
@@ -85,32 +85,32 @@ export class SiloListImpl<E extends SiloObject> implements LinkedList {
       throw new SiloError(`SiloObjects needs to be in the box "${this.boxName}".`);
     }
     // Linking first keeps the count when a record is put where it already is.
-    linkSiloList(record, this._handle);
+    linkSiloList(record, this.handle);
     const previous = records[index];
     records[index] = record as E;
-    if (previous) unlinkSiloList(previous, this._handle);
+    if (previous) unlinkSiloList(previous, this.handle);
   }
 
   invalidate(): void {
-    if (this._delegate) this._invalidated = true;
+    if (this.delegate) this.invalidated = true;
   }
 
   [Symbol.iterator](): Iterator<E> {
-    return this._resolved()[Symbol.iterator]();
+    return this.resolved()[Symbol.iterator]();
   }
 
   /** The records, looked up on first use and pruned of those that left the box since. */
-  _resolved(): E[] {
-    if (this._delegate) {
-      if (this._invalidated) {
-        this._delegate = this._delegate.filter((record) => record.listLinks.has(this._handle));
-        this._invalidated = false;
+  resolved(): E[] {
+    if (this.delegate) {
+      if (this.invalidated) {
+        this.delegate = this.delegate.filter((record) => record.listLinks.has(this.handle));
+        this.invalidated = false;
       }
-      return this._delegate;
+      return this.delegate;
     }
     const box = this.box;
     const records: E[] = [];
-    for (const key of this._decodedKeys) {
+    for (const key of this.decodedKeys) {
       if (!box.containsKey(key)) continue;
       const record = box.get(key);
       if (!(record instanceof SiloObject)) {
@@ -120,8 +120,8 @@ export class SiloListImpl<E extends SiloObject> implements LinkedList {
       }
       records.push(record as E);
     }
-    for (const record of records) linkSiloList(record, this._handle);
-    this._delegate = records;
+    for (const record of records) linkSiloList(record, this.handle);
+    this.delegate = records;
     return records;
   }
 }
@@ -167,7 +167,7 @@ const listHandler: ProxyHandler<SiloListImpl<SiloObject>> = {
     if (typeof method !== 'function') return Reflect.get(target, property, receiver);
     // Generic array methods that change the list run on the proxy, so their writes come back here.
     if (changingMethods.has(property)) return method;
-    return (...args: unknown[]) => method.apply(target._resolved(), args);
+    return (...args: unknown[]) => method.apply(target.resolved(), args);
   },
   set(target, property, value) {
     const index = indexOf(property);

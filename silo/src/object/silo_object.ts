@@ -15,27 +15,27 @@ let place: (record: SiloObject, box: BoxBase<unknown> | undefined, key: Key | un
 
 /** The base of stored records: a record knows the box and the key it is stored under. */
 export class SiloObject {
-  #box: BoxBase<unknown> | undefined;
-  #key: Key | undefined;
+  private storedBox: BoxBase<unknown> | undefined;
+  private storedKey: Key | undefined;
 
   /** For each list that refers to this record, at how many places it does. */
   readonly listLinks = new Map<LinkedList, number>();
 
   static {
     place = (record, box, key) => {
-      record.#box = box;
-      record.#key = key;
+      record.storedBox = box;
+      record.storedKey = key;
     };
   }
 
   /** The box that holds the record, or undefined when it is in none. */
   get box(): BoxBase<unknown> | undefined {
-    return this.#box;
+    return this.storedBox;
   }
 
   /** The record's key in its box, or undefined when it is in none. */
   get key(): Key | undefined {
-    return this.#key;
+    return this.storedKey;
   }
 
   /**
@@ -43,9 +43,9 @@ export class SiloObject {
    * at once when the record is in no box.
    */
   save(): Promise<void> {
-    const box = this.#box;
+    const box = this.storedBox;
     if (!box) throw new SiloError(notInABoxMessage);
-    return box.put(this.#key!, this);
+    return box.put(this.storedKey!, this);
   }
 }
 

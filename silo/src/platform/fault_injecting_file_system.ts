@@ -55,8 +55,8 @@ interface PlannedFault {
  * tests of what the store does when the disk says no. With no fault planned it changes nothing.
  */
 export class FaultInjectingFileSystem extends PassingFileSystem {
-  private readonly _calls = new Map<FaultOperation, number>();
-  private _faults: PlannedFault[] = [];
+  private readonly callCounts = new Map<FaultOperation, number>();
+  private faults: PlannedFault[] = [];
 
   /** Plans one failure of `operation`; several may be planned at once. */
   fail(operation: FaultOperation, options: FaultOptions = {}): void {
@@ -64,7 +64,7 @@ export class FaultInjectingFileSystem extends PassingFileSystem {
     if (!Number.isInteger(nth) || nth < 1) {
       throw new RangeError(`nth must be a positive integer, not ${nth}.`);
     }
-    this._faults.push({
+    this.faults.push({
       operation,
       callNumber: this.calls(operation) + nth,
       error: options.error,
@@ -74,71 +74,71 @@ export class FaultInjectingFileSystem extends PassingFileSystem {
 
   /** Drops every planned fault that has not fired yet. */
   clearFaults(): void {
-    this._faults = [];
+    this.faults = [];
   }
 
   /** How many calls of `operation` have been made through this file system. */
   calls(operation: FaultOperation): number {
-    return this._calls.get(operation) ?? 0;
+    return this.callCounts.get(operation) ?? 0;
   }
 
   /** Counts a call of `operation` and takes the fault planned for it, if any. */
-  private _enter(operation: FaultOperation): PlannedFault | undefined {
+  private enter(operation: FaultOperation): PlannedFault | undefined {
     const callNumber = this.calls(operation) + 1;
-    this._calls.set(operation, callNumber);
-    const index = this._faults.findIndex(
+    this.callCounts.set(operation, callNumber);
+    const index = this.faults.findIndex(
       (fault) => fault.operation === operation && fault.callNumber === callNumber,
     );
     if (index < 0) return undefined;
-    const [fault] = this._faults.splice(index, 1);
+    const [fault] = this.faults.splice(index, 1);
     return fault;
   }
 
-  private _check(operation: FaultOperation): void {
-    const fault = this._enter(operation);
+  private check(operation: FaultOperation): void {
+    const fault = this.enter(operation);
     if (fault) throw errorOf(fault);
   }
 
   override async open(path: string, mode: FileMode): Promise<RandomAccessFile> {
-    this._check('open');
+    this.check('open');
     return new FaultInjectingFile(
-      (operation) => this._enter(operation),
+      (operation) => this.enter(operation),
       await super.open(path, mode),
     );
   }
 
   override async exists(path: string): Promise<boolean> {
-    this._check('exists');
+    this.check('exists');
     return super.exists(path);
   }
 
   override async createDirectory(path: string): Promise<void> {
-    this._check('createDirectory');
+    this.check('createDirectory');
     return super.createDirectory(path);
   }
 
   override async createFile(path: string): Promise<void> {
-    this._check('createFile');
+    this.check('createFile');
     return super.createFile(path);
   }
 
   override async rename(from: string, to: string): Promise<void> {
-    this._check('rename');
+    this.check('rename');
     return super.rename(from, to);
   }
 
   override async delete(path: string): Promise<void> {
-    this._check('delete');
+    this.check('delete');
     return super.delete(path);
   }
 
   override async readFile(path: string): Promise<Uint8Array> {
-    this._check('readFile');
+    this.check('readFile');
     return super.readFile(path);
   }
 
   override async syncDirectory(path: string): Promise<void> {
-    this._check('syncDirectory');
+    this.check('syncDirectory');
     return super.syncDirectory(path);
   }
 }
@@ -156,45 +156,45 @@ class FaultInjectingFile extends PassingFile {
     super(inner);
   }
 
-  private _check(operation: FaultOperation): void {
+  private check(operation: FaultOperation): void {
     const fault = this.enter(operation);
     if (fault) throw errorOf(fault);
   }
 
   override async length(): Promise<number> {
-    this._check('length');
+    this.check('length');
     return super.length();
   }
 
   override write(bytes: Uint8Array): Promise<void> {
     const fault = this.enter('write');
     // Without a fault, the inner file's own answer: a write it did in this turn stays one.
-    return fault ? this._writeFaulty(bytes, fault) : super.write(bytes);
+    return fault ? this.writeFaulty(bytes, fault) : super.write(bytes);
   }
 
-  private async _writeFaulty(bytes: Uint8Array, fault: PlannedFault): Promise<void> {
+  private async writeFaulty(bytes: Uint8Array, fault: PlannedFault): Promise<void> {
     const written = Math.min(fault.writtenBytes, bytes.length);
     if (written > 0) await this.inner.write(bytes.subarray(0, written));
     throw errorOf(fault);
   }
 
   override async readInto(buffer: Uint8Array, offset?: number, length?: number): Promise<number> {
-    this._check('read');
+    this.check('read');
     return super.readInto(buffer, offset, length);
   }
 
   override async truncate(length: number): Promise<void> {
-    this._check('truncate');
+    this.check('truncate');
     return super.truncate(length);
   }
 
   override async flush(): Promise<void> {
-    this._check('flush');
+    this.check('flush');
     return super.flush();
   }
 
   override async lock(): Promise<void> {
-    this._check('lock');
+    this.check('lock');
     return super.lock();
   }
 

@@ -58,18 +58,18 @@ export class _Node<K, V> {
  * of a box filled by counting up, is appended without a search.
  */
 export class IndexableSkipList<K, V> {
-  private readonly _head = new _Node<K, V>(undefined as K, undefined as V, maxHeight);
+  private readonly headNode = new _Node<K, V>(undefined as K, undefined as V, maxHeight);
   /** Whether every entry has its node, linked in. */
-  private _linked = false;
-  private _height = 1;
-  private _length = 0;
-  /** Under each key its node, or its value while `_holdsValue` says so. */
-  private readonly _index = new NodeIndex<K, V | _Node<K, V>>();
+  private linked = false;
+  private levelCount = 1;
+  private entryCount = 0;
+  /** Under each key its node, or its value while `holdsValue` says so. */
+  private readonly index = new NodeIndex<K, V | _Node<K, V>>();
   /** The last node of each level in use and its position, while known; undefined after a deletion. */
-  private _tail: { nodes: _Node<K, V>[]; positions: number[] } | undefined;
-  /** Scratch of `_spliceIn`, one entry per level: made once, since an insertion is the hot path of loading. */
-  private readonly _predecessors: _Node<K, V>[] = [];
-  private readonly _predecessorPositions: number[] = [];
+  private tail: { nodes: _Node<K, V>[]; positions: number[] } | undefined;
+  /** Scratch of `spliceIn`, one entry per level: made once, since an insertion is the hot path of loading. */
+  private readonly predecessors: _Node<K, V>[] = [];
+  private readonly predecessorPositions: number[] = [];
 
   /** `random` must answer numbers from 0 up to, but not including, 1. */
   constructor(
@@ -82,17 +82,17 @@ export class IndexableSkipList<K, V> {
    * nodes when they are not yet.
    */
   get head(): _Node<K, V> {
-    this._link();
-    return this._head;
+    this.link();
+    return this.headNode;
   }
 
   /** The number of levels in use, 1 to `maxHeight`; 1 while the list is not linked. */
   get height(): number {
-    return this._height;
+    return this.levelCount;
   }
 
   get length(): number {
-    return this._length;
+    return this.entryCount;
   }
 
   /** The values in key order; a view that walks the list each time it is iterated. */
@@ -103,10 +103,10 @@ export class IndexableSkipList<K, V> {
   /** A cursor before the first value, for walks in key order. */
   cursor(): ValueCursor<K, V> {
     const values = this.denseValues();
-    if (values) return new ValueCursor(this._head, undefined, values);
-    this._link();
-    const dense = this._index.denseIntegerValues() as readonly (_Node<K, V> | undefined)[];
-    return new ValueCursor(this._head, dense, undefined);
+    if (values) return new ValueCursor(this.headNode, undefined, values);
+    this.link();
+    const dense = this.index.denseIntegerValues() as readonly (_Node<K, V> | undefined)[];
+    return new ValueCursor(this.headNode, dense, undefined);
   }
 
   /**
@@ -115,80 +115,80 @@ export class IndexableSkipList<K, V> {
    * the end of the array there is nothing. Undefined otherwise.
    */
   denseValues(): readonly (V | undefined)[] | undefined {
-    if (this._linked || this._index.hasOtherKeys) return undefined;
-    return this._index.denseIntegerValues() as readonly (V | undefined)[] | undefined;
+    if (this.linked || this.index.hasOtherKeys) return undefined;
+    return this.index.denseIntegerValues() as readonly (V | undefined)[] | undefined;
   }
 
   /** The value under `key`, or undefined. */
   get(key: K): V | undefined {
-    const entry = this._index.get(key);
-    return this._holdsValue(key) ? (entry as V | undefined) : (entry as _Node<K, V>)?.value;
+    const entry = this.index.get(key);
+    return this.holdsValue(key) ? (entry as V | undefined) : (entry as _Node<K, V>)?.value;
   }
 
   /** The node of `key`, linking the list first when it is not. */
   _getNode(key: K): _Node<K, V> | undefined {
-    this._link();
-    return this._index.get(key) as _Node<K, V> | undefined;
+    this.link();
+    return this.index.get(key) as _Node<K, V> | undefined;
   }
 
   /** Stores `value` under `key`; answers the value it replaced, or undefined for a new key. */
   insert(key: K, value: V): V | undefined {
-    if (this._holdsValue(key)) {
-      const previous = this._index.get(key) as V | undefined;
-      this._index.set(key, value);
-      if (previous === undefined) this._length++;
+    if (this.holdsValue(key)) {
+      const previous = this.index.get(key) as V | undefined;
+      this.index.set(key, value);
+      if (previous === undefined) this.entryCount++;
       return previous;
     }
-    const existing = this._index.get(key) as _Node<K, V> | undefined;
+    const existing = this.index.get(key) as _Node<K, V> | undefined;
     if (existing) {
       const previous = existing.value;
       existing.value = value;
       return previous;
     }
-    const node = this._newNode(key, value);
-    this._length++;
-    if (!this._linked) return undefined;
-    if (this._appendsAtEnd(key)) {
-      this._append(node, this._length);
+    const node = this.newNode(key, value);
+    this.entryCount++;
+    if (!this.linked) return undefined;
+    if (this.appendsAtEnd(key)) {
+      this.append(node, this.entryCount);
     } else {
-      this._spliceIn(node);
+      this.spliceIn(node);
     }
     return undefined;
   }
 
   /** A node of a height drawn at random, put in the index; the list grows by one level at most. */
-  private _newNode(key: K, value: V): _Node<K, V> {
-    let top = this._drawTopLevel();
-    if (top >= this._height) {
-      top = this._height;
-      this._height++;
+  private newNode(key: K, value: V): _Node<K, V> {
+    let top = this.drawTopLevel();
+    if (top >= this.levelCount) {
+      top = this.levelCount;
+      this.levelCount++;
     }
     const node = new _Node(key, value, top + 1);
-    this._index.set(key, node);
+    this.index.set(key, node);
     return node;
   }
 
   /** Whether the index holds the value under `key` itself rather than its node. */
-  private _holdsValue(key: K): boolean {
-    return !this._linked && isArrayKey(key);
+  private holdsValue(key: K): boolean {
+    return !this.linked && isArrayKey(key);
   }
 
   /** Whether `key` sorts after every key, found from the tail when it is known. */
-  private _appendsAtEnd(key: K): boolean {
-    const tail = (this._tail ??= this._findTail());
+  private appendsAtEnd(key: K): boolean {
+    const tail = (this.tail ??= this.findTail());
     const last = tail.nodes[0];
-    return last === undefined || last === this._head || this.comparator(key, last.key) > 0;
+    return last === undefined || last === this.headNode || this.comparator(key, last.key) > 0;
   }
 
   /**
    * Links `node`, at `position`, after every other with the links and widths that a search from
    * the head would give it.
    */
-  private _append(node: _Node<K, V>, position: number): void {
-    const { nodes, positions } = this._tail!;
+  private append(node: _Node<K, V>, position: number): void {
+    const { nodes, positions } = this.tail!;
     for (let level = 0; level <= node.topLevel; level++) {
       // A level just added to the list starts at the head.
-      const last = nodes[level] ?? this._head;
+      const last = nodes[level] ?? this.headNode;
       if (level > 0) node.width[level] = position - (positions[level] ?? 0);
       last.next[level] = node;
       nodes[level] = node;
@@ -197,12 +197,12 @@ export class IndexableSkipList<K, V> {
   }
 
   /** The last node of every level in use, by one walk down the right edge of the list. */
-  private _findTail(): { nodes: _Node<K, V>[]; positions: number[] } {
+  private findTail(): { nodes: _Node<K, V>[]; positions: number[] } {
     const nodes: _Node<K, V>[] = [];
     const positions: number[] = [];
-    let current = this._head;
+    let current = this.headNode;
     let position = 0;
-    for (let level = this._height - 1; level >= 0; level--) {
+    for (let level = this.levelCount - 1; level >= 0; level--) {
       for (let next = current.next[level]; next; next = current.next[level]) {
         position += next.width[level]!;
         current = next;
@@ -217,15 +217,15 @@ export class IndexableSkipList<K, V> {
    * Links `node` in by one walk down from the head, counting positions on the way, and keeps the
    * tail: a box whose keys arrive out of order still appends its next ascending key without a search.
    */
-  private _spliceIn(node: _Node<K, V>): void {
+  private spliceIn(node: _Node<K, V>): void {
     const { key } = node;
     const top = node.topLevel;
-    const predecessors = this._predecessors;
-    const predecessorPositions = this._predecessorPositions;
+    const predecessors = this.predecessors;
+    const predecessorPositions = this.predecessorPositions;
 
-    let current = this._head;
+    let current = this.headNode;
     let position = 0;
-    for (let level = this._height - 1; level >= 0; level--) {
+    for (let level = this.levelCount - 1; level >= 0; level--) {
       for (let next = current.next[level]; next && this.comparator(key, next.key) >= 0;) {
         position += next.width[level]!;
         current = next;
@@ -236,8 +236,8 @@ export class IndexableSkipList<K, V> {
     }
 
     const nodePosition = position + 1;
-    const tail = this._tail!;
-    for (let level = 0; level < this._height; level++) {
+    const tail = this.tail!;
+    for (let level = 0; level < this.levelCount; level++) {
       const predecessor = predecessors[level]!;
       const next = predecessor.next[level];
       if (level > top) {
@@ -263,18 +263,18 @@ export class IndexableSkipList<K, V> {
 
   /** Removes `key`; answers its value, or undefined when it was absent. */
   delete(key: K): V | undefined {
-    const entry = this._index.get(key);
+    const entry = this.index.get(key);
     if (entry === undefined) return undefined;
-    this._index.delete(key);
-    this._length--;
-    if (this._holdsValue(key)) return entry as V;
+    this.index.delete(key);
+    this.entryCount--;
+    if (this.holdsValue(key)) return entry as V;
     const node = entry as _Node<K, V>;
-    if (!this._linked) return node.value;
-    this._tail = undefined;
+    if (!this.linked) return node.value;
+    this.tail = undefined;
 
-    let current = this._head;
-    for (let level = this._height - 1; level >= 0; level--) {
-      current = this._advance(current, level, key, isAfter);
+    let current = this.headNode;
+    for (let level = this.levelCount - 1; level >= 0; level--) {
+      current = this.advance(current, level, key, isAfter);
       if (level > node.topLevel) {
         const next = current.next[level];
         if (next) next.width[level]! -= 1;
@@ -287,44 +287,44 @@ export class IndexableSkipList<K, V> {
     }
 
     if (
-      node.next.length === this._height &&
-      this._height > 1 &&
-      !this._head.next[this._height - 1]
+      node.next.length === this.levelCount &&
+      this.levelCount > 1 &&
+      !this.headNode.next[this.levelCount - 1]
     ) {
-      this._height--;
+      this.levelCount--;
     }
     return node.value;
   }
 
   clear(): void {
-    this._index.clear();
-    this._tail = undefined;
-    this._head.next.fill(undefined);
-    this._linked = false;
-    this._height = 1;
-    this._length = 0;
+    this.index.clear();
+    this.tail = undefined;
+    this.headNode.next.fill(undefined);
+    this.linked = false;
+    this.levelCount = 1;
+    this.entryCount = 0;
   }
 
   /**
    * Makes the nodes of the small integer keys and links every node in key order, as appending them
    * one by one would: the keys of the index's array are in order already, only the others are sorted.
    */
-  private _link(): void {
-    if (this._linked) return;
-    this._linked = true;
-    this._tail = { nodes: [], positions: [] };
-    const index = this._index;
+  private link(): void {
+    if (this.linked) return;
+    this.linked = true;
+    this.tail = { nodes: [], positions: [] };
+    const index = this.index;
     const valueOf = (key: K) => index.get(key) as V;
     let position = 0;
     for (const key of index.integerKeys() as IterableIterator<K>) {
-      this._append(this._newNode(key, valueOf(key)), ++position);
+      this.append(this.newNode(key, valueOf(key)), ++position);
     }
     const others = [...index.otherValues()] as _Node<K, V>[];
     others.sort((a, b) => this.comparator(a.key, b.key));
-    for (const node of others) this._append(node, ++position);
+    for (const node of others) this.append(node, ++position);
   }
 
-  private _advance(
+  private advance(
     from: _Node<K, V>,
     level: number,
     key: K,
@@ -339,7 +339,7 @@ export class IndexableSkipList<K, V> {
   }
 
   /** Each further level with probability one half; the draw comes before the cap. */
-  private _drawTopLevel(): number {
+  private drawTopLevel(): number {
     let level = 0;
     while (Math.floor(this.random() * 2) === 0 && level < maxHeight - 1) level++;
     return level;
@@ -373,35 +373,35 @@ class _ValueIterator<K, V> implements Iterator<V> {
  * the larger integers and the texts.
  */
 export class ValueCursor<K, V> {
-  private _at = 0;
+  private at = 0;
 
   constructor(
-    private _node: _Node<K, V>,
-    private _denseNodes: readonly (_Node<K, V> | undefined)[] | undefined,
-    private readonly _denseValues: readonly (V | undefined)[] | undefined,
+    private node: _Node<K, V>,
+    private denseNodes: readonly (_Node<K, V> | undefined)[] | undefined,
+    private readonly denseValues: readonly (V | undefined)[] | undefined,
   ) {}
 
   /** The next value, or undefined at the end. */
   advance(): V | undefined {
-    const values = this._denseValues;
+    const values = this.denseValues;
     if (values) {
-      while (this._at < values.length) {
-        const value = values[this._at++];
+      while (this.at < values.length) {
+        const value = values[this.at++];
         if (value !== undefined) return value;
       }
       return undefined;
     }
-    const dense = this._denseNodes;
+    const dense = this.denseNodes;
     if (dense) {
-      while (this._at < dense.length) {
-        const node = dense[this._at++];
-        if (node !== undefined) return (this._node = node).value;
+      while (this.at < dense.length) {
+        const node = dense[this.at++];
+        if (node !== undefined) return (this.node = node).value;
       }
-      this._denseNodes = undefined;
+      this.denseNodes = undefined;
     }
-    const next = this._node.next[0];
+    const next = this.node.next[0];
     if (!next) return undefined;
-    this._node = next;
+    this.node = next;
     return next.value;
   }
 }

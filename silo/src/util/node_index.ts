@@ -12,30 +12,30 @@ export const isArrayKey = (key: unknown): key is number =>
  * own, so scattered integer keys still cost no more than a Map.
  */
 export class NodeIndex<K, V> {
-  private readonly _byInteger: V[] = [];
-  private _integerCount = 0;
-  private readonly _byOther = new Map<K, V>();
+  private readonly byInteger: V[] = [];
+  private integerCount = 0;
+  private readonly byOther = new Map<K, V>();
 
   get(key: K): V | undefined {
-    return isArrayKey(key) ? this._byInteger[key] : this._byOther.get(key);
+    return isArrayKey(key) ? this.byInteger[key] : this.byOther.get(key);
   }
 
   set(key: K, value: V): void {
     if (!isArrayKey(key)) {
-      this._byOther.set(key, value);
+      this.byOther.set(key, value);
       return;
     }
-    if (this._byInteger[key] === undefined) this._integerCount++;
-    this._byInteger[key] = value;
+    if (this.byInteger[key] === undefined) this.integerCount++;
+    this.byInteger[key] = value;
   }
 
   delete(key: K): void {
     if (!isArrayKey(key)) {
-      this._byOther.delete(key);
-    } else if (this._byInteger[key] !== undefined) {
-      this._integerCount--;
+      this.byOther.delete(key);
+    } else if (this.byInteger[key] !== undefined) {
+      this.integerCount--;
       // Deleted, not set to undefined: a sparse array then lists only the keys it holds.
-      delete this._byInteger[key];
+      delete this.byInteger[key];
     }
   }
 
@@ -44,28 +44,28 @@ export class NodeIndex<K, V> {
    * enough that stepping through the array beats following links; undefined otherwise.
    */
   denseIntegerValues(): readonly (V | undefined)[] | undefined {
-    const values = this._byInteger;
-    return values.length <= 2 * this._integerCount + 64 ? values : undefined;
+    const values = this.byInteger;
+    return values.length <= 2 * this.integerCount + 64 ? values : undefined;
   }
 
   /** Whether any key is one that the array does not hold. */
   get hasOtherKeys(): boolean {
-    return this._byOther.size > 0;
+    return this.byOther.size > 0;
   }
 
   /** The values under the keys that the array does not hold, in no particular order. */
   otherValues(): IterableIterator<V> {
-    return this._byOther.values();
+    return this.byOther.values();
   }
 
   /** The values under the keys that the array holds, in key order. */
   *integerValues(): IterableIterator<V> {
-    for (const key of this.integerKeys()) yield this._byInteger[key]!;
+    for (const key of this.integerKeys()) yield this.byInteger[key]!;
   }
 
   /** The keys that the array holds, in order. */
   *integerKeys(): IterableIterator<number> {
-    const values = this._byInteger;
+    const values = this.byInteger;
     if (this.denseIntegerValues()) {
       for (let key = 0; key < values.length; key++) if (values[key] !== undefined) yield key;
     } else {
@@ -74,8 +74,8 @@ export class NodeIndex<K, V> {
   }
 
   clear(): void {
-    this._byInteger.length = 0;
-    this._integerCount = 0;
-    this._byOther.clear();
+    this.byInteger.length = 0;
+    this.integerCount = 0;
+    this.byOther.clear();
   }
 }

@@ -56,11 +56,11 @@ export class TestStorage implements StorageBackend {
     return this.options.supportsCompaction ?? false;
   }
 
-  private _keystore: Keystore<unknown> | undefined;
+  private keystore: Keystore<unknown> | undefined;
 
   async initialize(_registry: unknown, load: FrameSink, live: LiveFrames): Promise<void> {
     // A box hands over its keystore as its live frames; the records of compactions read it whole.
-    this._keystore = live as Keystore<unknown>;
+    this.keystore = live as Keystore<unknown>;
     for (const frame of this.options.load ?? []) load(frame);
     if (this.options.initializeError) throw this.options.initializeError;
   }
@@ -74,7 +74,7 @@ export class TestStorage implements StorageBackend {
 
   /** Records the live frames and drops the superseded ones from the count, as a file storage does. */
   async compact(): Promise<void> {
-    const keystore = this._keystore!;
+    const keystore = this.keystore!;
     this.compacted.push([...keystore.frames]);
     if (this.options.holdCompactions) await held(this.heldCompactions, []);
     if (this.options.compactionError) throw this.options.compactionError;

@@ -43,9 +43,9 @@ export type WriteFate =
  * Files that exist before it is made are taken as durable (`adopt`).
  */
 export class CrashSimulatingFileSystem extends PassingFileSystem {
-  private readonly _names = new Map<string, RecordedFile>();
-  private _durableNames = new Map<string, RecordedFile>();
-  private _pendingNames: NameChange[] = [];
+  private readonly names = new Map<string, RecordedFile>();
+  private durableNames = new Map<string, RecordedFile>();
+  private pendingNames: NameChange[] = [];
   /** How many renames have completed: a compaction that rewrote the box file made one. */
   renames = 0;
 
@@ -60,28 +60,28 @@ export class CrashSimulatingFileSystem extends PassingFileSystem {
   /** The disk as it stands now, for `crashImage`. */
   crashPoint(): CrashPoint {
     const files = new Map<RecordedFile, { durable: Uint8Array; pending: readonly Change[] }>();
-    for (const file of new Set([...this._names.values(), ...this._durableNames.values()])) {
+    for (const file of new Set([...this.names.values(), ...this.durableNames.values()])) {
       files.set(file, { durable: file.durable, pending: [...file.pending] });
     }
-    for (const change of this._pendingNames) {
+    for (const change of this.pendingNames) {
       if (change.kind === 'link' && !files.has(change.file)) {
         files.set(change.file, { durable: change.file.durable, pending: [...change.file.pending] });
       }
     }
     return {
-      names: new Map(this._durableNames),
-      pendingNames: [...this._pendingNames],
+      names: new Map(this.durableNames),
+      pendingNames: [...this.pendingNames],
       files,
     };
   }
 
   override async open(path: string, mode: FileMode): Promise<RandomAccessFile> {
-    const existed = this._names.get(path) ?? (await this.adopt(path));
+    const existed = this.names.get(path) ?? (await this.adopt(path));
     const handle = await this.inner.open(path, mode);
     let file = existed;
     if (!file) {
       file = new RecordedFile(new Uint8Array(0));
-      this._link(path, file);
+      this.link(path, file);
     }
     if (mode === 'overwrite' && existed) existed.pending.push({ kind: 'truncate', length: 0 });
     if (mode !== 'read') this.changed();
@@ -89,29 +89,29 @@ export class CrashSimulatingFileSystem extends PassingFileSystem {
   }
 
   override async createFile(path: string): Promise<void> {
-    const existed = this._names.get(path) ?? (await this.adopt(path));
+    const existed = this.names.get(path) ?? (await this.adopt(path));
     await this.inner.createFile(path);
     if (!existed) {
-      this._link(path, new RecordedFile(new Uint8Array(0)));
+      this.link(path, new RecordedFile(new Uint8Array(0)));
       this.changed();
     }
   }
 
   override async rename(from: string, to: string): Promise<void> {
-    const file = this._names.get(from) ?? (await this.adopt(from));
+    const file = this.names.get(from) ?? (await this.adopt(from));
     await this.inner.rename(from, to);
     if (!file) throw new Error(`renamed a file the recorder never saw: ${from}`);
-    this._names.delete(from);
-    this._names.set(to, file);
-    this._pendingNames.push({ kind: 'rename', from, to });
+    this.names.delete(from);
+    this.names.set(to, file);
+    this.pendingNames.push({ kind: 'rename', from, to });
     this.renames++;
     this.changed();
   }
 
   override async delete(path: string): Promise<void> {
     await this.inner.delete(path);
-    this._names.delete(path);
-    this._pendingNames.push({ kind: 'unlink', path });
+    this.names.delete(path);
+    this.pendingNames.push({ kind: 'unlink', path });
     this.changed();
   }
 
@@ -123,16 +123,16 @@ export class CrashSimulatingFileSystem extends PassingFileSystem {
       change.kind === 'rename'
         ? inDirectory(change.from) && inDirectory(change.to)
         : inDirectory(change.path);
-    for (const change of this._pendingNames.filter(synced)) {
-      applyNameChange(this._durableNames, change);
+    for (const change of this.pendingNames.filter(synced)) {
+      applyNameChange(this.durableNames, change);
     }
-    this._pendingNames = this._pendingNames.filter((change) => !synced(change));
+    this.pendingNames = this.pendingNames.filter((change) => !synced(change));
     this.changed();
   }
 
-  private _link(path: string, file: RecordedFile): void {
-    this._names.set(path, file);
-    this._pendingNames.push({ kind: 'link', path, file });
+  private link(path: string, file: RecordedFile): void {
+    this.names.set(path, file);
+    this.pendingNames.push({ kind: 'link', path, file });
   }
 
   /**
@@ -142,8 +142,8 @@ export class CrashSimulatingFileSystem extends PassingFileSystem {
   async adopt(path: string): Promise<RecordedFile | undefined> {
     if (!(await this.inner.exists(path))) return undefined;
     const file = new RecordedFile((await this.inner.readFile(path)).slice());
-    this._names.set(path, file);
-    this._durableNames.set(path, file);
+    this.names.set(path, file);
+    this.durableNames.set(path, file);
     return file;
   }
 }

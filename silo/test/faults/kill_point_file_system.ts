@@ -26,11 +26,11 @@ export const killPointVariable = 'SILO_KILL_AT';
  * by the openings of ".siloc" files), calls `die`, which is expected not to return.
  */
 export class KillPointFileSystem extends PassingFileSystem {
-  private _compactions = 0;
-  private _boxHandlesClosed = 0;
-  private _renamed = false;
+  private compactions = 0;
+  private boxHandlesClosed = 0;
+  private renamed = false;
   /** The compaction file under way, from its opening to its rename. */
-  private _compactionFile: CompactionFile | undefined;
+  private compactionFile: CompactionFile | undefined;
 
   constructor(
     inner: FileSystem,
@@ -55,30 +55,30 @@ export class KillPointFileSystem extends PassingFileSystem {
     return new KillPointFileSystem(inner, step as CompactionStep, Number(n), die);
   }
 
-  private _reached(step: CompactionStep): void {
-    if (this.step === step && this._compactions === this.compaction) this.die(step);
+  private reached(step: CompactionStep): void {
+    if (this.step === step && this.compactions === this.compaction) this.die(step);
   }
 
   override async open(path: string, mode: FileMode): Promise<RandomAccessFile> {
     const file = await this.inner.open(path, mode);
     if (path.endsWith('.siloc')) {
-      this._compactions++;
-      this._boxHandlesClosed = 0;
-      this._renamed = false;
-      return (this._compactionFile = new CompactionFile(file, (step) => this._reached(step)));
+      this.compactions++;
+      this.boxHandlesClosed = 0;
+      this.renamed = false;
+      return (this.compactionFile = new CompactionFile(file, (step) => this.reached(step)));
     }
     if (path.endsWith('.silo')) {
-      if (this._renamed && mode === 'append') this._reached('box file reopened');
-      const openedBefore = this._compactions;
+      if (this.renamed && mode === 'append') this.reached('box file reopened');
+      const openedBefore = this.compactions;
       return new BoxFile(
         file,
         () => {
           // The old box file's two handles, which may be closed after the rename.
-          if (openedBefore < this._compactions && ++this._boxHandlesClosed === 2) {
-            this._reached('box file handles closed');
+          if (openedBefore < this.compactions && ++this.boxHandlesClosed === 2) {
+            this.reached('box file handles closed');
           }
         },
-        () => this._compactionFile?.boxFileAppended(),
+        () => this.compactionFile?.boxFileAppended(),
       );
     }
     return file;
@@ -86,14 +86,14 @@ export class KillPointFileSystem extends PassingFileSystem {
 
   override async rename(from: string, to: string): Promise<void> {
     await this.inner.rename(from, to);
-    this._renamed = true;
-    this._compactionFile = undefined;
-    this._reached('renamed');
+    this.renamed = true;
+    this.compactionFile = undefined;
+    this.reached('renamed');
   }
 
   override async syncDirectory(path: string): Promise<void> {
     await this.inner.syncDirectory(path);
-    this._reached('directory synced');
+    this.reached('directory synced');
   }
 }
 
@@ -102,10 +102,10 @@ export class KillPointFileSystem extends PassingFileSystem {
  * when the compaction began; what it writes after that was appended to the box file since.
  */
 class CompactionFile extends PassingFile {
-  private _written = false;
-  private _flushed = false;
+  private written = false;
+  private flushed = false;
   /** Whether the box file took an append since this file was last written during the copy. */
-  private _appendedSinceWrite = false;
+  private appendedSinceWrite = false;
 
   constructor(
     inner: RandomAccessFile,
@@ -116,8 +116,8 @@ class CompactionFile extends PassingFile {
 
   /** A write of the box's own landed in the box file meanwhile. */
   boxFileAppended(): void {
-    if (this._flushed) return;
-    this._appendedSinceWrite = true;
+    if (this.flushed) return;
+    this.appendedSinceWrite = true;
     this.reached('appended during the copy');
   }
 
@@ -127,23 +127,23 @@ class CompactionFile extends PassingFile {
    */
   override async write(bytes: Uint8Array): Promise<void> {
     await this.inner.write(bytes);
-    if (this._flushed) {
+    if (this.flushed) {
       this.reached('carried over');
       return;
     }
-    if (this._appendedSinceWrite) {
-      this._appendedSinceWrite = false;
+    if (this.appendedSinceWrite) {
+      this.appendedSinceWrite = false;
       this.reached('copied after an append');
     }
-    if (!this._written) {
-      this._written = true;
+    if (!this.written) {
+      this.written = true;
       this.reached('compaction file written');
     }
   }
 
   override async flush(): Promise<void> {
     await this.inner.flush();
-    this._flushed = true;
+    this.flushed = true;
     this.reached('compaction file flushed');
   }
 

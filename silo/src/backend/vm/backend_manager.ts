@@ -19,7 +19,7 @@ export class BackendManager implements BackendManagerInterface {
 
   /** The opened, not yet initialized storage of box `name` in the directory `path`. */
   async open(name: string, path: string | undefined): Promise<StorageBackendVm> {
-    const files = this._filesOf(name, path);
+    const files = this.filesOf(name, path);
     if (!(await this.fileSystem.exists(files.directory))) {
       await this.fileSystem.createDirectory(files.directory);
     }
@@ -45,7 +45,7 @@ export class BackendManager implements BackendManagerInterface {
     if (!this.fileSystem.whenUnlocked) {
       throw new UnsupportedOperationError('This file system cannot wait for a lock.');
     }
-    await this.fileSystem.whenUnlocked(this._filesOf(name, path).lock);
+    await this.fileSystem.whenUnlocked(this.filesOf(name, path).lock);
   }
 
   /**
@@ -71,7 +71,7 @@ export class BackendManager implements BackendManagerInterface {
    * The files of box `name` in the engine's home path `path`, less one trailing delimiter;
    * throws `SiloError` before `init`.
    */
-  private _filesOf(name: string, path: string | undefined): BoxFilePaths {
+  private filesOf(name: string, path: string | undefined): BoxFilePaths {
     if (path === undefined || path === '') {
       throw new SiloError('You need to initialize Silo or provide a path to store the box.');
     }

@@ -43,19 +43,19 @@ export class Compaction {
   /** A wait outside the storage's line under way, which giving up must let finish first. */
   outsideLine: Promise<unknown> | undefined;
 
-  private readonly _reader: BufferedFileReader;
-  private readonly _writer: BufferedFileWriter;
+  private readonly reader: BufferedFileReader;
+  private readonly writer: BufferedFileWriter;
   /**
    * The copied frames and their offsets in the box file, made at the box's size: grown a piece at a
    * time, arrays of a million entries are copied whole and stall the slice that grows them.
    */
-  private _copied: Frame[];
-  private _copiedFrom: Float64Array;
-  private _copiedCount = 0;
+  private copied: Frame[];
+  private copiedFrom: Float64Array;
+  private copiedCount = 0;
   /** The compaction file's length when the scan ended. */
-  private _scannedLength = 0;
-  private _fileClosed = false;
-  private _discarded: Promise<void> | undefined;
+  private scannedLength = 0;
+  private fileClosed = false;
+  private discarded: Promise<void> | undefined;
 
   /** Takes over `boxFile`'s position, which must stay the compaction's until it ends. */
   constructor(
@@ -66,31 +66,31 @@ export class Compaction {
     private readonly registry: TypeRegistry,
   ) {
     boxFile.setPosition(0);
-    this._reader = new BufferedFileReader(boxFile);
-    this._writer = new BufferedFileWriter(file);
+    this.reader = new BufferedFileReader(boxFile);
+    this.writer = new BufferedFileWriter(file);
     this.carried = copyEnd;
     this.deletedAtStart = live.deletedEntries;
-    this._copied = new Array<Frame>(live.length + 16);
-    this._copiedFrom = new Float64Array(live.length + 16);
+    this.copied = new Array<Frame>(live.length + 16);
+    this.copiedFrom = new Float64Array(live.length + 16);
   }
 
   get scanned(): boolean {
-    return this._reader.offset >= this.copyEnd;
+    return this.reader.offset >= this.copyEnd;
   }
 
   /** Scans one slice of the box file; the last one writes out what it gathered. */
   async scanSlice(): Promise<void> {
-    const reader = this._reader;
+    const reader = this.reader;
     await reader.loadBytes(Math.min(sliceBytes, this.copyEnd - reader.offset));
     const window = reader.peekBytes(Math.min(reader.unread, this.copyEnd - reader.offset));
-    const { judged, kept } = this._judgeWholeFrames(window);
-    for (const [start, end] of kept) await this._writer.write(window.subarray(start, end));
+    const { judged, kept } = this.judgeWholeFrames(window);
+    for (const [start, end] of kept) await this.writer.write(window.subarray(start, end));
     reader.skip(judged);
     // A frame longer than the buffer, or one that the file no longer holds whole.
-    if (judged === 0) await this._copyIfNeeded();
+    if (judged === 0) await this.copyIfNeeded();
     if (!this.scanned) return;
-    await this._writer.flush();
-    this._scannedLength = this.written;
+    await this.writer.flush();
+    this.scannedLength = this.written;
   }
 
   /** Carries over one slice of the bytes appended since the copy began, up to `end`. */
@@ -99,23 +99,23 @@ export class Compaction {
     // A reader of its own: bytes read ahead past the last append then may since have been
     // written anew by an append that followed a failed one.
     this.boxFile.setPosition(this.carried);
-    await copyRun(0, to - this.carried, new BufferedFileReader(this.boxFile), this._writer);
+    await copyRun(0, to - this.carried, new BufferedFileReader(this.boxFile), this.writer);
     this.written += to - this.carried;
     this.carried = to;
   }
 
   /** Writes out what is gathered, makes the compaction file durable and closes it. */
   async finishFile(): Promise<void> {
-    await this._writer.flush();
+    await this.writer.flush();
     // On disk before the rename, or a power loss could leave a box file of holes.
     await this.file.flush();
-    this._fileClosed = true;
+    this.fileClosed = true;
     await this.file.close();
   }
 
   /** Gives the frames stored since the copy began their offsets in the compaction file. */
   moveAppended(): void {
-    const shift = this._scannedLength - this.copyEnd;
+    const shift = this.scannedLength - this.copyEnd;
     for (const frame of this.appended) frame.offset += shift;
   }
 
@@ -125,9 +125,9 @@ export class Compaction {
    * to the space that a full disk lacks.
    */
   discard(fileSystem: FileSystem, path: string): Promise<void> {
-    return (this._discarded ??= (async () => {
-      for (let i = 0; i < this._copiedCount; i++) this._copied[i]!.offset = this._copiedFrom[i]!;
-      if (!this._fileClosed) await this.file.close().catch(() => undefined);
+    return (this.discarded ??= (async () => {
+      for (let i = 0; i < this.copiedCount; i++) this.copied[i]!.offset = this.copiedFrom[i]!;
+      if (!this.fileClosed) await this.file.close().catch(() => undefined);
       await fileSystem.delete(path).catch(() => undefined);
     })());
   }
@@ -137,8 +137,8 @@ export class Compaction {
    * waits for nothing, and gives those that the box may still need their new offsets. Answers how
    * many bytes they take and the runs of bytes to copy, back-to-back frames as one run.
    */
-  private _judgeWholeFrames(window: Uint8Array): { judged: number; kept: [number, number][] } {
-    const start = this._reader.offset;
+  private judgeWholeFrames(window: Uint8Array): { judged: number; kept: [number, number][] } {
+    const start = this.reader.offset;
     const view = new DataView(window.buffer, window.byteOffset, window.byteLength);
     const frames = new BinaryReaderImpl(window, this.registry);
     const kept: [number, number][] = [];
@@ -152,29 +152,29 @@ export class Compaction {
       const frame = this.live.storedFrameAt(frames.readKey(), start + at);
       frames.skip(at + length - frames.usedBytes);
       if (!frame) continue;
-      this._keep(frame, start + at, length);
+      this.keep(frame, start + at, length);
       if (run?.[1] === at) run[1] += length;
       else kept.push((run = [at, at + length]));
     }
     return { judged: frames.usedBytes, kept };
   }
 
-  private _keep(frame: Frame, offset: number, length: number): void {
+  private keep(frame: Frame, offset: number, length: number): void {
     // More frames than the box held live at the start: those of batches still being written.
-    if (this._copiedCount === this._copiedFrom.length) {
-      const from = new Float64Array(2 * this._copiedCount);
-      from.set(this._copiedFrom);
-      this._copiedFrom = from;
+    if (this.copiedCount === this.copiedFrom.length) {
+      const from = new Float64Array(2 * this.copiedCount);
+      from.set(this.copiedFrom);
+      this.copiedFrom = from;
     }
-    this._copied[this._copiedCount] = frame;
-    this._copiedFrom[this._copiedCount++] = offset;
+    this.copied[this.copiedCount] = frame;
+    this.copiedFrom[this.copiedCount++] = offset;
     frame.offset = this.written;
     this.written += length;
   }
 
   /** Copies the frame at the reader when the box may still need it, and passes over it otherwise. */
-  private async _copyIfNeeded(): Promise<void> {
-    const reader = this._reader;
+  private async copyIfNeeded(): Promise<void> {
+    const reader = this.reader;
     const offset = reader.offset;
     const head = Math.min(maxFrameHeadLength, this.copyEnd - offset);
     if (head < minFrameLength || (await reader.loadBytes(head)) < head) throw unexpectedEof();
@@ -190,8 +190,8 @@ export class Compaction {
       reader.skip(length);
       return;
     }
-    this._keep(frame, offset, length);
-    await copyRun(offset, offset + length, reader, this._writer);
+    this.keep(frame, offset, length);
+    await copyRun(offset, offset + length, reader, this.writer);
   }
 }
 

@@ -7,13 +7,13 @@ import { completed, rejectingThrows } from '../../util/promises.js';
  */
 export class ReadWriteSync {
   /** Settles once the last task queued has finished. */
-  private _tail: Promise<void> = Promise.resolve();
+  private tail: Promise<void> = Promise.resolve();
   /** Tasks queued or running. */
-  private _unfinished = 0;
+  private unfinished = 0;
 
   /** Runs an append after every task queued before it. */
   syncWrite<T>(task: () => Promise<T>): Promise<T> {
-    return this._enqueue(task);
+    return this.enqueue(task);
   }
 
   /**
@@ -21,20 +21,20 @@ export class ReadWriteSync {
    * for both kinds is all it takes: an append waits for the exclusive task before it as well.
    */
   syncReadWrite<T>(task: () => Promise<T>): Promise<T> {
-    return this._enqueue(task);
+    return this.enqueue(task);
   }
 
-  private _enqueue<T>(task: () => Promise<T>): Promise<T> {
-    const result = this._unfinished === 0 ? rejectingThrows(task) : this._tail.then(task);
+  private enqueue<T>(task: () => Promise<T>): Promise<T> {
+    const result = this.unfinished === 0 ? rejectingThrows(task) : this.tail.then(task);
     // A task done in its caller's turn leaves later tasks nothing to wait for.
     if ((result as Promise<unknown>) !== completed) {
-      this._unfinished++;
-      this._tail = result.then(this._finish, this._finish);
+      this.unfinished++;
+      this.tail = result.then(this.finish, this.finish);
     }
     return result;
   }
 
-  private readonly _finish = (): void => {
-    this._unfinished--;
+  private readonly finish = (): void => {
+    this.unfinished--;
   };
 }

@@ -28,31 +28,31 @@ export class StorageBackendVm implements StorageBackend {
   writeRaf!: RandomAccessFile;
   lockRaf: RandomAccessFile | undefined;
 
-  private readonly _frameHelper: FrameIoHelper;
+  private readonly frameHelper: FrameIoHelper;
   /** One writer for every batch: appends run one at a time, and a fresh buffer each costs more than the write. */
-  private _writer: BinaryWriterImpl | undefined;
-  private readonly _sync = new ReadWriteSync();
+  private writer: BinaryWriterImpl | undefined;
+  private readonly sync = new ReadWriteSync();
   /** Whether this storage holds the lock, and so owns the lock file. */
-  private _lockTaken = false;
+  private lockTaken = false;
   /** Set while a compaction's reopening of the box file's handles has failed: the end to keep. */
-  private _lostHandlesEnd: number | undefined;
+  private lostHandlesEnd: number | undefined;
   /** Bytes past `endOffset` that the opening could not load and has not yet kept aside and cut. */
-  private _unsoundTail: UnsoundTail | undefined;
+  private unsoundTail: UnsoundTail | undefined;
   /** What a compaction asks which frames the box still needs. */
-  private _live!: LiveFrames;
+  private live!: LiveFrames;
   /** The compaction under way, settled once it has finished. */
-  private _compacting: Promise<void> | undefined;
+  private compacting: Promise<void> | undefined;
   /** The compaction's copy from its start until its rename. */
-  private _compaction: Compaction | undefined;
+  private compaction: Compaction | undefined;
   /** When the event loop last turned during a compaction. */
-  private _lastTurn = 0;
+  private lastTurn = 0;
 
   /** Touches neither file. */
   constructor(
     private readonly fileSystem: FileSystem,
     private readonly files: BoxFilePaths,
   ) {
-    this._frameHelper = new FrameIoHelper(fileSystem);
+    this.frameHelper = new FrameIoHelper(fileSystem);
   }
 
   /** The box file's path. */
@@ -81,7 +81,7 @@ export class StorageBackendVm implements StorageBackend {
   async lock(): Promise<void> {
     this.lockRaf = await this.fileSystem.open(this.files.lock, 'overwrite');
     await this.lockRaf.lock();
-    this._lockTaken = true;
+    this.lockTaken = true;
   }
 
   /**
@@ -92,44 +92,44 @@ export class StorageBackendVm implements StorageBackend {
    */
   async initialize(registry: TypeRegistry, load: FrameSink, live: LiveFrames): Promise<void> {
     this.registry = registry;
-    this._live = live;
-    if (!this._lockTaken) await this.lock();
-    const recoveryOffset = await this._frameHelper.framesFromFile(
+    this.live = live;
+    if (!this.lockTaken) await this.lock();
+    const recoveryOffset = await this.frameHelper.framesFromFile(
       { path: this.files.box, file: this.readRaf, length: this.endOffset },
       load,
       registry,
     );
     if (recoveryOffset === -1) return;
     console.warn('Recovering corrupted box.');
-    this._unsoundTail = { start: recoveryOffset, end: this.endOffset, keptAside: false };
+    this.unsoundTail = { start: recoveryOffset, end: this.endOffset, keptAside: false };
     this.endOffset = recoveryOffset;
     this.writeRaf.setPosition(recoveryOffset);
     // Reads need nothing of the tail; the first task that changes the file tries again and
     // reports the failure then.
-    await this._cutUnsoundTail().catch(() => undefined);
+    await this.cutUnsoundTail().catch(() => undefined);
   }
 
   writeFrames(frames: Frame[]): Promise<void> {
-    return this._sync.syncWrite(() => this._writeFrames(frames));
+    return this.sync.syncWrite(() => this._writeFrames(frames));
   }
 
   /** Starts a compaction, or answers the one under way: the second request would find nothing more. */
   compact(): Promise<void> {
-    return (this._compacting ??= this._compact().finally(() => {
-      this._compacting = undefined;
+    return (this.compacting ??= this.runCompaction().finally(() => {
+      this.compacting = undefined;
     }));
   }
 
   /** True from a compaction's request until it has finished, successfully or not. */
   get compactionPending(): boolean {
-    return this._compacting !== undefined;
+    return this.compacting !== undefined;
   }
 
   clear(): Promise<void> {
-    return this._sync.syncReadWrite(async () => {
-      await this._abandonCompaction();
-      await this._reopenLostHandles();
-      if (this._unsoundTail) await this._cutUnsoundTail();
+    return this.sync.syncReadWrite(async () => {
+      await this.abandonCompaction();
+      await this.reopenLostHandles();
+      if (this.unsoundTail) await this.cutUnsoundTail();
       await this.writeRaf.truncate(0);
       this.writeRaf.setPosition(0);
       this.endOffset = 0;
@@ -137,8 +137,8 @@ export class StorageBackendVm implements StorageBackend {
   }
 
   close(): Promise<void> {
-    return this._sync.syncReadWrite(async () => {
-      await this._abandonCompaction();
+    return this.sync.syncReadWrite(async () => {
+      await this.abandonCompaction();
       await this._closeInternal();
     });
   }
@@ -148,22 +148,22 @@ export class StorageBackendVm implements StorageBackend {
    * Answers `completed` when the file took the write in this turn.
    */
   private _writeFrames(frames: Frame[]): Promise<void> {
-    if (this._compacting || this._lostHandlesEnd !== undefined || this._unsoundTail) {
-      return this._appendAfterRepairs(frames);
+    if (this.compacting || this.lostHandlesEnd !== undefined || this.unsoundTail) {
+      return this.appendAfterRepairs(frames);
     }
-    return this._append(frames);
+    return this.append(frames);
   }
 
-  private async _appendAfterRepairs(frames: Frame[]): Promise<void> {
-    if (this._compacting) await this._turnIfDue();
-    if (this._lostHandlesEnd !== undefined) await this._reopenLostHandles();
+  private async appendAfterRepairs(frames: Frame[]): Promise<void> {
+    if (this.compacting) await this.turnIfDue();
+    if (this.lostHandlesEnd !== undefined) await this.reopenLostHandles();
     // Frames appended behind unsound bytes could never be read back.
-    if (this._unsoundTail) await this._cutUnsoundTail();
-    await this._append(frames);
+    if (this.unsoundTail) await this.cutUnsoundTail();
+    await this.append(frames);
   }
 
-  private _append(frames: Frame[]): Promise<void> {
-    const writer = (this._writer ??= new BinaryWriterImpl(this.registry));
+  private append(frames: Frame[]): Promise<void> {
+    const writer = (this.writer ??= new BinaryWriterImpl(this.registry));
     writer.reset();
     for (const frame of frames) frame.length = writer.writeFrame(frame);
     let written: Promise<void>;
@@ -171,20 +171,20 @@ export class StorageBackendVm implements StorageBackend {
       written = this.writeRaf.write(writer.toBytes());
     } catch (error) {
       // A port that throws rather than rejects may still have written part of the bytes.
-      return this._cutFailedAppend(error);
+      return this.cutFailedAppend(error);
     }
     if (written === completed) {
-      this._noteAppended(frames);
+      this.noteAppended(frames);
       return completed;
     }
     return written.then(
-      () => this._noteAppended(frames),
-      (error: unknown) => this._cutFailedAppend(error),
+      () => this.noteAppended(frames),
+      (error: unknown) => this.cutFailedAppend(error),
     );
   }
 
-  private _noteAppended(frames: Frame[]): void {
-    const appended = this._compaction?.appended;
+  private noteAppended(frames: Frame[]): void {
+    const appended = this.compaction?.appended;
     for (const frame of frames) {
       frame.offset = this.endOffset;
       this.endOffset += frame.length!;
@@ -197,7 +197,7 @@ export class StorageBackendVm implements StorageBackend {
    * restart as a write that was reported as failed. Should the cut fail too, the next batch
    * overwrites it.
    */
-  private async _cutFailedAppend(error: unknown): Promise<never> {
+  private async cutFailedAppend(error: unknown): Promise<never> {
     await this.writeRaf.truncate(this.endOffset).catch(() => undefined);
     this.writeRaf.setPosition(this.endOffset);
     throw error;
@@ -209,21 +209,21 @@ export class StorageBackendVm implements StorageBackend {
    * fails, the box goes on: on its old file when the rename did not happen, on the new one when it
    * did, and a compaction may be asked for again.
    */
-  private async _compact(): Promise<void> {
-    const compaction = await this._sync.syncReadWrite(() => this._beginCompaction());
+  private async runCompaction(): Promise<void> {
+    const compaction = await this.sync.syncReadWrite(() => this.beginCompaction());
     try {
-      while (!compaction.scanned) await this._inLine(compaction, () => compaction.scanSlice());
+      while (!compaction.scanned) await this.inLine(compaction, () => compaction.scanSlice());
       // The bulk of the copy becomes durable while appends go on; the last step flushes only what
       // it carries over.
-      await this._outsideLine(compaction, compaction.file.flush());
+      await this.outsideLine(compaction, compaction.file.flush());
       while (this.endOffset - compaction.carried > sliceBytes) {
-        await this._inLine(compaction, () => compaction.carrySlice(this.endOffset));
+        await this.inLine(compaction, () => compaction.carrySlice(this.endOffset));
       }
-      await this._inLine(compaction, () => this._finishCompaction(compaction));
+      await this.inLine(compaction, () => this.finishCompaction(compaction));
     } catch (error) {
       // Given up by a clear or a close, which has cleaned up after it.
       if (compaction.abandoned) return;
-      if (!compaction.renamed) await this._discard(compaction);
+      if (!compaction.renamed) await this.discard(compaction);
       await closeAll(compaction.oldHandles).catch(() => undefined);
       throw error;
     }
@@ -231,33 +231,33 @@ export class StorageBackendVm implements StorageBackend {
     await this.fileSystem.syncDirectory(this.files.directory);
   }
 
-  private async _beginCompaction(): Promise<Compaction> {
-    await this._reopenLostHandles();
+  private async beginCompaction(): Promise<Compaction> {
+    await this.reopenLostHandles();
     // The new file would drop the tail without keeping it aside.
-    if (this._unsoundTail) await this._cutUnsoundTail();
+    if (this.unsoundTail) await this.cutUnsoundTail();
     const file = await this.fileSystem.open(this.files.compaction, 'overwrite');
-    this._lastTurn = performance.now();
-    return (this._compaction = new Compaction(
+    this.lastTurn = performance.now();
+    return (this.compaction = new Compaction(
       file,
       this.readRaf,
       this.endOffset,
-      this._live,
+      this.live,
       this.registry,
     ));
   }
 
   /** Runs one step of the compaction in the line, after the appends asked for before it. */
-  private async _inLine(compaction: Compaction, step: () => Promise<void>): Promise<void> {
-    await this._sync.syncReadWrite(async () => {
+  private async inLine(compaction: Compaction, step: () => Promise<void>): Promise<void> {
+    await this.sync.syncReadWrite(async () => {
       if (compaction.abandoned) return;
-      await this._turnIfDue();
+      await this.turnIfDue();
       await step();
     });
     if (compaction.abandoned) throw new SiloError('Compaction given up.');
   }
 
   /** Waits for `work` beside the line, where a clear or a close can see it and wait for it. */
-  private async _outsideLine(compaction: Compaction, work: Promise<void>): Promise<void> {
+  private async outsideLine(compaction: Compaction, work: Promise<void>): Promise<void> {
     compaction.outsideLine = work;
     try {
       await work;
@@ -272,7 +272,7 @@ export class StorageBackendVm implements StorageBackend {
    * and renames it over the box file, with the handles closed where open files cannot be renamed
    * over; then opens them again on whichever file is the box file afterwards.
    */
-  private async _finishCompaction(compaction: Compaction): Promise<void> {
+  private async finishCompaction(compaction: Compaction): Promise<void> {
     while (compaction.carried < this.endOffset) await compaction.carrySlice(this.endOffset);
     await compaction.finishFile();
     const oldEnd = this.endOffset;
@@ -286,24 +286,24 @@ export class StorageBackendVm implements StorageBackend {
     } catch (error) {
       await Promise.allSettled(oldHandles.map((handle) => handle.close()));
       // The caller hears of the first failure; a reopening that fails too is tried again later.
-      await this._reopenHandles(oldEnd).catch(() => undefined);
+      await this.reopenHandles(oldEnd).catch(() => undefined);
       throw error;
     }
     compaction.renamed = true;
-    this._compaction = undefined;
+    this.compaction = undefined;
     compaction.moveAppended();
-    this._live.forgetDeletedEntries(compaction.deletedAtStart);
+    this.live.forgetDeletedEntries(compaction.deletedAtStart);
     if (!closeFirst) compaction.oldHandles = oldHandles;
-    await this._reopenHandles(compaction.written);
+    await this.reopenHandles(compaction.written);
   }
 
   /** Gives up the compaction under way, if any; runs in the line, between two of its steps. */
-  private async _abandonCompaction(): Promise<void> {
-    const compaction = this._compaction;
+  private async abandonCompaction(): Promise<void> {
+    const compaction = this.compaction;
     if (!compaction) return;
     compaction.abandoned = true;
     await compaction.outsideLine?.catch(() => undefined);
-    await this._discard(compaction);
+    await this.discard(compaction);
   }
 
   /**
@@ -311,14 +311,14 @@ export class StorageBackendVm implements StorageBackend {
    * calls complete at once chain on promises alone, which would keep the event loop, and with it
    * the compaction's waits for the disk, from ever turning.
    */
-  private async _turnIfDue(): Promise<void> {
-    if (performance.now() - this._lastTurn <= turnInterval) return;
+  private async turnIfDue(): Promise<void> {
+    if (performance.now() - this.lastTurn <= turnInterval) return;
     await nextTurn();
-    this._lastTurn = performance.now();
+    this.lastTurn = performance.now();
   }
 
-  private async _discard(compaction: Compaction): Promise<void> {
-    if (this._compaction === compaction) this._compaction = undefined;
+  private async discard(compaction: Compaction): Promise<void> {
+    if (this.compaction === compaction) this.compaction = undefined;
     await compaction.discard(this.fileSystem, this.files.compaction);
   }
 
@@ -326,29 +326,29 @@ export class StorageBackendVm implements StorageBackend {
    * Opens the box file's closed handles again with appends from `endOffset`. Should that fail,
    * the next file task tries again first, so that a box is not lost for want of one opening.
    */
-  private async _reopenHandles(endOffset: number): Promise<void> {
-    this._lostHandlesEnd = endOffset;
-    await this._reopenLostHandles();
+  private async reopenHandles(endOffset: number): Promise<void> {
+    this.lostHandlesEnd = endOffset;
+    await this.reopenLostHandles();
   }
 
-  private async _reopenLostHandles(): Promise<void> {
-    const endOffset = this._lostHandlesEnd;
+  private async reopenLostHandles(): Promise<void> {
+    const endOffset = this.lostHandlesEnd;
     if (endOffset === undefined) return;
     await this.open();
-    this._lostHandlesEnd = undefined;
+    this.lostHandlesEnd = undefined;
     this.endOffset = endOffset;
     this.writeRaf.setPosition(endOffset);
   }
 
   /** Keeps the unsound tail aside unless that is done already, then cuts it off the box file. */
-  private async _cutUnsoundTail(): Promise<void> {
-    const tail = this._unsoundTail!;
+  private async cutUnsoundTail(): Promise<void> {
+    const tail = this.unsoundTail!;
     if (!tail.keptAside) {
-      await this._keepAside(tail);
+      await this.keepAside(tail);
       tail.keptAside = true;
     }
     await this.writeRaf.truncate(tail.start);
-    this._unsoundTail = undefined;
+    this.unsoundTail = undefined;
   }
 
   /**
@@ -356,7 +356,7 @@ export class StorageBackendVm implements StorageBackend {
    * durable, so that cutting them off loses nothing for good. A failure takes back what reached the side file, so that a
    * second try does not keep the same bytes twice.
    */
-  private async _keepAside(tail: UnsoundTail): Promise<void> {
+  private async keepAside(tail: UnsoundTail): Promise<void> {
     this.readRaf.setPosition(tail.start);
     const reader = new BufferedFileReader(this.readRaf);
     const bytes = reader.viewBytes(await reader.loadBytes(tail.end - tail.start));
@@ -385,7 +385,7 @@ export class StorageBackendVm implements StorageBackend {
     // while still locked, since a newcomer could otherwise lock it just before it goes. Where an
     // open file cannot be deleted, it goes after the close; where it can, a delete that failed is
     // not tried again once unlocked, as it could then delete a newcomer's locked file.
-    const deleted = this._lockTaken
+    const deleted = this.lockTaken
       ? await settle(this.fileSystem.delete(this.files.lock))
       : undefined;
     if (this.lockRaf) results.push(await settle(this.lockRaf.close()));

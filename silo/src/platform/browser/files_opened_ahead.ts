@@ -44,29 +44,29 @@ function eitherTrue(one: Promise<boolean>, other: Promise<boolean>): Promise<boo
  */
 export class FilesOpenedAhead {
   /** The answers by call and path, such as "open:read pipwise/teams.silo". */
-  private readonly _answers = new Map<string, unknown>();
+  private readonly answers = new Map<string, unknown>();
   /** Each box opened ahead, by every path of its files. */
-  private readonly _boxes = new Map<string, AheadBox>();
+  private readonly boxes = new Map<string, AheadBox>();
   /** Whether a box opened ahead in it has found or made it, by directory. */
-  private readonly _directories = new Map<string, Promise<boolean>>();
+  private readonly directories = new Map<string, Promise<boolean>>();
 
-  constructor(private readonly _makeFile: AheadFileMaker) {}
+  constructor(private readonly makeFile: AheadFileMaker) {}
 
   /** Takes the answers of `opening`, the opening of `files`; one that resolves empty gives none. */
   add(files: BoxFiles, opening: Promise<BoxOpenedAhead | undefined>): Promise<void> {
     const keys: string[] = [];
     const answered = opening.then((ahead) => {
       if (ahead === undefined) return false;
-      for (const [key, answer] of this._answersOf(files, ahead)) {
+      for (const [key, answer] of this.answersOf(files, ahead)) {
         keys.push(key);
-        this._answers.set(key, answer);
+        this.answers.set(key, answer);
       }
       return true;
     });
     const box = { settled: answered.then(() => undefined), keys };
-    for (const path of [files.lock, files.box, files.compaction]) this._boxes.set(path, box);
-    const earlier = this._directories.get(files.directory);
-    this._directories.set(files.directory, earlier ? eitherTrue(earlier, answered) : answered);
+    for (const path of [files.lock, files.box, files.compaction]) this.boxes.set(path, box);
+    const earlier = this.directories.get(files.directory);
+    this.directories.set(files.directory, earlier ? eitherTrue(earlier, answered) : answered);
     return box.settled;
   }
 
@@ -75,49 +75,49 @@ export class FilesOpenedAhead {
    * not taken of the box at `path` has been closed.
    */
   async take<T>(call: string, path: string): Promise<T | undefined> {
-    if (call === 'exists' && (await this._directories.get(path))) return true as T;
-    const box = this._boxes.get(path);
+    if (call === 'exists' && (await this.directories.get(path))) return true as T;
+    const box = this.boxes.get(path);
     if (box === undefined) return undefined;
     await box.settled;
     const key = answerKey(call, path);
-    if (!this._answers.has(key)) {
-      await this._giveBack(box);
+    if (!this.answers.has(key)) {
+      await this.closeUntaken(box);
       return undefined;
     }
-    const answer = this._answers.get(key) as T;
-    this._answers.delete(key);
-    if (!box.keys.some((other) => this._answers.has(other))) this._forget(box);
+    const answer = this.answers.get(key) as T;
+    this.answers.delete(key);
+    if (!box.keys.some((other) => this.answers.has(other))) this.forget(box);
     return answer;
   }
 
   /** Closes what the engine has not taken of the box at `path`, before another call changes it. */
   async giveBack(path: string): Promise<void> {
-    const box = this._boxes.get(path);
+    const box = this.boxes.get(path);
     if (box === undefined) return;
     await box.settled;
-    await this._giveBack(box);
+    await this.closeUntaken(box);
   }
 
-  private async _giveBack(box: AheadBox): Promise<void> {
-    this._forget(box);
+  private async closeUntaken(box: AheadBox): Promise<void> {
+    this.forget(box);
     // The lock file's answer comes first: closed last, it keeps the lock over the box's handles.
     for (const key of [...box.keys].reverse()) {
-      const answer = this._answers.get(key);
-      if (!this._answers.delete(key)) continue;
+      const answer = this.answers.get(key);
+      if (!this.answers.delete(key)) continue;
       if (answer instanceof OpfsFile) await answer.close();
     }
   }
 
-  private _forget(box: AheadBox): void {
-    for (const [path, other] of this._boxes) if (other === box) this._boxes.delete(path);
+  private forget(box: AheadBox): void {
+    for (const [path, other] of this.boxes) if (other === box) this.boxes.delete(path);
   }
 
   /** In the order the engine asks: its lock, the clean-up's look at the files, the box file. */
-  private _answersOf(files: BoxFiles, { opened, lock }: BoxOpenedAhead): [string, unknown][] {
+  private answersOf(files: BoxFiles, { opened, lock }: BoxOpenedAhead): [string, unknown][] {
     const answers: [string, unknown][] = [
       [
         answerKey('open:overwrite', files.lock),
-        this._makeFile(files.lock, 'overwrite', 0, { lock }),
+        this.makeFile(files.lock, 'overwrite', 0, { lock }),
       ],
     ];
     // No box file was opened beside a compaction file: the engine's clean-up goes first.
@@ -129,10 +129,10 @@ export class FilesOpenedAhead {
     answers.push(
       [answerKey('exists', files.box), true],
       [answerKey('exists', files.compaction), false],
-      [answerKey('open:read', files.box), this._makeFile(files.box, 'read', 0, {})],
+      [answerKey('open:read', files.box), this.makeFile(files.box, 'read', 0, {})],
       [
         answerKey('open:append', files.box),
-        this._makeFile(files.box, 'append', size, { length: size }),
+        this.makeFile(files.box, 'append', size, { length: size }),
       ],
     );
     if (bytes !== undefined) answers.push([answerKey('readFile', files.box), bytes]);

@@ -18,59 +18,59 @@ export interface OpenedAhead {
  * this handle's own; every read and write names it explicitly.
  */
 export class OpfsFile implements RandomAccessFile {
-  private _position: number;
-  private _closed = false;
-  private _lock: HeldWebLock | undefined;
-  private _knownLength: number | undefined;
+  private cursor: number;
+  private closed = false;
+  private heldLock: HeldWebLock | undefined;
+  private knownLength: number | undefined;
 
   constructor(
-    private readonly _client: OpfsWorkerClient,
-    private readonly _path: string,
-    private readonly _mode: FileMode,
+    private readonly client: OpfsWorkerClient,
+    private readonly path: string,
+    private readonly mode: FileMode,
     position: number,
-    private readonly _onClose: (file: OpfsFile) => void,
+    private readonly onClose: (file: OpfsFile) => void,
     ahead: OpenedAhead = {},
   ) {
-    this._position = position;
-    this._knownLength = ahead.length;
-    this._lock = ahead.lock;
+    this.cursor = position;
+    this.knownLength = ahead.length;
+    this.heldLock = ahead.lock;
   }
 
   get position(): number {
-    return this._position;
+    return this.cursor;
   }
 
   setPosition(position: number): void {
     if (!Number.isSafeInteger(position) || position < 0) {
       throw new RangeError(`Invalid file position: ${position}`);
     }
-    this._position = position;
+    this.cursor = position;
   }
 
   async length(): Promise<number> {
-    this._checkOpen();
-    const known = this._knownLength;
-    this._knownLength = undefined;
+    this.checkOpen();
+    const known = this.knownLength;
+    this.knownLength = undefined;
     if (known !== undefined) return known;
-    return this._client.call({ op: 'size', path: this._path });
+    return this.client.call({ op: 'size', path: this.path });
   }
 
   async write(bytes: Uint8Array): Promise<void> {
-    this._checkOpen();
-    if (this._mode === 'read') throw this._badHandle('The file is open for reading only.');
-    this._knownLength = undefined;
+    this.checkOpen();
+    if (this.mode === 'read') throw this.badHandle('The file is open for reading only.');
+    this.knownLength = undefined;
     // A view would carry its whole buffer across, and a writer's reused buffer is often far larger
     // than the frames in it; the copy holds just the bytes and moves without a second copy.
     const copy = bytes.slice();
-    await this._client.call({ op: 'write', path: this._path, at: this._position, bytes: copy }, [
+    await this.client.call({ op: 'write', path: this.path, at: this.cursor, bytes: copy }, [
       copy.buffer,
     ]);
-    this._position += bytes.length;
+    this.cursor += bytes.length;
   }
 
   async readInto(buffer: Uint8Array, offset = 0, length = buffer.length - offset): Promise<number> {
-    this._checkOpen();
-    if (this._mode === 'append') throw this._badHandle('The file is open for writing only.');
+    this.checkOpen();
+    if (this.mode === 'append') throw this.badHandle('The file is open for writing only.');
     if (
       !Number.isSafeInteger(offset) ||
       !Number.isSafeInteger(length) ||
@@ -83,61 +83,61 @@ export class OpfsFile implements RandomAccessFile {
       );
     }
     if (length === 0) return 0;
-    const bytes = await this._client.call({
+    const bytes = await this.client.call({
       op: 'read',
-      path: this._path,
-      at: this._position,
+      path: this.path,
+      at: this.cursor,
       length,
     });
     buffer.set(bytes, offset);
-    this._position += bytes.length;
+    this.cursor += bytes.length;
     return bytes.length;
   }
 
   async truncate(length: number): Promise<void> {
-    this._checkOpen();
-    if (this._mode === 'read') throw this._badHandle('The file is open for reading only.');
-    this._knownLength = undefined;
-    await this._client.call({ op: 'truncate', path: this._path, length });
+    this.checkOpen();
+    if (this.mode === 'read') throw this.badHandle('The file is open for reading only.');
+    this.knownLength = undefined;
+    await this.client.call({ op: 'truncate', path: this.path, length });
   }
 
   async flush(): Promise<void> {
-    this._checkOpen();
-    await this._client.call({ op: 'flush', path: this._path });
+    this.checkOpen();
+    await this.client.call({ op: 'flush', path: this.path });
   }
 
   async lock(): Promise<void> {
-    this._checkOpen();
-    if (this._lock !== undefined) return;
-    const lock = await takeWebLock(lockName(this._path));
+    this.checkOpen();
+    if (this.heldLock !== undefined) return;
+    const lock = await takeWebLock(lockName(this.path));
     if (lock === null) {
       throw new OpfsError(
         'NoModificationAllowedError',
-        `The file is locked by another holder: ${this._path}`,
+        `The file is locked by another holder: ${this.path}`,
         lockHeldCode,
       );
     }
-    this._lock = lock;
+    this.heldLock = lock;
   }
 
   async close(): Promise<void> {
-    if (this._closed) return;
-    this._closed = true;
-    this._onClose(this);
-    const lock = this._lock;
-    this._lock = undefined;
+    if (this.closed) return;
+    this.closed = true;
+    this.onClose(this);
+    const lock = this.heldLock;
+    this.heldLock = undefined;
     try {
-      await this._client.call({ op: 'close', path: this._path });
+      await this.client.call({ op: 'close', path: this.path });
     } finally {
       await lock?.release();
     }
   }
 
-  private _checkOpen(): void {
-    if (this._closed) throw this._badHandle('The file handle is closed.');
+  private checkOpen(): void {
+    if (this.closed) throw this.badHandle('The file handle is closed.');
   }
 
-  private _badHandle(message: string): OpfsError {
-    return new OpfsError('InvalidStateError', `${message} (${this._path})`, 'EBADF');
+  private badHandle(message: string): OpfsError {
+    return new OpfsError('InvalidStateError', `${message} (${this.path})`, 'EBADF');
   }
 }

@@ -14,12 +14,12 @@ import { lockName, takeWebLock, type HeldWebLock } from './web_lock.js';
  * handles may live; files are locked with Web Locks named after their paths.
  */
 export class OpfsFileSystem implements FileSystem {
-  private readonly _client = new OpfsWorkerClient();
-  private readonly _openFiles = new Set<OpfsFile>();
-  private readonly _ahead = new FilesOpenedAhead((path, mode, position, ahead) =>
-    this._file(path, mode, position, ahead),
+  private readonly client = new OpfsWorkerClient();
+  private readonly openFiles = new Set<OpfsFile>();
+  private readonly ahead = new FilesOpenedAhead((path, mode, position, ahead) =>
+    this.file(path, mode, position, ahead),
   );
-  private _nextBatch = 0;
+  private nextBatch = 0;
 
   /**
    * Starts the worker and has it open the files of the boxes `names` in `directory` (the engine's
@@ -33,7 +33,7 @@ export class OpfsFileSystem implements FileSystem {
     const home = normalizedPath(directory);
     const lowerNames = names.map((name) => name.toLowerCase());
     lowerNames.forEach(assertValidBoxName);
-    const batch = this._nextBatch++;
+    const batch = this.nextBatch++;
     let lockedBefore = Promise.resolve(true);
     return Promise.all(
       lowerNames.map((name) => {
@@ -49,21 +49,21 @@ export class OpfsFileSystem implements FileSystem {
           .then((held) => (held ? takeWebLock(lockName(files.lock)) : null))
           .catch(() => null);
         lockedBefore = locked.then((lock) => lock !== null);
-        return this._ahead.add(
+        return this.ahead.add(
           files,
-          locked.then((lock) => (lock ? this._openAhead(files, batch, lock) : undefined)),
+          locked.then((lock) => (lock ? this.openAhead(files, batch, lock) : undefined)),
         );
       }),
     ).then(() => undefined);
   }
 
-  private async _openAhead(
+  private async openAhead(
     files: BoxFiles,
     batch: number,
     lock: HeldWebLock,
   ): Promise<BoxOpenedAhead | undefined> {
     try {
-      return { opened: await this._client.call({ op: 'openBox', files, batch }), lock };
+      return { opened: await this.client.call({ op: 'openBox', files, batch }), lock };
     } catch {
       await lock.release();
       return undefined;
@@ -72,48 +72,48 @@ export class OpfsFileSystem implements FileSystem {
 
   async open(path: string, mode: FileMode): Promise<RandomAccessFile> {
     const key = normalizedPath(path);
-    const ahead = await this._ahead.take<OpfsFile>(`open:${mode}`, key);
+    const ahead = await this.ahead.take<OpfsFile>(`open:${mode}`, key);
     if (ahead !== undefined) return ahead;
-    const size = await this._client.call({ op: 'open', path: key, mode });
-    return this._file(key, mode, mode === 'append' ? size : 0);
+    const size = await this.client.call({ op: 'open', path: key, mode });
+    return this.file(key, mode, mode === 'append' ? size : 0);
   }
 
   async exists(path: string): Promise<boolean> {
     const key = normalizedPath(path);
     return (
-      (await this._ahead.take<boolean>('exists', key)) ??
-      this._client.call({ op: 'exists', path: key })
+      (await this.ahead.take<boolean>('exists', key)) ??
+      this.client.call({ op: 'exists', path: key })
     );
   }
 
   createDirectory(path: string): Promise<void> {
-    return this._client.call({ op: 'createDirectory', path: normalizedPath(path) });
+    return this.client.call({ op: 'createDirectory', path: normalizedPath(path) });
   }
 
   async createFile(path: string): Promise<void> {
     const key = normalizedPath(path);
-    await this._ahead.giveBack(key);
-    return this._client.call({ op: 'createFile', path: key });
+    await this.ahead.giveBack(key);
+    return this.client.call({ op: 'createFile', path: key });
   }
 
   async rename(from: string, to: string): Promise<void> {
     const [source, target] = [normalizedPath(from), normalizedPath(to)];
-    await this._ahead.giveBack(source);
-    await this._ahead.giveBack(target);
-    return this._client.call({ op: 'rename', from: source, to: target });
+    await this.ahead.giveBack(source);
+    await this.ahead.giveBack(target);
+    return this.client.call({ op: 'rename', from: source, to: target });
   }
 
   async delete(path: string): Promise<void> {
     const key = normalizedPath(path);
-    await this._ahead.giveBack(key);
-    return this._client.call({ op: 'delete', path: key });
+    await this.ahead.giveBack(key);
+    return this.client.call({ op: 'delete', path: key });
   }
 
   async readFile(path: string): Promise<Uint8Array> {
     const key = normalizedPath(path);
     return (
-      (await this._ahead.take<Uint8Array>('readFile', key)) ??
-      this._client.call({ op: 'readFile', path: key })
+      (await this.ahead.take<Uint8Array>('readFile', key)) ??
+      this.client.call({ op: 'readFile', path: key })
     );
   }
 
@@ -129,22 +129,22 @@ export class OpfsFileSystem implements FileSystem {
   // OPFS has no directory to sync: a move is done when it resolves.
   async syncDirectory(_path: string): Promise<void> {}
 
-  private _file(path: string, mode: FileMode, position: number, ahead?: OpenedAhead): OpfsFile {
+  private file(path: string, mode: FileMode, position: number, ahead?: OpenedAhead): OpfsFile {
     const file = new OpfsFile(
-      this._client,
+      this.client,
       path,
       mode,
       position,
-      (closed) => this._openFiles.delete(closed),
+      (closed) => this.openFiles.delete(closed),
       ahead,
     );
-    this._openFiles.add(file);
+    this.openFiles.add(file);
     return file;
   }
 
   /** Closes every handle still open, giving up their locks, and stops the worker. */
   async close(): Promise<void> {
-    await Promise.allSettled([...this._openFiles].map((file) => file.close()));
-    this._client.terminate();
+    await Promise.allSettled([...this.openFiles].map((file) => file.close()));
+    this.client.terminate();
   }
 }

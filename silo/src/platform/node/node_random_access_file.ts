@@ -22,36 +22,36 @@ const lockAttempts = 20;
 
 /** A file descriptor with a position of its own; every transfer names its file offset (pread/pwrite). */
 export class NodeRandomAccessFile implements RandomAccessFile {
-  private _position: number;
-  private _closed = false;
+  private cursor: number;
+  private closed = false;
 
   /** `path` and `flags` are those the descriptor was opened with; `lock` may open them again. */
   constructor(
-    private _descriptor: number,
+    private descriptor: number,
     position: number,
-    private readonly _path: string,
-    private readonly _flags: number,
+    private readonly path: string,
+    private readonly flags: number,
   ) {
-    this._position = position;
+    this.cursor = position;
   }
 
   /** The descriptor, refused once closed: the number may already name another file. */
   private get fd(): number {
-    if (this._closed) {
+    if (this.closed) {
       throw Object.assign(new Error('EBADF: the file handle is closed'), { code: 'EBADF' });
     }
-    return this._descriptor;
+    return this.descriptor;
   }
 
   get position(): number {
-    return this._position;
+    return this.cursor;
   }
 
   setPosition(position: number): void {
     if (!Number.isSafeInteger(position) || position < 0) {
       throw new RangeError(`A file position must be a non-negative integer, not ${position}.`);
     }
-    this._position = position;
+    this.cursor = position;
   }
 
   async length(): Promise<number> {
@@ -60,40 +60,40 @@ export class NodeRandomAccessFile implements RandomAccessFile {
 
   write(bytes: Uint8Array): Promise<void> {
     // Small writes complete in the caller's turn: no promise machinery beyond the answer.
-    if (bytes.length > syncTransferLimit) return this._writeLarge(bytes);
+    if (bytes.length > syncTransferLimit) return this.writeLarge(bytes);
     return rejectingThrows(() => {
-      this._writeSmall(bytes);
+      this.writeSmall(bytes);
       return completed;
     });
   }
 
-  private _writeSmall(bytes: Uint8Array): void {
+  private writeSmall(bytes: Uint8Array): void {
     for (let done = 0; done < bytes.length;) {
-      const written = fs.writeSync(this.fd, bytes, done, bytes.length - done, this._position);
+      const written = fs.writeSync(this.fd, bytes, done, bytes.length - done, this.cursor);
       done += written;
-      this._position += written;
+      this.cursor += written;
     }
   }
 
-  private async _writeLarge(bytes: Uint8Array): Promise<void> {
+  private async writeLarge(bytes: Uint8Array): Promise<void> {
     let done = 0;
     while (done < bytes.length) {
       const count = bytes.length - done;
       const written =
         count <= syncTransferLimit
-          ? fs.writeSync(this.fd, bytes, done, count, this._position)
-          : (await writeAsync(this.fd, bytes, done, count, this._position)).bytesWritten;
+          ? fs.writeSync(this.fd, bytes, done, count, this.cursor)
+          : (await writeAsync(this.fd, bytes, done, count, this.cursor)).bytesWritten;
       done += written;
-      this._position += written;
+      this.cursor += written;
     }
   }
 
   async readInto(buffer: Uint8Array, offset = 0, length = buffer.length - offset): Promise<number> {
     const read =
       length <= syncTransferLimit
-        ? fs.readSync(this.fd, buffer, offset, length, this._position)
-        : (await readAsync(this.fd, buffer, offset, length, this._position)).bytesRead;
-    this._position += read;
+        ? fs.readSync(this.fd, buffer, offset, length, this.cursor)
+        : (await readAsync(this.fd, buffer, offset, length, this.cursor)).bytesRead;
+    this.cursor += read;
     return read;
   }
 
@@ -116,21 +116,21 @@ export class NodeRandomAccessFile implements RandomAccessFile {
   async lock(): Promise<void> {
     for (let attempt = 1; attempt <= lockAttempts; attempt++) {
       flockSync(this.fd, 'exnb');
-      if (this._namesItsPath()) return;
+      if (this.namesItsPath()) return;
       // Not emptied again: the file now at the path may be another opener's, locked and in use.
-      const descriptor = fs.openSync(this._path, this._flags & ~fs.constants.O_TRUNC, 0o644);
-      fs.closeSync(this._descriptor);
-      this._descriptor = descriptor;
+      const descriptor = fs.openSync(this.path, this.flags & ~fs.constants.O_TRUNC, 0o644);
+      fs.closeSync(this.descriptor);
+      this.descriptor = descriptor;
     }
     throw Object.assign(
-      new Error(`EAGAIN: the file kept being replaced while it was locked: ${this._path}`),
+      new Error(`EAGAIN: the file kept being replaced while it was locked: ${this.path}`),
       { code: lockHeldCode },
     );
   }
 
-  private _namesItsPath(): boolean {
-    const locked = fs.fstatSync(this._descriptor, { bigint: true });
-    const named = fs.statSync(this._path, { bigint: true, throwIfNoEntry: false });
+  private namesItsPath(): boolean {
+    const locked = fs.fstatSync(this.descriptor, { bigint: true });
+    const named = fs.statSync(this.path, { bigint: true, throwIfNoEntry: false });
     return named !== undefined && named.dev === locked.dev && named.ino === locked.ino;
   }
 
@@ -139,10 +139,10 @@ export class NodeRandomAccessFile implements RandomAccessFile {
    * frees its blocks, which for a large box file takes milliseconds.
    */
   async close(): Promise<void> {
-    if (this._closed) return;
-    this._closed = true;
+    if (this.closed) return;
+    this.closed = true;
     await new Promise<void>((resolve, reject) =>
-      fs.close(this._descriptor, (error) => (error ? reject(error) : resolve())),
+      fs.close(this.descriptor, (error) => (error ? reject(error) : resolve())),
     );
   }
 }

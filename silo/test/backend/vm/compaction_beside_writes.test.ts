@@ -21,24 +21,24 @@ import { boxHome, entries, storageOf } from './box_file_fixtures.js';
 class GatedFileSystem extends NodeFileSystem {
   shut = false;
   failNextAppend = false;
-  private readonly _waiting: (() => void)[] = [];
+  private readonly waiting: (() => void)[] = [];
 
   /** Resolves once a read is held at the gate. */
   held(): Promise<void> {
     return new Promise((resolve) => {
-      const check = () => (this._waiting.length > 0 ? resolve() : setImmediate(check));
+      const check = () => (this.waiting.length > 0 ? resolve() : setImmediate(check));
       check();
     });
   }
 
   release(): void {
     this.shut = false;
-    for (const go of this._waiting.splice(0)) go();
+    for (const go of this.waiting.splice(0)) go();
   }
 
   /** Waits while the gate is shut. */
   async pass(): Promise<void> {
-    if (this.shut) await new Promise<void>((resolve) => this._waiting.push(resolve));
+    if (this.shut) await new Promise<void>((resolve) => this.waiting.push(resolve));
   }
 
   override async open(path: string, mode: FileMode): Promise<RandomAccessFile> {
