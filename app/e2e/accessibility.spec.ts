@@ -18,7 +18,10 @@ const validBackup = JSON.stringify({
   kind: 'pipwise-backup',
   version: 1,
   createdAt: '2026-12-01T10:00:00.000Z',
-  teams: [{ key: 0, name: 'Sharks', color: 'blue', scores: [3] }],
+  teams: [
+    { key: 0, name: 'Sharks', color: 'blue', scores: [3] },
+    { key: 1, name: 'Red Team', color: 'red', scores: [] },
+  ],
   settings: {},
   history: [],
 });
@@ -132,7 +135,13 @@ const views: [string, (page: Page) => Promise<void>][] = [
       await pastGamesScreen(page).getByRole('button', { name: 'Clear history' }).click();
     },
   ],
-  ['the edit score dialog', (page) => page.locator('.score-row').first().click()],
+  [
+    'the edit score dialog',
+    async (page) => {
+      await addScores(page, teamColumn(page, 0), [7]);
+      await page.locator('.score-row').first().click();
+    },
+  ],
   [
     'the digits dialog in Arabic',
     async (page) => {
@@ -145,6 +154,7 @@ const views: [string, (page: Page) => Promise<void>][] = [
   [
     'the message offering to undo a removal',
     async (page) => {
+      await addScores(page, teamColumn(page, 0), [9]);
       const row = scoreRows(teamColumn(page, 0)).first();
       // The row slides towards its start side, which an earlier view may have made Arabic's.
       const rtl = (await page.locator('html').getAttribute('dir')) === 'rtl';

@@ -80,6 +80,11 @@ export function readBackup(text: string): Backup {
   };
   const keys = new Set(backup.teams.map((team) => team.key));
   if (keys.size !== backup.teams.length) throw damaged('teams', 'has two teams under one key');
+  // The screens take the first team as blue and the second as red, and a game needs both.
+  const [first, second, ...more] = backup.teams;
+  if (first?.color !== 'blue' || second?.color !== 'red' || more.length > 0) {
+    throw damaged('teams', 'must be the blue team and then the red team');
+  }
   return backup;
 }
 

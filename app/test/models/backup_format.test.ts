@@ -112,6 +112,9 @@ describe('a backup file', () => {
     ['a score past any game', edited((d) => (d.teams[1].scores = [1e12])), 'damaged'],
     ['a team key below zero', edited((d) => (d.teams[1].key = -1)), 'damaged'],
     ['two teams under one key', edited((d) => (d.teams[1].key = 0)), 'damaged'],
+    ['one team only', edited((d) => d.teams.pop()), 'damaged'],
+    ['the red team first', edited((d) => d.teams.reverse()), 'damaged'],
+    ['a third team', edited((d) => d.teams.push({ ...d.teams[1], key: 2 })), 'damaged'],
     ['no settings', edited((d) => delete d.settings), 'damaged'],
     ['a setting that is a list', edited((d) => (d.settings.language = ['ar'])), 'damaged'],
     [
