@@ -6,6 +6,7 @@ import {
   settingsButton,
   test,
 } from './fixtures.js';
+import { chooseTarget } from './match_helpers.js';
 import { addScores, openDialog, scoreRows, teamColumn } from './team_column_helpers.js';
 
 test.describe('Arabic digits', () => {
@@ -56,6 +57,14 @@ test.describe('Arabic digits', () => {
     await expect(
       blue.getByRole('button', { name: 'حذف: Score ٢', exact: true, includeHidden: true }),
     ).toHaveCount(1);
+    // The target too, in the sheet and in its dialog.
+    await chooseTarget(page, 150);
+    await settingsButton(page).click();
+    await expect(page.locator('.settings-sheet__gameTo')).toContainText('١٥٠');
+    await page.locator('.settings-sheet__gameTo').click();
+    await expect(page.locator('dialog[open] label:has(input[value="500"])')).toHaveText('٥٠٠');
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
 
     // Stored, so a restart writes them the same way.
     await page.reload();

@@ -3,7 +3,10 @@ import { targetProvider } from '../providers/match_provider.js';
 import type { Provider } from '../providers/provider.js';
 import { digitsProvider, languageProvider, themeProvider } from '../providers/score_provider.js';
 import type { SettingNotifier } from '../providers/setting_notifier.js';
+import type { NumberFormat } from '../services/number_format.js';
 import { maxTarget } from '../services/storage_service.js';
+
+type Texts = (key: string) => string;
 
 /** A setting that the settings sheet offers as one value out of a few. */
 export interface ChoiceSetting<T extends string | number = string> {
@@ -13,8 +16,8 @@ export interface ChoiceSetting<T extends string | number = string> {
   readonly icon: LucideIcon;
   /** The values to choose from, in the dialog's order. */
   readonly values: readonly T[];
-  /** The text key that shows `value`, in the entry and as an option's label. */
-  textKeyOf(value: T): string;
+  /** How `value` shows, in the entry and as an option's label, with `text` and `numbers`. */
+  labelOf(value: T, text: Texts, numbers: NumberFormat): string;
   /** A last option of the dialog, for a whole number of the person's own. */
   readonly custom?: CustomChoice<T>;
   /** Whether the sheet shows its entry in the language `languageCode`; always when absent. */
@@ -36,8 +39,7 @@ const targetChoice: ChoiceSetting<number> = {
   handle: targetProvider,
   icon: Trophy,
   values: [0, 100, 150, 200, 250, 500],
-  // A number has no text of its own: its key is the number written out, which shows as itself.
-  textKeyOf: (target) => (target === 0 ? 'targetOff' : String(target)),
+  labelOf: (target, text, numbers) => (target === 0 ? text('targetOff') : numbers.number(target)),
   custom: {
     maxDigits: String(maxTarget).length,
     refusalTextKey: 'targetRange',
@@ -53,14 +55,14 @@ export const choiceSettings: readonly (ChoiceSetting<string> | ChoiceSetting<num
     icon: Palette,
     values: ['light', 'dark', 'system'],
     // The theme-mode keys are text keys; an unknown key shows as itself.
-    textKeyOf: (mode: string) => mode,
+    labelOf: (mode: string, text: Texts) => text(mode),
   },
   {
     name: 'language',
     handle: languageProvider,
     icon: Globe,
     values: ['en', 'ar'],
-    textKeyOf: (code: string) => (code === 'en' ? 'english' : 'arabic'),
+    labelOf: (code: string, text: Texts) => text(code === 'en' ? 'english' : 'arabic'),
   },
   targetChoice,
   {
@@ -68,7 +70,8 @@ export const choiceSettings: readonly (ChoiceSetting<string> | ChoiceSetting<num
     handle: digitsProvider,
     icon: Hash,
     values: ['western', 'eastern'],
-    textKeyOf: (digits: string) => (digits === 'eastern' ? 'easternDigits' : 'westernDigits'),
+    labelOf: (digits: string, text: Texts) =>
+      text(digits === 'eastern' ? 'easternDigits' : 'westernDigits'),
     // The digits are a choice of Arabic's; every other language writes 0 to 9.
     shownIn: (code: string) => code === 'ar',
   },

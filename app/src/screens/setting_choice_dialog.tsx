@@ -2,6 +2,7 @@ import { useRead, useWatch } from '../providers/provider_scope.js';
 import { textsIn } from '../services/localization_service.js';
 import { ChoiceDialog } from '../widgets/choice_dialog.js';
 import { useNotSavedMessage } from '../widgets/not_saved_message.js';
+import { useNumberFormat } from '../widgets/use_number_format.js';
 import type { ChoiceSetting } from './choice_settings.js';
 
 export interface SettingChoiceDialogProps {
@@ -21,6 +22,7 @@ export function SettingChoiceDialog({ choice, open, language, onClose }: Setting
   const holder = useRead(choice.handle);
   const notSaved = useNotSavedMessage('setting');
   const text = textsIn(language);
+  const numbers = useNumberFormat(language);
   const choose = (value: string | number) => {
     void holder.set(value).catch(notSaved);
     onClose();
@@ -34,7 +36,7 @@ export function SettingChoiceDialog({ choice, open, language, onClose }: Setting
       title={text(choice.name)}
       options={choice.values.map((value) => ({
         value: String(value),
-        label: text(choice.textKeyOf(value)),
+        label: choice.labelOf(value, text, numbers),
       }))}
       current={String(current)}
       onChoose={(option) => choose(valueByOption.get(option) ?? option)}

@@ -3,8 +3,10 @@ import { Drawer } from 'vaul';
 import { useRead, useWatch } from '../providers/provider_scope.js';
 import { languageProvider } from '../providers/score_provider.js';
 import { textsIn } from '../services/localization_service.js';
+import type { NumberFormat } from '../services/number_format.js';
 import { SettingsEntry } from '../widgets/settings_entry.js';
 import { useBackToClose } from '../widgets/use_back_to_close.js';
+import { useNumberFormat } from '../widgets/use_number_format.js';
 import { BackupEntries } from './backup_entries.js';
 import { choiceSettings, type ChoiceSetting } from './choice_settings.js';
 import { PastGamesEntry, usePastGamesScreen } from './past_games_entry.js';
@@ -31,10 +33,12 @@ export interface SettingsSheetProps {
 function ChoiceEntry({
   choice,
   text,
+  numbers,
   onOpen,
 }: {
   choice: ChoiceSetting<string | number>;
   text: (key: string) => string;
+  numbers: NumberFormat;
   onOpen: () => void;
 }) {
   const value = useWatch(choice.handle);
@@ -43,7 +47,7 @@ function ChoiceEntry({
       className={`settings-sheet__${choice.name}`}
       icon={choice.icon}
       title={text(choice.name)}
-      value={text(choice.textKeyOf(value))}
+      value={choice.labelOf(value, text, numbers)}
       onClick={onOpen}
     />
   );
@@ -56,6 +60,7 @@ export function SettingsSheet({ open, language, onClose }: SettingsSheetProps) {
   const shownChoices = choiceSettings.filter((choice) => choice.shownIn?.(currentLanguage) ?? true);
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
   const text = textsIn(language);
+  const numbers = useNumberFormat(language);
   const closeDialog = () => setDialog(null);
   const pastGames = usePastGamesScreen();
 
@@ -82,6 +87,7 @@ export function SettingsSheet({ open, language, onClose }: SettingsSheetProps) {
                 key={choice.name}
                 choice={choice}
                 text={text}
+                numbers={numbers}
                 onOpen={() => setDialog({ choice, language: languageNotifier.state })}
               />
             ))}
