@@ -5,7 +5,7 @@ import type { Team } from '../models/team.js';
 import type { Delivery } from '../services/file_delivery.js';
 import { shareScoreSheet, themeSheetColors } from '../widgets/score_sheet_sharing.js';
 import type { NumberFormat } from '../services/number_format.js';
-import { sheetDateStyle } from './display_formats.js';
+import { sheetDateStyle } from './date_styles.js';
 
 /** What a score sheet shows of one game, apart from how it is written. */
 type GameOnSheet = Pick<

@@ -2,7 +2,7 @@ import type { PastGame } from '../models/past_game.js';
 import { SwipeList, SwipeRow } from '../widgets/swipe_row.js';
 import { useRowsInView } from '../widgets/use_rows_in_view.js';
 import { useNumberFormat } from '../widgets/use_number_format.js';
-import { endedAtStyle } from './past_game_format.js';
+import { endedAtStyle } from './date_styles.js';
 import { TeamResult } from './past_game_result.js';
 
 export interface PastGameListProps {

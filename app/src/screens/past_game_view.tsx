@@ -4,7 +4,7 @@ import { refusalRed, showShortMessage } from '../widgets/short_message.js';
 import { ModalDialog } from '../widgets/modal_dialog.js';
 import { BackButton } from './back_button.js';
 import { useNumberFormat } from '../widgets/use_number_format.js';
-import { endedAtStyle } from './past_game_format.js';
+import { endedAtStyle } from './date_styles.js';
 import { TeamResult } from './past_game_result.js';
 import '../widgets/team_column.css';
 

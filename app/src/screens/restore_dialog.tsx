@@ -6,7 +6,7 @@ import type { RestoreOutcome } from './backup_actions.js';
 import { useWatch } from '../providers/provider_scope.js';
 import { digitsProvider } from '../providers/score_provider.js';
 import { numberFormatFor } from '../services/number_format.js';
-import { sheetDateStyle } from './display_formats.js';
+import { sheetDateStyle } from './date_styles.js';
 
 /** Where a restore stands: a refused file, the question, the writing, or how it ended. */
 export type RestoreStep =

@@ -1,2 +1,0 @@
-/** How a score sheet picture and a backup write their day. */
-export const sheetDateStyle: Intl.DateTimeFormatOptions = { dateStyle: 'long' };
