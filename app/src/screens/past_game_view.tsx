@@ -1,10 +1,10 @@
 import { Share2 } from 'lucide-react';
 import type { GameSide, PastGame } from '../models/past_game.js';
-import { refusalRed, showShortMessage } from '../widgets/short_message.js';
 import { ModalDialog } from '../widgets/modal_dialog.js';
 import { BackButton } from './back_button.js';
 import { useNumberFormat } from '../widgets/use_number_format.js';
 import { endedAtStyle } from './date_styles.js';
+import { sharePicture } from './share_picture.js';
 import { TeamResult } from './past_game_result.js';
 import '../widgets/team_column.css';
 
@@ -57,12 +57,8 @@ function ScoreColumn({
 /** One past game on a screen of its own: both teams' scores, read-only, and their totals. */
 export function PastGameView({ game, language, text, onClose }: PastGameViewProps) {
   const numbers = useNumberFormat();
-  const share = (shown: PastGame) => {
-    // The drawing code loads on first use only.
-    void import('./game_score_sheets.js')
-      .then((module) => module.sharePastGame(shown, language, numbers))
-      .catch(() => showShortMessage(text('shareFailed'), refusalRed));
-  };
+  const share = (shown: PastGame) =>
+    sharePicture((sheets) => sheets.sharePastGame(shown, language, numbers), text('shareFailed'));
   return (
     <ModalDialog
       open={game !== null}

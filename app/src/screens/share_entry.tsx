@@ -5,7 +5,7 @@ import { languageProvider, teamsProvider } from '../providers/score_provider.js'
 import { LocalizationService } from '../services/localization_service.js';
 import { SettingsEntry } from '../widgets/settings_entry.js';
 import { useNumberFormat } from '../widgets/use_number_format.js';
-import { refusalRed, showShortMessage } from '../widgets/short_message.js';
+import { sharePicture } from './share_picture.js';
 
 /** The sheet's entry that shares a picture of the game under way, in the language shown. */
 export function ShareEntry({ text }: { text: (key: string) => string }) {
@@ -13,14 +13,11 @@ export function ShareEntry({ text }: { text: (key: string) => string }) {
   const language = useRead(languageProvider);
   const target = useRead(targetProvider);
   const numbers = useNumberFormat();
-  const share = () => {
-    // The drawing code loads on first use only.
-    void import('./game_score_sheets.js')
-      .then((module) => module.shareCurrentGame(teams.state, target.state, language.state, numbers))
-      .catch(() =>
-        showShortMessage(LocalizationService.getText('shareFailed', language.state), refusalRed),
-      );
-  };
+  const share = () =>
+    sharePicture(
+      (sheets) => sheets.shareCurrentGame(teams.state, target.state, language.state, numbers),
+      LocalizationService.getText('shareFailed', language.state),
+    );
   return (
     <SettingsEntry
       className="settings-sheet__share"
