@@ -39,8 +39,11 @@ test.describe('Arabic digits', () => {
     await addScores(page, teamColumn(page, 0), [10, 32]);
     await addScores(page, teamColumn(page, 1), [7]);
     await settingsButton(page).click();
+    // Open first: an entry's absence would be seen at once, and Escape then pressed too early.
+    await expect(page.locator('.settings-sheet__theme')).toBeVisible();
     await expect(page.locator('.settings-sheet__digits')).toHaveCount(0);
     await page.keyboard.press('Escape');
+    await expect(page.locator('.settings-sheet')).toHaveCount(0);
 
     await chooseLanguage(page, 'ar');
     // Western is the default, as before.
