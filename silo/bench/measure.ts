@@ -14,12 +14,15 @@ export interface Measurement {
   unit?: string;
 }
 
-/** One contestant: `prepare` runs untimed before each round, `run` is timed, `cleanup` is not. */
+/**
+ * One contestant: `prepare` runs untimed before each round, `run` is timed, `cleanup` is not.
+ * Methods, so that a contestant of any prepared type passes for a `Contestant<unknown>`.
+ */
 export interface Contestant<T> {
   name: string;
-  prepare: () => T | Promise<T>;
-  run: (prepared: T) => unknown;
-  cleanup?: (prepared: T) => unknown;
+  prepare(): T | Promise<T>;
+  run(prepared: T): unknown;
+  cleanup?(prepared: T): unknown;
   /** Operations in one round, for the rate column; omitted where a rate means nothing. */
   operations?: number;
   unit?: string;

@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { median } from '../measure.js';
+import { measure, median, type Contestant, type Measurement, type Rounds } from '../measure.js';
 
 /** What a job of a fresh process reports: named figures, milliseconds or bytes. */
 export type Figures = Record<string, number>;
@@ -34,13 +34,111 @@ export async function serveJobs(
   process.stdout.write(JSON.stringify(await run(...args)));
 }
 
-/** The heap in use after a full collection. */
-export function settledHeap(): number {
+/** A job of the module that serves it, and the label its figures are gathered under. */
+export interface Run<Job extends string = string> {
+  label: string;
+  job: Job;
+  args: (round: number) => string[];
+}
+
+/**
+ * Each run's figures over `rounds`, every run in a process of its own per round; the order of the
+ * runs turns by one each round, so that none always comes first.
+ */
+export function inFreshProcesses<Job extends string>(
+  moduleUrl: string,
+  rounds: Rounds,
+  runs: readonly Run<Job>[],
+): Map<string, Figures[]> {
+  const results = new Map<string, Figures[]>(runs.map((run) => [run.label, []]));
+  for (let round = 0; round < rounds.warmups + rounds.rounds; round++) {
+    for (let i = 0; i < runs.length; i++) {
+      const run = runs[(i + round) % runs.length]!;
+      const figures = inFreshProcess(moduleUrl, run.job, run.args(round));
+      if (round >= rounds.warmups) results.get(run.label)!.push(figures);
+    }
+  }
+  return results;
+}
+
+function collectGarbage(): void {
   const collect = (globalThis as { gc?: () => void }).gc;
   if (!collect) throw new Error('Run with --expose-gc.');
   collect();
   collect();
+}
+
+/** The heap in use after a full collection. */
+export function settledHeap(): number {
+  collectGarbage();
   return process.memoryUsage().heapUsed;
+}
+
+/** A contestant of a table, made alike in the parent (for its row) and in its own process. */
+export type ContestantMaker = (...args: string[]) => Contestant<unknown>;
+
+/**
+ * Serves each contestant that `makers` names as a job: one warm-up round and one timed round in
+ * the job's process, with a full collection after each `prepare`; the figure is `ms`.
+ */
+export function serveContestants(
+  moduleUrl: string,
+  makers: Record<string, ContestantMaker>,
+): Promise<void> {
+  const jobs = Object.fromEntries(
+    Object.entries(makers).map(([job, make]) => [
+      job,
+      async (...args: string[]): Promise<Figures> => {
+        const contestant = make(...args);
+        const { times } = await measure(
+          { warmups: 1, rounds: 1 },
+          {
+            ...contestant,
+            prepare: async () => {
+              const prepared = await contestant.prepare();
+              collectGarbage();
+              return prepared;
+            },
+          },
+        );
+        return { ms: times[0]! };
+      },
+    ]),
+  );
+  return serveJobs(moduleUrl, jobs);
+}
+
+/** A contestant to measure: the maker's name in `makers`, and what it is made with. */
+export interface Entry {
+  job: string;
+  args?: string[];
+}
+
+/**
+ * The measurements of `entries` over `rounds`, each contestant in a fresh process per round, the
+ * order turning each round, in the shape of an in-process `measure` for `formatTable`.
+ */
+export function measureInFreshProcesses(
+  moduleUrl: string,
+  rounds: Rounds,
+  makers: Record<string, ContestantMaker>,
+  entries: readonly Entry[],
+): Measurement[] {
+  const labelled = entries.map(({ job, args = [] }) => {
+    const { name, operations, unit } = makers[job]!(...args);
+    return { name, operations, unit, run: { label: name, job, args: () => args } };
+  });
+  const results = inFreshProcesses(
+    moduleUrl,
+    rounds,
+    labelled.map(({ run }) => run),
+  );
+  return labelled.map(({ name, operations, unit }) => ({
+    name,
+    operations,
+    unit,
+    times: results.get(name)!.map((figures) => figures.ms!),
+  }));
 }
 
 /** "median (min–max)" of one figure over the rounds. */

@@ -3,7 +3,7 @@ import { cpus } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import type { Rounds } from '../measure.js';
 import { putCostScenario } from './scenarios/put_cost.js';
-import { putsScenario } from './scenarios/puts.js';
+import { putAgainstToyScenario, putsScenario } from './scenarios/puts.js';
 import { compactionScenario } from './scenarios/compaction.js';
 import { crcScenario } from './scenarios/crc.js';
 import { openingScenario } from './scenarios/opening.js';
@@ -17,6 +17,7 @@ const scriptPath = fileURLToPath(import.meta.url);
 
 const scenarios: Record<string, (rounds: Rounds) => Promise<string>> = {
   puts: putsScenario,
+  'put against the toy': putAgainstToyScenario,
   'put cost': putCostScenario,
   records: recordsScenario,
   opening: openingScenario,
@@ -48,7 +49,8 @@ if (first === '--one' && rest.length === 1 && rest[0]! in scenarios) {
   console.log(
     `Node ${process.version}, ${cpus().length} cores (${cpus()[0]?.model ?? 'unknown'}); ` +
       `${rounds.warmups} warm-up and ${rounds.rounds} timed rounds each, medians; ` +
-      'each scenario in a process of its own\n',
+      'each contestant in a fresh process per round (after a warm-up in that process), ' +
+      'the order turning each round\n',
   );
   // A process per scenario, so that none inherits the heap that the one before it left.
   for (const name of chosen) {

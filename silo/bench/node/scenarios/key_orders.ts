@@ -5,7 +5,14 @@ import { median, type Rounds } from '../../measure.js';
 import { valueText } from '../../bench_values.js';
 import { writeBoxFile } from '../box_file_writer.js';
 import { newFolder, removeFolder, siloIn } from '../fixtures.js';
-import { cell, inFreshProcess, serveJobs, settledHeap, type Figures } from '../fresh_process.js';
+import {
+  cell,
+  inFreshProcesses,
+  serveJobs,
+  settledHeap,
+  type Figures,
+  type Run,
+} from '../fresh_process.js';
 import { sqliteOff } from '../references/sqlite_store.js';
 import { shuffledKeys } from '../../../test/support/shuffled_keys.js';
 
@@ -135,33 +142,12 @@ const jobs = {
 await serveJobs(import.meta.url, jobs);
 
 type JobName = keyof typeof jobs;
-interface Run {
-  label: string;
-  job: JobName;
-  args: (round: number) => string[];
-}
-
-/**
- * Each run's figures over `rounds`, every run in a process of its own per round; the order of the
- * runs turns by one each round, so that none always comes first.
- */
-function collect(rounds: Rounds, runs: readonly Run[]): Map<string, Figures[]> {
-  const results = new Map<string, Figures[]>(runs.map((run) => [run.label, []]));
-  for (let round = 0; round < rounds.warmups + rounds.rounds; round++) {
-    for (let i = 0; i < runs.length; i++) {
-      const run = runs[(i + round) % runs.length]!;
-      const figures = inFreshProcess(import.meta.url, run.job, run.args(round));
-      if (round >= rounds.warmups) results.get(run.label)!.push(figures);
-    }
-  }
-  return results;
-}
 
 const ratio = (results: Figures[], reference: Figures[], figure: string) =>
   (median(results.map((f) => f[figure]!)) / median(reference.map((f) => f[figure]!))).toFixed(2);
 
 function openingTables(rounds: Rounds, root: string): string {
-  const runs: Run[] = [];
+  const runs: Run<JobName>[] = [];
   for (const count of sizes) {
     for (const order of orders) {
       const folder = join(root, `${order}-${count}`);
@@ -172,7 +158,7 @@ function openingTables(rounds: Rounds, root: string): string {
       runs.push({ label: `Map ${order} ${count}`, job: 'map', args });
     }
   }
-  const results = collect(rounds, runs);
+  const results = inFreshProcesses(import.meta.url, rounds, runs);
   const lines = [
     '### Opening by key order and size, each in a fresh process',
     '',
@@ -243,12 +229,12 @@ export async function keyOrdersScenario(rounds: Rounds): Promise<string> {
     const getFolder = join(root, 'gets');
     mkdirSync(getFolder);
     writeBoxFile(join(getFolder, 'bench.silo'), entriesOf('ascending', getBoxSize));
-    const gets = collect(rounds, [
+    const gets = inFreshProcesses<JobName>(import.meta.url, rounds, [
       { label: 'silo gets', job: 'silo gets', args: () => [getFolder] },
       { label: 'Map gets', job: 'Map gets', args: () => [] },
     ]);
     const middle = await middleFolders(root);
-    const inserts = collect(rounds, [
+    const inserts = inFreshProcesses<JobName>(import.meta.url, rounds, [
       { label: 'silo middle', job: 'silo middle', args: (round) => [middle.silo, String(round)] },
       {
         label: 'sqlite middle',

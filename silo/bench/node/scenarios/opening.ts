@@ -1,19 +1,18 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { boxFilePaths } from '../../../src/backend/vm/box_file_names.js';
-import {
-  formatTable,
-  measure,
-  type Contestant,
-  type Measurement,
-  type Rounds,
-} from '../../measure.js';
+import { formatTable, type Rounds } from '../../measure.js';
 import { newFolder, removeFolder, siloIn } from '../fixtures.js';
 import { valueText } from '../../bench_values.js';
 import { loadToyFile } from '../references/append_toy.js';
 import { writeBoxFile } from '../box_file_writer.js';
 import { references } from '../references/all_references.js';
-import type { ReferenceKind } from '../references/reference_store.js';
+import {
+  measureInFreshProcesses,
+  serveContestants,
+  type ContestantMaker,
+  type Entry,
+} from '../fresh_process.js';
 
 const batchSize = 10_000;
 
@@ -35,10 +34,16 @@ async function fill(
   }
 }
 
+/** Where the box file lies in the folder of one table. */
+const siloBoxPath = (folder: string) => boxFilePaths(join(folder, 'silo'), '/', 'bench').box;
+
+/** Where a reference keeps its store in the folder of one table. */
+const referenceFolder = (folder: string, name: string) => join(folder, name.replace(/\W+/g, '-'));
+
 /** The box file of `overwritten` keys written once, then `live` keys written (again). */
 function siloBoxFile(folder: string, live: number, overwritten: number): string {
-  mkdirSync(folder);
-  const path = boxFilePaths(folder, '/', 'bench').box;
+  mkdirSync(join(folder, 'silo'));
+  const path = siloBoxPath(folder);
   writeBoxFile(path, [...entries(overwritten), ...entries(live)]);
   return path;
 }
@@ -50,71 +55,84 @@ function readAll(values: Iterable<string>, expected: number): void {
   if (count !== expected) throw new Error(`read ${count} values, expected ${expected}`);
 }
 
-function referenceOpening(kind: ReferenceKind, folder: string, live: number): Contestant<void> {
-  return {
-    name: `${kind.name}: open + scan into a Map`,
-    operations: live,
-    prepare: () => undefined,
+const untimed = () => undefined;
+
+/** Each contestant opens what the parent wrote in `folder`, holding `live` entries. */
+const makers: Record<string, ContestantMaker> = {
+  silo: (folder, live) => ({
+    name: 'silo: openBox + read every value',
+    operations: Number(live),
+    prepare: untimed,
     run: async () => {
-      const store = await kind.open<string>(folder, 'text');
-      readAll((await store.scan()).values(), live);
-      await store.close();
+      const box = await siloIn(join(folder, 'silo')).openBox<string>('bench');
+      readAll(box.values, Number(live));
+      await box.close();
     },
-  };
-}
+  }),
+  readFile: (folder) => ({
+    name: 'limit: readFile of the box file',
+    prepare: untimed,
+    run: () => readFileSync(siloBoxPath(folder)),
+  }),
+  'toy loader': (folder, live) => ({
+    name: 'toy loader: read, check CRCs, decode into a Map',
+    operations: Number(live),
+    prepare: untimed,
+    run: () => readAll(loadToyFile(siloBoxPath(folder)).values(), Number(live)),
+  }),
+  ...Object.fromEntries(
+    references.map((kind) => [
+      kind.name,
+      (folder: string, live: string) => ({
+        name: `${kind.name}: open + scan into a Map`,
+        operations: Number(live),
+        prepare: untimed,
+        run: async () => {
+          const store = await kind.open<string>(referenceFolder(folder, kind.name), 'text');
+          readAll((await store.scan()).values(), Number(live));
+          await store.close();
+        },
+      }),
+    ]),
+  ),
+};
+
+await serveContestants(import.meta.url, makers);
 
 async function openingTable(rounds: Rounds, live: number, overwritten: number): Promise<string> {
   const folder = newFolder();
   try {
-    const boxFile = siloBoxFile(join(folder, 'silo'), live, overwritten);
-    const measurements: Measurement[] = [
-      await measure(rounds, {
-        name: 'silo: openBox + read every value',
-        operations: live,
-        prepare: () => undefined,
-        run: async () => {
-          const box = await siloIn(join(folder, 'silo')).openBox<string>('bench');
-          readAll(box.values, live);
-          await box.close();
-        },
-      }),
-      await measure(rounds, {
-        name: 'limit: readFile of the box file',
-        prepare: () => undefined,
-        run: () => readFileSync(boxFile),
-      }),
-      await measure(rounds, {
-        name: 'toy loader: read, check CRCs, decode into a Map',
-        operations: live,
-        prepare: () => undefined,
-        run: () => readAll(loadToyFile(boxFile).values(), live),
-      }),
-    ];
+    const boxFile = siloBoxFile(folder, live, overwritten);
     for (const kind of references) {
-      const referenceFolder = join(folder, kind.name.replace(/\W+/g, '-'));
-      mkdirSync(referenceFolder);
-      const store = await kind.open<string>(referenceFolder, 'text');
+      const stored = referenceFolder(folder, kind.name);
+      mkdirSync(stored);
+      const store = await kind.open<string>(stored, 'text');
       await fill((batch) => store.putAll(batch), live, overwritten);
       await store.close();
-      measurements.push(await measure(rounds, referenceOpening(kind, referenceFolder, live)));
     }
+    const entries: Entry[] = Object.keys(makers).map((job) => ({
+      job,
+      args: [folder, String(live)],
+    }));
     const size = (readFileSync(boxFile).length / 1e6).toFixed(1);
     const dead = overwritten ? `, plus ${overwritten.toLocaleString('en')} dead frames` : '';
     return formatTable(
       `Opening ${live.toLocaleString('en')} live entries${dead} (box file ${size} MB)`,
-      measurements,
+      measureInFreshProcesses(import.meta.url, rounds, makers, entries),
     );
   } finally {
     removeFolder(folder);
   }
 }
 
-/** Opening boxes of 100,000 and 1,000,000 entries, and one whose file is half dead frames. */
+/**
+ * Opening boxes of 100,000 and 1,000,000 entries, and one whose file is half dead frames; each
+ * contestant in a fresh process per round, after a warm-up opening in that process.
+ */
 export async function openingScenario(rounds: Rounds): Promise<string> {
   return [
     await openingTable(rounds, 100_000, 0),
-    // The code is warm from the first table; the big one skips its warm-up to keep the run short.
-    await openingTable({ ...rounds, warmups: 0 }, 1_000_000, 0),
+    await openingTable(rounds, 1_000_000, 0),
     await openingTable(rounds, 100_000, 100_000),
   ].join('\n');
 }

@@ -5,7 +5,7 @@ import { median, type Rounds } from '../../measure.js';
 import { valueText } from '../../bench_values.js';
 import { writeBoxFile } from '../box_file_writer.js';
 import { newFolder, removeFolder, siloIn } from '../fixtures.js';
-import { cell, inFreshProcess, serveJobs, type Figures } from '../fresh_process.js';
+import { cell, inFreshProcesses, serveJobs, type Figures } from '../fresh_process.js';
 import { sqliteOff } from '../references/sqlite_store.js';
 import { shuffledKeys } from '../../../test/support/shuffled_keys.js';
 
@@ -118,14 +118,11 @@ export function overwritesScenario(rounds: Rounds): Promise<string> {
     '|---|---:|---:|---:|---:|---:|---:|---:|',
   ];
   for (const size of sizes) {
-    const results = new Map<string, Figures[]>(contestants.map((name) => [name, []]));
-    for (let round = 0; round < rounds.warmups + rounds.rounds; round++) {
-      for (let i = 0; i < contestants.length; i++) {
-        const name = contestants[(i + round) % contestants.length]!;
-        const figures = inFreshProcess(import.meta.url, name, [String(size)]);
-        if (round >= rounds.warmups) results.get(name)!.push(figures);
-      }
-    }
+    const results = inFreshProcesses(
+      import.meta.url,
+      rounds,
+      contestants.map((name) => ({ label: name, job: name, args: () => [String(size)] })),
+    );
     const sqliteMean = median(results.get('sqlite')!.map((figures) => figures.meanUs!));
     for (const name of contestants) {
       const figures = results.get(name)!;

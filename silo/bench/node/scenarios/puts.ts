@@ -1,17 +1,17 @@
 import { join } from 'node:path';
-import {
-  formatTable,
-  measure,
-  type Contestant,
-  type Measurement,
-  type Rounds,
-} from '../../measure.js';
+import { formatTable, median, type Contestant, type Rounds } from '../../measure.js';
 import { newFolder, removeFolder, siloIn } from '../fixtures.js';
 import { valueText } from '../../bench_values.js';
 import { PromisedAppendToy, SyncAppendToy } from '../references/append_toy.js';
 import { references } from '../references/all_references.js';
 import { classicLevel } from '../references/level_store.js';
 import { PromisedWriteFileSystem } from '../promised_write_file_system.js';
+import {
+  inFreshProcesses,
+  measureInFreshProcesses,
+  serveContestants,
+  type ContestantMaker,
+} from '../fresh_process.js';
 
 const putCount = 100_000;
 const batchSize = 1000;
@@ -69,60 +69,119 @@ async function putBatches(store: {
 
 const closeBox = (box: { close(): unknown }) => box.close();
 
-/** 100,000 awaited single puts of ~50-byte texts, then the same in batches of 1,000. */
-export async function putsScenario(rounds: Rounds): Promise<string> {
-  const single: Measurement[] = [
-    await measure(rounds, contestant('silo', openSiloBox, putEachOf(putCount), closeBox)),
-    await measure(
-      rounds,
-      contestant(
-        'silo, appending through an awaited FileHandle.write',
-        openPromisedSiloBox,
-        putEachOf(slowPutCount),
-        closeBox,
-        slowPutCount,
-      ),
+const singleSilo = 'silo';
+const singleToy = 'toy';
+
+const single: Record<string, ContestantMaker> = {
+  [singleSilo]: () => contestant('silo', openSiloBox, putEachOf(putCount), closeBox),
+  'silo, awaited FileHandle.write': () =>
+    contestant(
+      'silo, appending through an awaited FileHandle.write',
+      openPromisedSiloBox,
+      putEachOf(slowPutCount),
+      closeBox,
+      slowPutCount,
     ),
-  ];
-  for (const kind of references) {
-    const count = kind === classicLevel ? slowPutCount : putCount;
-    const open = (folder: string) => kind.open<string>(folder, 'text');
-    single.push(
-      await measure(rounds, contestant(kind.name, open, putEachOf(count), closeBox, count)),
-    );
-  }
-  single.push(
-    await measure(
-      rounds,
-      contestant<SyncAppendToy>(
-        'toy: fs.writeSync per frame + Map',
-        (folder) => new SyncAppendToy(join(folder, 'toy.bin')),
-        putEachOf(putCount),
-        closeBox,
-      ),
+  ...Object.fromEntries(
+    references.map((kind) => {
+      const count = kind === classicLevel ? slowPutCount : putCount;
+      const open = (folder: string) => kind.open<string>(folder, 'text');
+      return [kind.name, () => contestant(kind.name, open, putEachOf(count), closeBox, count)];
+    }),
+  ),
+  [singleToy]: () =>
+    contestant<SyncAppendToy>(
+      'toy: fs.writeSync per frame + Map',
+      (folder) => new SyncAppendToy(join(folder, 'toy.bin')),
+      putEachOf(putCount),
+      closeBox,
     ),
-    await measure(
-      rounds,
-      contestant<PromisedAppendToy>(
-        'toy: awaited FileHandle.write per frame + Map',
-        (folder) => PromisedAppendToy.open(join(folder, 'toy.bin')),
-        putEachOf(slowPutCount),
-        closeBox,
-        slowPutCount,
-      ),
+  'toy, awaited FileHandle.write': () =>
+    contestant<PromisedAppendToy>(
+      'toy: awaited FileHandle.write per frame + Map',
+      (folder) => PromisedAppendToy.open(join(folder, 'toy.bin')),
+      putEachOf(slowPutCount),
+      closeBox,
+      slowPutCount,
     ),
+};
+
+const batched: Record<string, ContestantMaker> = {
+  silo: () => contestant('silo', openSiloBox, putBatches, closeBox),
+  ...Object.fromEntries(
+    references.map((kind) => {
+      const open = (folder: string) => kind.open<string>(folder, 'text');
+      return [kind.name, () => contestant(kind.name, open, putBatches, closeBox)];
+    }),
+  ),
+};
+
+const makers: Record<string, ContestantMaker> = {
+  ...Object.fromEntries(Object.entries(single).map(([job, make]) => [`single ${job}`, make])),
+  ...Object.fromEntries(Object.entries(batched).map(([job, make]) => [`batched ${job}`, make])),
+};
+
+await serveContestants(import.meta.url, makers);
+
+const entriesOf = (table: Record<string, ContestantMaker>, prefix: string) =>
+  Object.keys(table).map((job) => ({ job: `${prefix} ${job}` }));
+
+/**
+ * 100,000 awaited single puts of ~50-byte texts, then the same in batches of 1,000; each
+ * contestant in a fresh process per round, the order turning each round.
+ */
+export function putsScenario(rounds: Rounds): Promise<string> {
+  return Promise.resolve(
+    [
+      formatTable(
+        `${putCount.toLocaleString('en')} awaited single puts of ~50-byte texts`,
+        measureInFreshProcesses(import.meta.url, rounds, makers, entriesOf(single, 'single')),
+      ),
+      formatTable(
+        `The same as awaited putAll batches of ${batchSize}`,
+        measureInFreshProcesses(import.meta.url, rounds, makers, entriesOf(batched, 'batched')),
+      ),
+    ].join('\n'),
   );
+}
 
-  const batched: Measurement[] = [
-    await measure(rounds, contestant('silo', openSiloBox, putBatches, closeBox)),
-  ];
-  for (const kind of references) {
-    const open = (folder: string) => kind.open<string>(folder, 'text');
-    batched.push(await measure(rounds, contestant(kind.name, open, putBatches, closeBox)));
-  }
+/** Rounds enough that the spread of silo's ratio to the toy shows through the machine's noise. */
+const toyRounds: Rounds = { warmups: 1, rounds: 13 };
 
-  return [
-    formatTable(`${putCount.toLocaleString('en')} awaited single puts of ~50-byte texts`, single),
-    formatTable(`The same as awaited putAll batches of ${batchSize}`, batched),
-  ].join('\n');
+/**
+ * silo's single awaited put against the toy's, the two alternating in fresh processes; the ratio
+ * is taken within each round, whose two processes ran one right after the other.
+ */
+export function putAgainstToyScenario(): Promise<string> {
+  const runs = [singleSilo, singleToy].map((job) => ({
+    label: job,
+    job: `single ${job}`,
+    args: () => [],
+  }));
+  const results = inFreshProcesses(import.meta.url, toyRounds, runs);
+  const silo = results.get(singleSilo)!.map((figures) => figures.ms!);
+  const toy = results.get(singleToy)!.map((figures) => figures.ms!);
+  const shares = silo.map((ms, round) => (100 * toy[round]!) / ms);
+  const us = (ms: readonly number[]) => {
+    const perPut = ms.map((value) => (value * 1e3) / putCount);
+    return `${median(perPut).toFixed(2)} (${Math.min(...perPut).toFixed(2)}–${Math.max(...perPut).toFixed(2)})`;
+  };
+  return Promise.resolve(
+    [
+      `### ${putCount.toLocaleString('en')} awaited single puts: silo against the toy, ${toyRounds.rounds} rounds in turns`,
+      '',
+      'Each in a fresh process per round, after a warm-up round in the same process; the order',
+      "alternates. silo's speed as a share of the toy's is taken within each round.",
+      '',
+      '| | µs per put, median (min–max) |',
+      '|---|---:|',
+      `| silo | ${us(silo)} |`,
+      `| toy: fs.writeSync per frame + Map | ${us(toy)} |`,
+      '',
+      `silo's speed as a share of the toy's: median ${median(shares).toFixed(0)} % ` +
+        `(${Math.min(...shares).toFixed(0)}–${Math.max(...shares).toFixed(0)} %); ` +
+        `per round ${shares.map((share) => share.toFixed(0)).join(', ')} %.`,
+      '',
+    ].join('\n'),
+  );
 }

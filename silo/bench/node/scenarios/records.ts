@@ -1,17 +1,16 @@
 import { join } from 'node:path';
-import {
-  formatTable,
-  measure,
-  type Contestant,
-  type Measurement,
-  type Rounds,
-} from '../../measure.js';
+import { formatTable, type Contestant, type Rounds } from '../../measure.js';
 import { BenchTeam, benchTeamAdapter } from '../bench_team.js';
 import { newFolder, removeFolder, siloIn } from '../fixtures.js';
 import { SyncAppendToy } from '../references/append_toy.js';
 import { UnsyncedFileSystem } from '../unsynced_file_system.js';
 import type { FileSystem } from '../../../src/index.js';
 import { references } from '../references/all_references.js';
+import {
+  measureInFreshProcesses,
+  serveContestants,
+  type ContestantMaker,
+} from '../fresh_process.js';
 
 const recordCount = 100;
 const listLength = 100;
@@ -68,34 +67,30 @@ const plainTeam = (name: string, color: string, scores: number[]): Team => ({
   scores,
 });
 
-/** 10,000 saves of a team-like record whose list of integers grows to 100, through an adapter. */
-export async function recordsScenario(rounds: Rounds): Promise<string> {
-  const siloContestant = (name: string, fileSystem?: FileSystem) =>
-    contestant(
-      name,
-      async (folder) => {
-        const silo = siloIn(folder, fileSystem);
-        silo.registerAdapter(benchTeamAdapter, BenchTeam);
-        return silo.openBox('teams', BenchTeam);
-      },
-      (name, color, scores) => new BenchTeam(name, color, scores),
-      (box, key, team) => box.put(key, team),
-      (box) => box.close(),
-    );
-  const measurements: Measurement[] = [
-    await measure(rounds, siloContestant('silo (record adapter; compacts as it goes)')),
-    await measure(
-      rounds,
-      siloContestant(
-        "silo with its compactions' syncs skipped (unsafe: shows their cost)",
-        new UnsyncedFileSystem(),
-      ),
+const siloContestant = (name: string, fileSystem?: FileSystem) =>
+  contestant(
+    name,
+    async (folder) => {
+      const silo = siloIn(folder, fileSystem);
+      silo.registerAdapter(benchTeamAdapter, BenchTeam);
+      return silo.openBox('teams', BenchTeam);
+    },
+    (name, color, scores) => new BenchTeam(name, color, scores),
+    (box, key, team) => box.put(key, team),
+    (box) => box.close(),
+  );
+
+const makers: Record<string, ContestantMaker> = {
+  silo: () => siloContestant('silo (record adapter; compacts as it goes)'),
+  'silo unsynced': () =>
+    siloContestant(
+      "silo with its compactions' syncs skipped (unsafe: shows their cost)",
+      new UnsyncedFileSystem(),
     ),
-  ];
-  for (const kind of references) {
-    measurements.push(
-      await measure(
-        rounds,
+  ...Object.fromEntries(
+    references.map((kind) => [
+      kind.name,
+      () =>
         contestant(
           kind.name,
           (folder) => kind.open<Team>(folder, 'record'),
@@ -103,24 +98,31 @@ export async function recordsScenario(rounds: Rounds): Promise<string> {
           (store, key, team) => store.put(key, team),
           (store) => store.close(),
         ),
-      ),
-    );
-  }
-  measurements.push(
-    await measure(
-      rounds,
-      contestant(
-        'toy: JSON frame, fs.writeSync + Map',
-        (folder) => new SyncAppendToy(join(folder, 'toy.bin')),
-        plainTeam,
-        (toy, key, team) => toy.put(key, JSON.stringify(team)),
-        (toy) => toy.close(),
-      ),
+    ]),
+  ),
+  toy: () =>
+    contestant(
+      'toy: JSON frame, fs.writeSync + Map',
+      (folder) => new SyncAppendToy(join(folder, 'toy.bin')),
+      plainTeam,
+      (toy, key, team) => toy.put(key, JSON.stringify(team)),
+      (toy) => toy.close(),
     ),
-  );
-  return formatTable(
-    `${saveCount.toLocaleString('en')} saves of ${recordCount} team records, lists growing to ${listLength} integers`,
-    measurements,
-    'The references keep records as JSON (better-sqlite3, LevelDB) or msgpack (lmdb). The toy never drops its dead frames. silo compacts its 100-entry file whenever more than 60 dead frames have gathered, about every 61st save, and makes each compaction durable: the new file is synced before it replaces the old one and the directory after.',
+};
+
+await serveContestants(import.meta.url, makers);
+
+/**
+ * 10,000 saves of a team-like record whose list of integers grows to 100, through an adapter;
+ * each contestant in a fresh process per round.
+ */
+export function recordsScenario(rounds: Rounds): Promise<string> {
+  const entries = Object.keys(makers).map((job) => ({ job }));
+  return Promise.resolve(
+    formatTable(
+      `${saveCount.toLocaleString('en')} saves of ${recordCount} team records, lists growing to ${listLength} integers`,
+      measureInFreshProcesses(import.meta.url, rounds, makers, entries),
+      'The references keep records as JSON (better-sqlite3, LevelDB) or msgpack (lmdb). The toy never drops its dead frames. silo compacts its 100-entry file whenever more than 60 dead frames have gathered, about every 61st save, and makes each compaction durable: the new file is synced before it replaces the old one and the directory after.',
+    ),
   );
 }

@@ -1,7 +1,7 @@
 import { median, type Rounds } from '../../measure.js';
 import { BenchTeam, benchTeamAdapter } from '../bench_team.js';
 import { newFolder, removeFolder, siloIn } from '../fixtures.js';
-import { inFreshProcess, serveJobs, type Figures } from '../fresh_process.js';
+import { inFreshProcesses, serveJobs, type Figures } from '../fresh_process.js';
 import { sqliteOff } from '../references/sqlite_store.js';
 
 const scoreCount = 1000;
@@ -47,16 +47,16 @@ await serveJobs(import.meta.url, jobs);
  * One team record saved after each of 1,000 scores, against better-sqlite3 keeping the team as one
  * JSON row; each contestant in a fresh process per round, the order turning each round.
  */
-export async function teamScoresScenario({ warmups, rounds }: Rounds): Promise<string> {
+export async function teamScoresScenario(rounds: Rounds): Promise<string> {
   const names = Object.keys(jobs) as (keyof typeof jobs)[];
-  const results = new Map(names.map((name) => [name, [] as number[]]));
-  for (let round = 0; round < warmups + rounds; round++) {
-    for (let i = 0; i < names.length; i++) {
-      const name = names[(i + round) % names.length]!;
-      const { usPerSave } = inFreshProcess(import.meta.url, name, []);
-      if (round >= warmups) results.get(name)!.push(usPerSave!);
-    }
-  }
+  const figures = inFreshProcesses(
+    import.meta.url,
+    rounds,
+    names.map((name) => ({ label: name, job: name, args: () => [] })),
+  );
+  const results = new Map(
+    names.map((name) => [name, figures.get(name)!.map(({ usPerSave }) => usPerSave!)]),
+  );
   const sqlite = median(results.get('sqlite')!);
   const lines = [
     `### A team saved after each score, 0 to ${scoreCount.toLocaleString('en')} scores, each contestant in a fresh process`,
