@@ -2,40 +2,71 @@ import { isArrayKey, NodeIndex } from './node_index.js';
 
 const isAfter = (order: number): boolean => order > 0;
 
-const singleLevelWidth: readonly number[] = Object.freeze([1]);
-
 /**
  * The most levels a node can have: with a level drawn at one half each, enough for the search to
  * stay logarithmic up to 2^32 keys, more than any box held in memory.
  */
 export const maxHeight = 32;
 
-/** One entry of an `IndexableSkipList`. */
+/**
+ * One entry of an `IndexableSkipList`. Link L leads to the next node that has a level L; width L
+ * counts the level-0 steps from the node's predecessor on level L to the node, and width 0 is
+ * always 1. Link 0 is a field and the levels above it live in one array, link and width side by
+ * side, made only for a node of more than one level: half the nodes have one level, and for them
+ * two arrays of one slot cost twice the node itself.
+ */
 export class _Node<K, V> {
-  /** Link L leads to the next node that has a level L. */
-  readonly next: (_Node<K, V> | undefined)[];
-  /** Width L counts the level-0 steps from this node's predecessor on level L to this node. */
-  readonly width: number[];
+  /** Link 0. */
+  next0: _Node<K, V> | undefined = undefined;
+  /** Link L at 2L - 2 and width L at 2L - 1, for each level L from 1; undefined with one level. */
+  private readonly upper: (_Node<K, V> | number | undefined)[] | undefined;
 
   constructor(
     readonly key: K,
     public value: V,
     levels: number,
   ) {
-    // Width 0 is always 1, so the many nodes of one level share one frozen array for it.
     if (levels === 1) {
-      this.next = [undefined];
-      this.width = singleLevelWidth as number[];
+      this.upper = undefined;
     } else {
-      this.next = new Array<_Node<K, V> | undefined>(levels).fill(undefined);
-      this.width = new Array<number>(levels).fill(0);
-      this.width[0] = 1;
+      // Sized once, exactly: an array grown by pushes keeps spare room.
+      const upper = new Array<_Node<K, V> | number | undefined>(2 * levels - 2);
+      for (let slot = 0; slot < upper.length; slot += 2) {
+        upper[slot] = undefined;
+        upper[slot + 1] = 0;
+      }
+      this.upper = upper;
     }
+  }
+
+  /** The number of levels, 1 to `maxHeight`. */
+  get levels(): number {
+    return this.upper === undefined ? 1 : 1 + this.upper.length / 2;
   }
 
   /** The index of the node's highest level. */
   get topLevel(): number {
-    return this.next.length - 1;
+    return this.levels - 1;
+  }
+
+  /** Link `level`, which must be one of the node's levels. */
+  next(level: number): _Node<K, V> | undefined {
+    return level === 0 ? this.next0 : (this.upper![2 * level - 2] as _Node<K, V> | undefined);
+  }
+
+  setNext(level: number, node: _Node<K, V> | undefined): void {
+    if (level === 0) this.next0 = node;
+    else this.upper![2 * level - 2] = node;
+  }
+
+  /** Width `level`, which must be one of the node's levels. */
+  width(level: number): number {
+    return level === 0 ? 1 : (this.upper![2 * level - 1] as number);
+  }
+
+  /** Sets width `level`, one of the node's levels above 0: width 0 is always 1. */
+  setWidth(level: number, width: number): void {
+    this.upper![2 * level - 1] = width;
   }
 }
 
@@ -189,8 +220,8 @@ export class IndexableSkipList<K, V> {
     for (let level = 0; level <= node.topLevel; level++) {
       // A level just added to the list starts at the head.
       const last = nodes[level] ?? this.headNode;
-      if (level > 0) node.width[level] = position - (positions[level] ?? 0);
-      last.next[level] = node;
+      if (level > 0) node.setWidth(level, position - (positions[level] ?? 0));
+      last.setNext(level, node);
       nodes[level] = node;
       positions[level] = position;
     }
@@ -203,8 +234,8 @@ export class IndexableSkipList<K, V> {
     let current = this.headNode;
     let position = 0;
     for (let level = this.levelCount - 1; level >= 0; level--) {
-      for (let next = current.next[level]; next; next = current.next[level]) {
-        position += next.width[level]!;
+      for (let next = current.next(level); next; next = current.next(level)) {
+        position += next.width(level);
         current = next;
       }
       nodes[level] = current;
@@ -226,10 +257,10 @@ export class IndexableSkipList<K, V> {
     let current = this.headNode;
     let position = 0;
     for (let level = this.levelCount - 1; level >= 0; level--) {
-      for (let next = current.next[level]; next && this.comparator(key, next.key) >= 0;) {
-        position += next.width[level]!;
+      for (let next = current.next(level); next && this.comparator(key, next.key) >= 0;) {
+        position += next.width(level);
         current = next;
-        next = current.next[level];
+        next = current.next(level);
       }
       predecessors[level] = current;
       predecessorPositions[level] = position;
@@ -239,20 +270,20 @@ export class IndexableSkipList<K, V> {
     const tail = this.tail!;
     for (let level = 0; level < this.levelCount; level++) {
       const predecessor = predecessors[level]!;
-      const next = predecessor.next[level];
+      const next = predecessor.next(level);
       if (level > top) {
         if (next) {
-          next.width[level]! += 1;
+          next.setWidth(level, next.width(level) + 1);
           tail.positions[level]! += 1;
         }
         continue;
       }
       const width = nodePosition - predecessorPositions[level]!;
-      if (level > 0) node.width[level] = width;
-      node.next[level] = next;
-      predecessor.next[level] = node;
+      if (level > 0) node.setWidth(level, width);
+      node.setNext(level, next);
+      predecessor.setNext(level, node);
       if (next) {
-        if (level > 0) next.width[level] = next.width[level]! - width + 1;
+        if (level > 0) next.setWidth(level, next.width(level) - width + 1);
         tail.positions[level]! += 1;
       } else {
         tail.nodes[level] = node;
@@ -276,20 +307,20 @@ export class IndexableSkipList<K, V> {
     for (let level = this.levelCount - 1; level >= 0; level--) {
       current = this.advance(current, level, key, isAfter);
       if (level > node.topLevel) {
-        const next = current.next[level];
-        if (next) next.width[level]! -= 1;
+        const next = current.next(level);
+        if (next) next.setWidth(level, next.width(level) - 1);
       } else {
-        const next = node.next[level];
-        current.next[level] = next;
+        const next = node.next(level);
+        current.setNext(level, next);
         // Level 0 needs no change: both widths there are 1.
-        if (next && level > 0) next.width[level] = next.width[level]! + node.width[level]! - 1;
+        if (next && level > 0) next.setWidth(level, next.width(level) + node.width(level) - 1);
       }
     }
 
     if (
-      node.next.length === this.levelCount &&
+      node.levels === this.levelCount &&
       this.levelCount > 1 &&
-      !this.headNode.next[this.levelCount - 1]
+      !this.headNode.next(this.levelCount - 1)
     ) {
       this.levelCount--;
     }
@@ -299,7 +330,7 @@ export class IndexableSkipList<K, V> {
   clear(): void {
     this.index.clear();
     this.tail = undefined;
-    this.headNode.next.fill(undefined);
+    for (let level = 0; level < maxHeight; level++) this.headNode.setNext(level, undefined);
     this.linked = false;
     this.levelCount = 1;
     this.entryCount = 0;
@@ -331,9 +362,9 @@ export class IndexableSkipList<K, V> {
     keepGoing: (order: number) => boolean,
   ): _Node<K, V> {
     let current = from;
-    for (let next = current.next[level]; next && keepGoing(this.comparator(key, next.key));) {
+    for (let next = current.next(level); next && keepGoing(this.comparator(key, next.key));) {
       current = next;
-      next = current.next[level];
+      next = current.next(level);
     }
     return current;
   }
@@ -399,7 +430,7 @@ export class ValueCursor<K, V> {
       }
       this.denseNodes = undefined;
     }
-    const next = this.node.next[0];
+    const next = this.node.next0;
     if (!next) return undefined;
     this.node = next;
     return next.value;

@@ -12,25 +12,25 @@ const compare = (a: number, b: number) => a - b;
 function expectWidthsToMatchPositions(list: IndexableSkipList<number, string>): void {
   const position = new Map<_Node<number, string>, number>();
   let index = 0;
-  for (let node = list.head.next[0]; node; node = node.next[0]) position.set(node, ++index);
+  for (let node = list.head.next(0); node; node = node.next(0)) position.set(node, ++index);
   expect(index).toBe(list.length);
 
   for (let level = 0; level < list.height; level++) {
     let previous = 0;
-    for (let node = list.head.next[level]; node; node = node.next[level]) {
-      expect(node.width[level]).toBe(position.get(node)! - previous);
+    for (let node = list.head.next(level); node; node = node.next(level)) {
+      expect(node.width(level)).toBe(position.get(node)! - previous);
       previous = position.get(node)!;
     }
   }
   for (let level = list.height; level < maxHeight; level++)
-    expect(list.head.next[level]).toBeUndefined();
+    expect(list.head.next(level)).toBeUndefined();
 
   for (const [node, expected] of position) {
     let current = list.head;
     let sum = 0;
     for (let level = list.height - 1; level >= 0; level--) {
-      for (let next = current.next[level]; next && next.key <= node.key; next = next.next[level]) {
-        sum += next.width[level]!;
+      for (let next = current.next(level); next && next.key <= node.key; next = next.next(level)) {
+        sum += next.width(level);
         current = next;
       }
     }
@@ -105,7 +105,10 @@ describe('IndexableSkipList', () => {
     const links = () =>
       [1, 3, 5, 9].map((key) => {
         const node = list._getNode(key)!;
-        return [node.next.slice(), node.width.slice()];
+        return Array.from({ length: node.levels }, (_, level) => [
+          node.next(level),
+          node.width(level),
+        ]);
       });
     const before = links();
     expect(list.insert(3, 'three')).toBe('3');
@@ -116,7 +119,7 @@ describe('IndexableSkipList', () => {
   it('grows by one level per insertion at most and stops at the most levels a node can have', () => {
     const list = new IndexableSkipList<number, string>(compare, () => 0);
     for (let key = 0; key < maxHeight + 8; key++) list.insert(key, `${key}`);
-    expect(list._getNode(maxHeight + 7)!.next).toHaveLength(maxHeight);
+    expect(list._getNode(maxHeight + 7)!.levels).toBe(maxHeight);
     expect(list.height).toBe(maxHeight);
   });
 
