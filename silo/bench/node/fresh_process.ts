@@ -34,13 +34,14 @@ export async function serveJobs(
   process.stdout.write(JSON.stringify(await run(...args)));
 }
 
-/** The heap in use after a full collection. */
+/** The heap in use after a full collection, with the bytes of typed arrays, which lie outside it. */
 export function settledHeap(): number {
   const collect = (globalThis as { gc?: () => void }).gc;
   if (!collect) throw new Error('Run with --expose-gc.');
   collect();
   collect();
-  return process.memoryUsage().heapUsed;
+  const { heapUsed, arrayBuffers } = process.memoryUsage();
+  return heapUsed + arrayBuffers;
 }
 
 /** "median (min–max)" of one figure over the rounds. */
