@@ -18,9 +18,9 @@ const isAtOrAfter = (order: number): boolean => order >= 0;
  * looks nothing up in order, and linking them all at once, in key order, spares a search per key
  * through nodes scattered in memory. Until then, the index's array holds the values of the small
  * integer keys themselves, and their nodes are made at the linking: a box whose integer keys are
- * dense is never linked, since its walks read that array, so its entries cost no node and no level
- * arrays. (The other keys get their nodes at once: putting a node in place of a value later would
- * cost a second lookup of each key in a large `Map`, more than the rest of the linking.) Once
+ * dense is never linked, since its walks read that array, so its entries cost no node. (The other
+ * keys get their nodes at once: putting a node in place of a value later would cost a second
+ * lookup of each key in a large `Map`, more than the rest of the linking.) Once
  * linked, the list keeps the last node of every level, so a key after every other, the common case
  * of a box filled by counting up, is appended without a search.
  */
@@ -319,8 +319,12 @@ export class IndexableSkipList<K, V> {
     for (const node of others) this.append(node, ++position);
   }
 
-  /** The last node whose key sorts before `key` or equals it; the head when there is none. */
+  /**
+   * The last node whose key sorts before `key` or equals it; the head when there is none. Links
+   * the nodes when they are not yet.
+   */
   _lastAtOrBefore(key: K): _Node {
+    this.link();
     let current = headNode;
     for (let level = this.levelCount - 1; level >= 0; level--) {
       current = this.advance(current, level, key, isAtOrAfter);

@@ -47,8 +47,8 @@ export class SkipListNodes<K, V> {
   /** By level count, the starts in `upper` of freed nodes' levels. */
   private freeUppers: number[][] = [];
   /**
-   * Counts the nodes handed out again: a walk that stands on a node learns from it whether the
-   * node may have been freed and made anew under another key.
+   * Counts the times node numbers were handed out again, one freed node or all of them by a clear:
+   * a walk that stands on a node learns from it whether the node may now be another key's.
    */
   reuses = 0;
 
@@ -84,6 +84,7 @@ export class SkipListNodes<K, V> {
 
   /** Drops every node but the head, whose links become none. */
   clear(): void {
+    this.reuses++;
     this.keys = [undefined];
     this.values = [undefined];
     this.next0 = new Int32Array(firstCapacity);

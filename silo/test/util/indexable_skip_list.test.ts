@@ -180,6 +180,16 @@ describe('IndexableSkipList', () => {
     expect([...{ [Symbol.iterator]: () => walk }]).toEqual(['e', 'f', 'g']);
   });
 
+  it('goes on after its key in what a list holds after a clear under a walk', () => {
+    const list = new IndexableSkipList<Key, string>(defaultKeyComparator, seededRandom(6));
+    for (const key of ['b', 'd']) list.insert(key, key);
+    const walk = list.values[Symbol.iterator]();
+    expect(walk.next().value).toBe('b');
+    list.clear();
+    for (const key of ['z', 'a', 'c']) list.insert(key, key);
+    expect([...{ [Symbol.iterator]: () => walk }]).toEqual(['c', 'z']);
+  });
+
   it('keeps a view of its values that sees later changes', () => {
     const list = new IndexableSkipList<number, string>(compare, seededRandom(1));
     const values = list.values;
