@@ -68,10 +68,11 @@ function collectGarbage(): void {
   collect();
 }
 
-/** The heap in use after a full collection. */
+/** The heap in use after a full collection, with the bytes of typed arrays, which lie outside it. */
 export function settledHeap(): number {
   collectGarbage();
-  return process.memoryUsage().heapUsed;
+  const { heapUsed, arrayBuffers } = process.memoryUsage();
+  return heapUsed + arrayBuffers;
 }
 
 /** A contestant of a table, made alike in the parent (for its row) and in its own process. */

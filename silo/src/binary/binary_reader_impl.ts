@@ -14,6 +14,23 @@ import { NotEnoughBytesError } from './not_enough_bytes_error.js';
 const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /**
+ * Texts of fewer bytes than this, keys mostly, are built in a loop when they are ASCII: a call into
+ * the decoder costs more, and joining 13 characters or more would make a rope, not a flat text.
+ */
+const shortTextLength = 13;
+
+/** The text of the `count` bytes from `start` when they are all ASCII; undefined otherwise. */
+function asciiText(bytes: Uint8Array, start: number, count: number): string | undefined {
+  let text = '';
+  for (let at = start; at < start + count; at++) {
+    const byte = bytes[at]!;
+    if (byte >= 0x80) return undefined;
+    text += String.fromCharCode(byte);
+  }
+  return text;
+}
+
+/**
  * Decodes values, keys and frames straight out of `bytes`, which it shares with its creator and
  * which must not change while the reader is in use. One reader per parsed image.
  */
@@ -77,8 +94,11 @@ export class BinaryReaderImpl implements BinaryReader {
   readString(byteCount?: number): string {
     const count = byteCount ?? this.readUint32();
     this.require(count);
-    const text = utf8.decode(this.bytes.subarray(this.cursor, this.cursor + count));
-    this.cursor += count;
+    const start = this.cursor;
+    const text =
+      (count < shortTextLength ? asciiText(this.bytes, start, count) : undefined) ??
+      utf8.decode(this.bytes.subarray(start, start + count));
+    this.cursor = start + count;
     return text;
   }
 

@@ -1,43 +1,10 @@
 import { isArrayKey, NodeIndex } from './node_index.js';
+import { headNode, maxHeight, noNode, SkipListNodes, type _Node } from './skip_list_nodes.js';
+
+export { maxHeight, type _Node } from './skip_list_nodes.js';
 
 const isAfter = (order: number): boolean => order > 0;
-
-const singleLevelWidth: readonly number[] = Object.freeze([1]);
-
-/**
- * The most levels a node can have: with a level drawn at one half each, enough for the search to
- * stay logarithmic up to 2^32 keys, more than any box held in memory.
- */
-export const maxHeight = 32;
-
-/** One entry of an `IndexableSkipList`. */
-export class _Node<K, V> {
-  /** Link L leads to the next node that has a level L. */
-  readonly next: (_Node<K, V> | undefined)[];
-  /** Width L counts the level-0 steps from this node's predecessor on level L to this node. */
-  readonly width: number[];
-
-  constructor(
-    readonly key: K,
-    public value: V,
-    levels: number,
-  ) {
-    // Width 0 is always 1, so the many nodes of one level share one frozen array for it.
-    if (levels === 1) {
-      this.next = [undefined];
-      this.width = singleLevelWidth as number[];
-    } else {
-      this.next = new Array<_Node<K, V> | undefined>(levels).fill(undefined);
-      this.width = new Array<number>(levels).fill(0);
-      this.width[0] = 1;
-    }
-  }
-
-  /** The index of the node's highest level. */
-  get topLevel(): number {
-    return this.next.length - 1;
-  }
-}
+const isAtOrAfter = (order: number): boolean => order >= 0;
 
 /**
  * An ordered map whose nodes also know their position: a skip list whose links carry widths, so
@@ -51,24 +18,25 @@ export class _Node<K, V> {
  * looks nothing up in order, and linking them all at once, in key order, spares a search per key
  * through nodes scattered in memory. Until then, the index's array holds the values of the small
  * integer keys themselves, and their nodes are made at the linking: a box whose integer keys are
- * dense is never linked, since its walks read that array, so its entries cost no node and no level
- * arrays. (The other keys get their nodes at once: putting a node in place of a value later would
- * cost a second lookup of each key in a large `Map`, more than the rest of the linking.) Once
+ * dense is never linked, since its walks read that array, so its entries cost no node. (The other
+ * keys get their nodes at once: putting a node in place of a value later would cost a second
+ * lookup of each key in a large `Map`, more than the rest of the linking.) Once
  * linked, the list keeps the last node of every level, so a key after every other, the common case
  * of a box filled by counting up, is appended without a search.
  */
 export class IndexableSkipList<K, V> {
-  private readonly headNode = new _Node<K, V>(undefined as K, undefined as V, maxHeight);
+  /** Every node's key, value, links and widths. */
+  readonly nodes = new SkipListNodes<K, V>();
   /** Whether every entry has its node, linked in. */
   private linked = false;
   private levelCount = 1;
   private entryCount = 0;
   /** Under each key its node, or its value while `holdsValue` says so. */
-  private readonly index = new NodeIndex<K, V | _Node<K, V>>();
+  private readonly index = new NodeIndex<K, V | _Node>();
   /** The last node of each level in use and its position, while known; undefined after a deletion. */
-  private tail: { nodes: _Node<K, V>[]; positions: number[] } | undefined;
+  private tail: { nodes: _Node[]; positions: number[] } | undefined;
   /** Scratch of `spliceIn`, one entry per level: made once, since an insertion is the hot path of loading. */
-  private readonly predecessors: _Node<K, V>[] = [];
+  private readonly predecessors: _Node[] = [];
   private readonly predecessorPositions: number[] = [];
 
   /** `random` must answer numbers from 0 up to, but not including, 1. */
@@ -81,9 +49,9 @@ export class IndexableSkipList<K, V> {
    * Never read for its key, value or widths; it only holds the first link of every level. Links the
    * nodes when they are not yet.
    */
-  get head(): _Node<K, V> {
+  get head(): _Node {
     this.link();
-    return this.headNode;
+    return headNode;
   }
 
   /** The number of levels in use, 1 to `maxHeight`; 1 while the list is not linked. */
@@ -103,10 +71,10 @@ export class IndexableSkipList<K, V> {
   /** A cursor before the first value, for walks in key order. */
   cursor(): ValueCursor<K, V> {
     const values = this.denseValues();
-    if (values) return new ValueCursor(this.headNode, undefined, values);
+    if (values) return new ValueCursor(this, undefined, values);
     this.link();
-    const dense = this.index.denseIntegerValues() as readonly (_Node<K, V> | undefined)[];
-    return new ValueCursor(this.headNode, dense, undefined);
+    const dense = this.index.denseIntegerValues() as readonly (_Node | undefined)[];
+    return new ValueCursor(this, dense, undefined);
   }
 
   /**
@@ -122,13 +90,14 @@ export class IndexableSkipList<K, V> {
   /** The value under `key`, or undefined. */
   get(key: K): V | undefined {
     const entry = this.index.get(key);
-    return this.holdsValue(key) ? (entry as V | undefined) : (entry as _Node<K, V>)?.value;
+    if (this.holdsValue(key)) return entry as V | undefined;
+    return entry === undefined ? undefined : this.nodes.value(entry as _Node);
   }
 
   /** The node of `key`, linking the list first when it is not. */
-  _getNode(key: K): _Node<K, V> | undefined {
+  _getNode(key: K): _Node | undefined {
     this.link();
-    return this.index.get(key) as _Node<K, V> | undefined;
+    return this.index.get(key) as _Node | undefined;
   }
 
   /** Stores `value` under `key`; answers the value it replaced, or undefined for a new key. */
@@ -139,10 +108,10 @@ export class IndexableSkipList<K, V> {
       if (previous === undefined) this.entryCount++;
       return previous;
     }
-    const existing = this.index.get(key) as _Node<K, V> | undefined;
-    if (existing) {
-      const previous = existing.value;
-      existing.value = value;
+    const existing = this.index.get(key) as _Node | undefined;
+    if (existing !== undefined) {
+      const previous = this.nodes.value(existing);
+      this.nodes.setValue(existing, value);
       return previous;
     }
     const node = this.newNode(key, value);
@@ -157,13 +126,13 @@ export class IndexableSkipList<K, V> {
   }
 
   /** A node of a height drawn at random, put in the index; the list grows by one level at most. */
-  private newNode(key: K, value: V): _Node<K, V> {
+  private newNode(key: K, value: V): _Node {
     let top = this.drawTopLevel();
     if (top >= this.levelCount) {
       top = this.levelCount;
       this.levelCount++;
     }
-    const node = new _Node(key, value, top + 1);
+    const node = this.nodes.make(key, value, top + 1);
     this.index.set(key, node);
     return node;
   }
@@ -177,35 +146,41 @@ export class IndexableSkipList<K, V> {
   private appendsAtEnd(key: K): boolean {
     const tail = (this.tail ??= this.findTail());
     const last = tail.nodes[0];
-    return last === undefined || last === this.headNode || this.comparator(key, last.key) > 0;
+    return (
+      last === undefined || last === headNode || this.comparator(key, this.nodes.key(last)) > 0
+    );
   }
 
   /**
    * Links `node`, at `position`, after every other with the links and widths that a search from
    * the head would give it.
    */
-  private append(node: _Node<K, V>, position: number): void {
+  private append(node: _Node, position: number): void {
     const { nodes, positions } = this.tail!;
-    for (let level = 0; level <= node.topLevel; level++) {
+    const columns = this.nodes;
+    const levels = columns.levels(node);
+    for (let level = 0; level < levels; level++) {
       // A level just added to the list starts at the head.
-      const last = nodes[level] ?? this.headNode;
-      if (level > 0) node.width[level] = position - (positions[level] ?? 0);
-      last.next[level] = node;
+      const last = nodes[level] ?? headNode;
+      if (level > 0) columns.setWidth(node, level, position - (positions[level] ?? 0));
+      columns.setNext(last, level, node);
       nodes[level] = node;
       positions[level] = position;
     }
   }
 
   /** The last node of every level in use, by one walk down the right edge of the list. */
-  private findTail(): { nodes: _Node<K, V>[]; positions: number[] } {
-    const nodes: _Node<K, V>[] = [];
+  private findTail(): { nodes: _Node[]; positions: number[] } {
+    const columns = this.nodes;
+    const nodes: _Node[] = [];
     const positions: number[] = [];
-    let current = this.headNode;
+    let current = headNode;
     let position = 0;
     for (let level = this.levelCount - 1; level >= 0; level--) {
-      for (let next = current.next[level]; next; next = current.next[level]) {
-        position += next.width[level]!;
+      for (let next = columns.next(current, level); next !== noNode;) {
+        position += columns.width(next, level);
         current = next;
+        next = columns.next(current, level);
       }
       nodes[level] = current;
       positions[level] = position;
@@ -217,19 +192,23 @@ export class IndexableSkipList<K, V> {
    * Links `node` in by one walk down from the head, counting positions on the way, and keeps the
    * tail: a box whose keys arrive out of order still appends its next ascending key without a search.
    */
-  private spliceIn(node: _Node<K, V>): void {
-    const { key } = node;
-    const top = node.topLevel;
+  private spliceIn(node: _Node): void {
+    const columns = this.nodes;
+    const key = columns.key(node);
+    const top = columns.levels(node) - 1;
     const predecessors = this.predecessors;
     const predecessorPositions = this.predecessorPositions;
 
-    let current = this.headNode;
+    let current = headNode;
     let position = 0;
     for (let level = this.levelCount - 1; level >= 0; level--) {
-      for (let next = current.next[level]; next && this.comparator(key, next.key) >= 0;) {
-        position += next.width[level]!;
+      for (
+        let next = columns.next(current, level);
+        next !== noNode && this.comparator(key, columns.key(next)) >= 0;
+      ) {
+        position += columns.width(next, level);
         current = next;
-        next = current.next[level];
+        next = columns.next(current, level);
       }
       predecessors[level] = current;
       predecessorPositions[level] = position;
@@ -239,20 +218,20 @@ export class IndexableSkipList<K, V> {
     const tail = this.tail!;
     for (let level = 0; level < this.levelCount; level++) {
       const predecessor = predecessors[level]!;
-      const next = predecessor.next[level];
+      const next = columns.next(predecessor, level);
       if (level > top) {
-        if (next) {
-          next.width[level]! += 1;
+        if (next !== noNode) {
+          columns.setWidth(next, level, columns.width(next, level) + 1);
           tail.positions[level]! += 1;
         }
         continue;
       }
       const width = nodePosition - predecessorPositions[level]!;
-      if (level > 0) node.width[level] = width;
-      node.next[level] = next;
-      predecessor.next[level] = node;
-      if (next) {
-        if (level > 0) next.width[level] = next.width[level]! - width + 1;
+      if (level > 0) columns.setWidth(node, level, width);
+      columns.setNext(node, level, next);
+      columns.setNext(predecessor, level, node);
+      if (next !== noNode) {
+        if (level > 0) columns.setWidth(next, level, columns.width(next, level) - width + 1);
         tail.positions[level]! += 1;
       } else {
         tail.nodes[level] = node;
@@ -268,38 +247,53 @@ export class IndexableSkipList<K, V> {
     this.index.delete(key);
     this.entryCount--;
     if (this.holdsValue(key)) return entry as V;
-    const node = entry as _Node<K, V>;
-    if (!this.linked) return node.value;
-    this.tail = undefined;
+    const columns = this.nodes;
+    const node = entry as _Node;
+    const value = columns.value(node);
+    if (this.linked) this.unlink(node);
+    columns.free(node);
+    return value;
+  }
 
-    let current = this.headNode;
+  /** Takes `node`, which is linked, out of every level it is on. */
+  private unlink(node: _Node): void {
+    const columns = this.nodes;
+    const key = columns.key(node);
+    const levels = columns.levels(node);
+    this.tail = undefined;
+    let current = headNode;
     for (let level = this.levelCount - 1; level >= 0; level--) {
       current = this.advance(current, level, key, isAfter);
-      if (level > node.topLevel) {
-        const next = current.next[level];
-        if (next) next.width[level]! -= 1;
+      if (level >= levels) {
+        const next = columns.next(current, level);
+        if (next !== noNode) columns.setWidth(next, level, columns.width(next, level) - 1);
       } else {
-        const next = node.next[level];
-        current.next[level] = next;
+        const next = columns.next(node, level);
+        columns.setNext(current, level, next);
         // Level 0 needs no change: both widths there are 1.
-        if (next && level > 0) next.width[level] = next.width[level]! + node.width[level]! - 1;
+        if (next !== noNode && level > 0) {
+          columns.setWidth(
+            next,
+            level,
+            columns.width(next, level) + columns.width(node, level) - 1,
+          );
+        }
       }
     }
 
     if (
-      node.next.length === this.levelCount &&
+      levels === this.levelCount &&
       this.levelCount > 1 &&
-      !this.headNode.next[this.levelCount - 1]
+      columns.next(headNode, this.levelCount - 1) === noNode
     ) {
       this.levelCount--;
     }
-    return node.value;
   }
 
   clear(): void {
     this.index.clear();
     this.tail = undefined;
-    this.headNode.next.fill(undefined);
+    this.nodes.clear();
     this.linked = false;
     this.levelCount = 1;
     this.entryCount = 0;
@@ -314,26 +308,44 @@ export class IndexableSkipList<K, V> {
     this.linked = true;
     this.tail = { nodes: [], positions: [] };
     const index = this.index;
+    const columns = this.nodes;
     const valueOf = (key: K) => index.get(key) as V;
     let position = 0;
     for (const key of index.integerKeys() as IterableIterator<K>) {
       this.append(this.newNode(key, valueOf(key)), ++position);
     }
-    const others = [...index.otherValues()] as _Node<K, V>[];
-    others.sort((a, b) => this.comparator(a.key, b.key));
+    const others = [...index.otherValues()] as _Node[];
+    others.sort((a, b) => this.comparator(columns.key(a), columns.key(b)));
     for (const node of others) this.append(node, ++position);
   }
 
+  /**
+   * The last node whose key sorts before `key` or equals it; the head when there is none. Links
+   * the nodes when they are not yet.
+   */
+  _lastAtOrBefore(key: K): _Node {
+    this.link();
+    let current = headNode;
+    for (let level = this.levelCount - 1; level >= 0; level--) {
+      current = this.advance(current, level, key, isAtOrAfter);
+    }
+    return current;
+  }
+
   private advance(
-    from: _Node<K, V>,
+    from: _Node,
     level: number,
     key: K,
     keepGoing: (order: number) => boolean,
-  ): _Node<K, V> {
+  ): _Node {
+    const columns = this.nodes;
     let current = from;
-    for (let next = current.next[level]; next && keepGoing(this.comparator(key, next.key));) {
+    for (
+      let next = columns.next(current, level);
+      next !== noNode && keepGoing(this.comparator(key, columns.key(next)));
+    ) {
       current = next;
-      next = current.next[level];
+      next = columns.next(current, level);
     }
     return current;
   }
@@ -374,12 +386,19 @@ class _ValueIterator<K, V> implements Iterator<V> {
  */
 export class ValueCursor<K, V> {
   private at = 0;
+  private readonly nodes: SkipListNodes<K, V>;
+  private node = headNode;
+  /** The key of `node` and the nodes' count of reuses when it was read: whether it is still `key`'s. */
+  private key: K | undefined;
+  private reuses = 0;
 
   constructor(
-    private node: _Node<K, V>,
-    private denseNodes: readonly (_Node<K, V> | undefined)[] | undefined,
+    private readonly list: IndexableSkipList<K, V>,
+    private denseNodes: readonly (_Node | undefined)[] | undefined,
     private readonly denseValues: readonly (V | undefined)[] | undefined,
-  ) {}
+  ) {
+    this.nodes = list.nodes;
+  }
 
   /** The next value, or undefined at the end. */
   advance(): V | undefined {
@@ -391,17 +410,30 @@ export class ValueCursor<K, V> {
       }
       return undefined;
     }
+    const nodes = this.nodes;
     const dense = this.denseNodes;
     if (dense) {
       while (this.at < dense.length) {
         const node = dense[this.at++];
-        if (node !== undefined) return (this.node = node).value;
+        if (node !== undefined) return this.standOn(node);
       }
       this.denseNodes = undefined;
     }
-    const next = this.node.next[0];
-    if (!next) return undefined;
-    this.node = next;
-    return next.value;
+    let from = this.node;
+    // Deleted while the walk stood on it and made anew for another key: go on after the key.
+    if (nodes.reuses !== this.reuses && nodes.key(from) !== this.key) {
+      from = this.list._lastAtOrBefore(this.key!);
+    }
+    const next = nodes.next(from, 0);
+    if (next === noNode) return undefined;
+    return this.standOn(next);
+  }
+
+  private standOn(node: _Node): V {
+    const nodes = this.nodes;
+    this.node = node;
+    this.key = nodes.key(node);
+    this.reuses = nodes.reuses;
+    return nodes.value(node);
   }
 }

@@ -26,6 +26,11 @@ describe('BinaryReaderImpl.read', () => {
     ['doubles', [0.5, -Infinity]],
     ['booleans', [true, false, true]],
     ['texts', ['', 'a', 'é']],
+    // Short ASCII texts are built in a loop, the rest decoded: both sides of that length.
+    [
+      'texts of 12 and 13 bytes',
+      ['abcdefghijkl', 'abcdefghijklm', 'abcdefghij\u00e9', '\u0000\u007f'],
+    ],
     ['a list of any values', [1, null, 'a', [true], new Map([[1, 2]])]],
     [
       'a map in its order',
@@ -105,6 +110,7 @@ describe('BinaryReaderImpl.readKey', () => {
 describe('BinaryReaderImpl bounds and text', () => {
   it('fails as malformed UTF-8 rather than replacing the byte', () => {
     expect(() => readerOf('01 00 00 00 ff').readString()).toThrow(TypeError);
+    expect(() => readerOf('03 00 00 00 61 62 ff').readString()).toThrow(TypeError);
     expect(() => readerOf('04 02 00 00 00 c3 28').read()).toThrow(TypeError);
   });
 

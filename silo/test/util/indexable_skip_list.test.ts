@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { IndexableSkipList, maxHeight, type _Node } from '../../src/util/indexable_skip_list.js';
+import { IndexableSkipList } from '../../src/util/indexable_skip_list.js';
+import { maxHeight, noNode, type _Node } from '../../src/util/skip_list_nodes.js';
 import { seededRandom } from '../support/seeded_random.js';
 import { shuffledKeys } from '../support/shuffled_keys.js';
 import { defaultKeyComparator } from '../../src/box/key_comparator.js';
@@ -9,28 +10,37 @@ import type { Key } from '../../src/box/key.js';
 const compare = (a: number, b: number) => a - b;
 
 /** Every width of every node against the positions found by walking level 0. */
-function expectWidthsToMatchPositions(list: IndexableSkipList<number, string>): void {
-  const position = new Map<_Node<number, string>, number>();
+function expectWidthsToMatchPositions<K>(list: IndexableSkipList<K, string>): void {
+  const { nodes, head } = list;
+  const position = new Map<_Node, number>();
   let index = 0;
-  for (let node = list.head.next[0]; node; node = node.next[0]) position.set(node, ++index);
+  for (let node = nodes.next(head, 0); node !== noNode; node = nodes.next(node, 0)) {
+    position.set(node, ++index);
+  }
   expect(index).toBe(list.length);
 
   for (let level = 0; level < list.height; level++) {
     let previous = 0;
-    for (let node = list.head.next[level]; node; node = node.next[level]) {
-      expect(node.width[level]).toBe(position.get(node)! - previous);
+    for (let node = nodes.next(head, level); node !== noNode; node = nodes.next(node, level)) {
+      expect(nodes.width(node, level)).toBe(position.get(node)! - previous);
       previous = position.get(node)!;
     }
   }
-  for (let level = list.height; level < maxHeight; level++)
-    expect(list.head.next[level]).toBeUndefined();
+  for (let level = list.height; level < maxHeight; level++) {
+    expect(nodes.next(head, level)).toBe(noNode);
+  }
 
   for (const [node, expected] of position) {
-    let current = list.head;
+    expect(nodes.levels(node)).toBeLessThanOrEqual(list.height);
+    let current = head;
     let sum = 0;
     for (let level = list.height - 1; level >= 0; level--) {
-      for (let next = current.next[level]; next && next.key <= node.key; next = next.next[level]) {
-        sum += next.width[level]!;
+      for (
+        let next = nodes.next(current, level);
+        next !== noNode && list.comparator(nodes.key(next), nodes.key(node)) <= 0;
+        next = nodes.next(next, level)
+      ) {
+        sum += nodes.width(next, level);
         current = next;
       }
     }
@@ -55,49 +65,60 @@ const operation = fc.oneof(
   { arbitrary: fc.record({ op: fc.constant('walk'), key: fc.constant(0) }), weight: 2 },
 );
 
+// Small integers get their nodes at the linking, texts at once: the two take other paths.
+const keyKinds = [
+  { kind: 'integer', keyOf: (n: number): Key => n },
+  // Padded, so that the text order is the numeric order of the drawn numbers.
+  { kind: 'text', keyOf: (n: number): Key => `k${String(n).padStart(3, '0')}` },
+];
+
 describe('IndexableSkipList', () => {
-  it('behaves as a sorted map, keeps its widths exact and its height in bounds', () => {
-    fc.assert(
-      fc.property(
-        fc.array(operation, { maxLength: 150, size: 'max' }),
-        fc.oneof(
-          fc.integer().map(seededRandom),
-          fc.constant(() => 0),
+  it.each(keyKinds)(
+    'behaves as a sorted map of $kind keys, keeps its widths exact and its height in bounds',
+    ({ keyOf }) => {
+      fc.assert(
+        fc.property(
+          fc.array(operation, { maxLength: 150, size: 'max' }),
+          fc.oneof(
+            fc.integer().map(seededRandom),
+            fc.constant(() => 0),
+          ),
+          (operations, random) => {
+            const list = new IndexableSkipList<Key, string>(defaultKeyComparator, random);
+            const model = new Map<number, string>();
+            let newKeys = 0;
+            operations.forEach(({ op, key: drawn }, step) => {
+              const key = op === 'append' ? Math.max(-1, ...model.keys()) + 1 : drawn;
+              if (op === 'insert' || op === 'append') {
+                const value = `${key}@${step}`;
+                if (!model.has(key)) newKeys++;
+                expect(list.insert(keyOf(key), value)).toBe(model.get(key));
+                model.set(key, value);
+              } else if (op === 'delete') {
+                expect(list.delete(keyOf(key))).toBe(model.get(key));
+                model.delete(key);
+              } else if (op === 'clear') {
+                list.clear();
+                model.clear();
+                expect(list.height).toBe(1);
+              }
+              if (op === 'walk' || step === operations.length - 1) {
+                const sorted = [...model.entries()].sort(([a], [b]) => a - b);
+                expect([...list.values]).toEqual(sorted.map(([, value]) => value));
+                expectWidthsToMatchPositions(list);
+              }
+              expect(list.length).toBe(model.size);
+              expect(list.height).toBeGreaterThanOrEqual(1);
+              expect(list.height).toBeLessThanOrEqual(Math.min(maxHeight, 1 + newKeys));
+              for (const probe of [key, key + 1])
+                expect(list.get(keyOf(probe))).toBe(model.get(probe));
+            });
+          },
         ),
-        (operations, random) => {
-          const list = new IndexableSkipList<number, string>(compare, random);
-          const model = new Map<number, string>();
-          let newKeys = 0;
-          operations.forEach(({ op, key: drawn }, step) => {
-            const key = op === 'append' ? Math.max(-1, ...model.keys()) + 1 : drawn;
-            if (op === 'insert' || op === 'append') {
-              const value = `${key}@${step}`;
-              if (!model.has(key)) newKeys++;
-              expect(list.insert(key, value)).toBe(model.get(key));
-              model.set(key, value);
-            } else if (op === 'delete') {
-              expect(list.delete(key)).toBe(model.get(key));
-              model.delete(key);
-            } else if (op === 'clear') {
-              list.clear();
-              model.clear();
-              expect(list.height).toBe(1);
-            }
-            if (op === 'walk' || step === operations.length - 1) {
-              const sorted = [...model.entries()].sort(([a], [b]) => a - b);
-              expect([...list.values]).toEqual(sorted.map(([, value]) => value));
-              expectWidthsToMatchPositions(list);
-            }
-            expect(list.length).toBe(model.size);
-            expect(list.height).toBeGreaterThanOrEqual(1);
-            expect(list.height).toBeLessThanOrEqual(Math.min(maxHeight, 1 + newKeys));
-            for (const probe of [key, key + 1]) expect(list.get(probe)).toBe(model.get(probe));
-          });
-        },
-      ),
-      { numRuns: 100 },
-    );
-  });
+        { numRuns: 100 },
+      );
+    },
+  );
 
   it('replaces the value of a present key without touching a link', () => {
     const list = new IndexableSkipList<number, string>(compare, seededRandom(7));
@@ -105,7 +126,10 @@ describe('IndexableSkipList', () => {
     const links = () =>
       [1, 3, 5, 9].map((key) => {
         const node = list._getNode(key)!;
-        return [node.next.slice(), node.width.slice()];
+        return Array.from({ length: list.nodes.levels(node) }, (_, level) => [
+          list.nodes.next(node, level),
+          list.nodes.width(node, level),
+        ]);
       });
     const before = links();
     expect(list.insert(3, 'three')).toBe('3');
@@ -116,7 +140,7 @@ describe('IndexableSkipList', () => {
   it('grows by one level per insertion at most and stops at the most levels a node can have', () => {
     const list = new IndexableSkipList<number, string>(compare, () => 0);
     for (let key = 0; key < maxHeight + 8; key++) list.insert(key, `${key}`);
-    expect(list._getNode(maxHeight + 7)!.next).toHaveLength(maxHeight);
+    expect(list.nodes.levels(list._getNode(maxHeight + 7)!)).toBe(maxHeight);
     expect(list.height).toBe(maxHeight);
   });
 
@@ -142,6 +166,28 @@ describe('IndexableSkipList', () => {
     const large = comparisonsPerInsert(2 ** 18);
     // 256 times the keys: a logarithmic search costs about twice as much, one capped at 12 levels 3.5.
     expect(large / small).toBeLessThan(2.6);
+  });
+
+  it('goes on after a key deleted under a walk, though its node is made anew for another key', () => {
+    const list = new IndexableSkipList<Key, string>(defaultKeyComparator, seededRandom(5));
+    for (const key of ['a', 'c', 'e', 'g']) list.insert(key, key);
+    const walk = list.values[Symbol.iterator]();
+    expect([walk.next().value, walk.next().value]).toEqual(['a', 'c']);
+    const node = list._getNode('c');
+    list.delete('c');
+    list.insert('f', 'f');
+    expect(list._getNode('f')).toBe(node);
+    expect([...{ [Symbol.iterator]: () => walk }]).toEqual(['e', 'f', 'g']);
+  });
+
+  it('goes on after its key in what a list holds after a clear under a walk', () => {
+    const list = new IndexableSkipList<Key, string>(defaultKeyComparator, seededRandom(6));
+    for (const key of ['b', 'd']) list.insert(key, key);
+    const walk = list.values[Symbol.iterator]();
+    expect(walk.next().value).toBe('b');
+    list.clear();
+    for (const key of ['z', 'a', 'c']) list.insert(key, key);
+    expect([...{ [Symbol.iterator]: () => walk }]).toEqual(['c', 'z']);
   });
 
   it('keeps a view of its values that sees later changes', () => {

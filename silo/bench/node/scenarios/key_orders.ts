@@ -13,6 +13,7 @@ import {
   type Figures,
   type Run,
 } from '../fresh_process.js';
+import { readSqliteTable, writeSqliteTable } from '../references/sqlite_key_table.js';
 import { sqliteOff } from '../references/sqlite_store.js';
 import { shuffledKeys } from '../../../test/support/shuffled_keys.js';
 
@@ -91,6 +92,13 @@ const jobs = {
     await box.close();
     return { openMs, firstGetMs, walkNsPerValue: (walkMs * 1e6) / n, heapPerEntry };
   },
+  /** The same entries read from a better-sqlite3 table into a Map, as a box holds them. */
+  'sqlite open'(count: string, folder: string): Figures {
+    const [{ map, close }, openMs] = timed(() => readSqliteTable(join(folder, 'bench.sqlite')));
+    if (map.size !== Number(count)) throw new Error(`read ${map.size} rows`);
+    close();
+    return { openMs };
+  },
   /** The same entries in a Map, and their values in an array walked once. */
   map(order: string, count: string): Figures {
     const n = Number(count);
@@ -152,9 +160,16 @@ function openingTables(rounds: Rounds, root: string): string {
     for (const order of orders) {
       const folder = join(root, `${order}-${count}`);
       mkdirSync(folder);
-      writeBoxFile(join(folder, 'bench.silo'), entriesOf(order, count));
+      const entries = entriesOf(order, count);
+      writeBoxFile(join(folder, 'bench.silo'), entries);
+      writeSqliteTable(join(folder, 'bench.sqlite'), entries);
       const args = () => [order, String(count), folder];
       runs.push({ label: `silo ${order} ${count}`, job: 'open', args });
+      runs.push({
+        label: `sqlite ${order} ${count}`,
+        job: 'sqlite open',
+        args: () => [String(count), folder],
+      });
       runs.push({ label: `Map ${order} ${count}`, job: 'map', args });
     }
   }
@@ -163,20 +178,24 @@ function openingTables(rounds: Rounds, root: string): string {
     '### Opening by key order and size, each in a fresh process',
     '',
     'Medians with (min–max) over the rounds; ratios of medians. "× ascending" compares the open',
-    'time with that of ascending keys of the same size; the walk and the heap compare with an',
-    'array walked once and a Map of the same entries, each in a fresh process too.',
+    'time with that of ascending keys of the same size; "× sqlite" with better-sqlite3 opening a',
+    'table of the same entries and reading every row into a Map. The walk and the heap (typed',
+    "arrays' bytes included) compare with an array walked once and a Map of the same entries,",
+    'each in a fresh process too.',
     '',
-    '| keys | entries | open ms | × ascending | first get ms | first walk ns/value | × array | heap B/entry | × Map |',
-    '|---|---:|---:|---:|---:|---:|---:|---:|---:|',
+    '| keys | entries | open ms | × ascending | sqlite open ms | × sqlite | first get ms | first walk ns/value | × array | heap B/entry | × Map |',
+    '|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|',
   ];
   for (const count of sizes) {
     const ascending = results.get(`silo ascending ${count}`)!;
     for (const order of orders) {
       const silo = results.get(`silo ${order} ${count}`)!;
       const map = results.get(`Map ${order} ${count}`)!;
+      const sqlite = results.get(`sqlite ${order} ${count}`)!;
       lines.push(
         `| ${order} | ${count.toLocaleString('en')} | ${cell(silo, 'openMs')} | ` +
-          `${ratio(silo, ascending, 'openMs')} | ${cell(silo, 'firstGetMs')} | ` +
+          `${ratio(silo, ascending, 'openMs')} | ${cell(sqlite, 'openMs')} | ` +
+          `${ratio(silo, sqlite, 'openMs')} | ${cell(silo, 'firstGetMs')} | ` +
           `${cell(silo, 'walkNsPerValue')} | ${ratio(silo, map, 'walkNsPerValue')} | ` +
           `${cell(silo, 'heapPerEntry')} | ${ratio(silo, map, 'heapPerEntry')} |`,
       );
