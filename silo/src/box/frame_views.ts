@@ -1,6 +1,6 @@
 import type { IndexableSkipList, ValueCursor } from '../util/indexable_skip_list.js';
 import type { ValueType } from '../registry/value_type.js';
-import { boxValue, typedValue } from './box_value.js';
+import { notOfType, typeToCheck } from './box_value.js';
 import type { Frame } from '../binary/frame.js';
 import type { Key } from './key.js';
 
@@ -51,39 +51,60 @@ export class BoxValueView<E> implements Iterable<E> {
 /**
  * Walks dense integer keys by their position: a frame tells only whether the key is present, and
  * the value comes from the keystore's array. Frames made in another order than their keys' lie
- * scattered in memory; not reading them spares a cache miss per value.
+ * scattered in memory; not reading them spares a cache miss per value. A first walk runs in the
+ * interpreter, where every call counts, so the type check is written out here.
  */
 class DenseValueIterator<E> implements Iterator<E> {
   private at = 0;
+  private readonly checkedType: ValueType<E> | undefined;
 
   constructor(
     private readonly frames: readonly (Frame | undefined)[],
     private readonly values: readonly unknown[],
-    private readonly type: ValueType<E>,
-  ) {}
+    type: ValueType<E>,
+  ) {
+    this.checkedType = typeToCheck(type);
+  }
 
   next(): IteratorResult<E> {
     const frames = this.frames;
-    while (this.at < frames.length) {
-      const key = this.at++;
-      if (frames[key] !== undefined) {
-        return { done: false, value: typedValue(this.type, key, this.values[key]) };
+    let at = this.at;
+    while (at < frames.length) {
+      if (frames[at] !== undefined) {
+        const value = this.values[at];
+        this.at = at + 1;
+        const type = this.checkedType;
+        if (type && value !== null && value !== undefined && !type.matchesType(value)) {
+          throw notOfType(type, at);
+        }
+        return { done: false, value: value as E };
       }
+      at++;
     }
+    this.at = at;
     return { done: true, value: undefined };
   }
 }
 
+/** Walks the list along its links, with the type check written out as in `DenseValueIterator`. */
 class BoxValueIterator<E> implements Iterator<E> {
+  private readonly checkedType: ValueType<E> | undefined;
+
   constructor(
     private readonly cursor: FrameCursor,
-    private readonly type: ValueType<E>,
-  ) {}
+    type: ValueType<E>,
+  ) {
+    this.checkedType = typeToCheck(type);
+  }
 
   next(): IteratorResult<E> {
     const frame = this.cursor.advance();
-    return frame
-      ? { done: false, value: boxValue(this.type, frame) }
-      : { done: true, value: undefined };
+    if (!frame) return { done: true, value: undefined };
+    const value = frame.value;
+    const type = this.checkedType;
+    if (type && value !== null && value !== undefined && !type.matchesType(value)) {
+      throw notOfType(type, frame.key);
+    }
+    return { done: false, value: value as E };
   }
 }
