@@ -9,7 +9,10 @@ type FrameCursor = ValueCursor<Key, Frame>;
 
 // Walks of a keystore's list that hand out a part of each frame. Each view has an iterator class
 // of its own: one shared iterator calling a function per frame was several times slower, its call
-// seeing a different function for every kind of walk.
+// seeing a different function for every kind of walk. The value iterators hand out one result
+// object, changed at each step: a first walk runs in the interpreter, which makes every object it
+// is handed, and the 10,000 of a walk of 10,000 values set off a collection of the young entries
+// just loaded that took longer than the walk.
 
 /** The keys of `list`, in key order. */
 export class KeyView implements Iterable<Key> {
@@ -57,6 +60,7 @@ export class BoxValueView<E> implements Iterable<E> {
 class DenseValueIterator<E> implements Iterator<E> {
   private at = 0;
   private readonly checkedType: ValueType<E> | undefined;
+  private readonly result: IteratorResult<E> = { done: false, value: undefined as E };
 
   constructor(
     private readonly frames: readonly (Frame | undefined)[],
@@ -77,7 +81,8 @@ class DenseValueIterator<E> implements Iterator<E> {
         if (type && value !== null && value !== undefined && !type.matchesType(value)) {
           throw notOfType(type, at);
         }
-        return { done: false, value: value as E };
+        this.result.value = value as E;
+        return this.result;
       }
       at++;
     }
@@ -89,6 +94,7 @@ class DenseValueIterator<E> implements Iterator<E> {
 /** Walks the list along its links, with the type check written out as in `DenseValueIterator`. */
 class BoxValueIterator<E> implements Iterator<E> {
   private readonly checkedType: ValueType<E> | undefined;
+  private readonly result: IteratorResult<E> = { done: false, value: undefined as E };
 
   constructor(
     private readonly cursor: FrameCursor,
@@ -105,6 +111,7 @@ class BoxValueIterator<E> implements Iterator<E> {
     if (type && value !== null && value !== undefined && !type.matchesType(value)) {
       throw notOfType(type, frame.key);
     }
-    return { done: false, value: value as E };
+    this.result.value = value as E;
+    return this.result;
   }
 }

@@ -63,6 +63,22 @@ describe('reading a box', () => {
     },
   );
 
+  it.each([
+    ['dense integer keys', [0, 1, 2]],
+    ['text keys, walked along the links', ['a', 'b', 'c']],
+  ] as const)('keeps two walks under way at once apart, under %s', async (_, keys) => {
+    const box = await openOn<string>();
+    await box.putAll(keys.map((key) => [key, `v${key}`]));
+    const first = box.values[Symbol.iterator]();
+    const second = box.values[Symbol.iterator]();
+    const fromFirst = first.next();
+    expect([second.next().value, second.next().value]).toEqual([`v${keys[0]}`, `v${keys[1]}`]);
+    expect(fromFirst.value).toBe(`v${keys[0]}`);
+    expect([...{ [Symbol.iterator]: () => first }]).toEqual([`v${keys[1]}`, `v${keys[2]}`]);
+    expect(second.next()).toEqual({ done: false, value: `v${keys[2]}` });
+    expect(second.next().done).toBe(true);
+  });
+
   it('walks dense integer keys past deleted ones and values stored as undefined', async () => {
     const box = await openOn();
     await box.putAll([
