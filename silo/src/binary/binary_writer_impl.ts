@@ -1,6 +1,6 @@
 import type { Frame } from './frame.js';
 import { assertValidKey, type Key } from '../box/key.js';
-import { Crc32 } from '../crypto/crc32.js';
+import { Crc32, type Checksum } from '../crypto/crc32.js';
 import { isSiloList } from '../object/silo_list_impl.js';
 import type { SiloList } from '../object/silo_list.js';
 import type { TypeRegistry } from '../registry/type_registry.js';
@@ -34,7 +34,10 @@ export class BinaryWriterImpl implements BinaryWriter {
   private doubles = new Float64Array(64);
   private doubleBytes = new Uint8Array(this.doubles.buffer);
 
-  constructor(private readonly registry: TypeRegistry) {}
+  constructor(
+    private readonly registry: TypeRegistry,
+    private readonly checksum: Checksum = Crc32.compute,
+  ) {}
 
   /** A view of the bytes written so far; valid until the writer is written to or reset. */
   toBytes(): Uint8Array {
@@ -219,7 +222,7 @@ export class BinaryWriterImpl implements BinaryWriter {
     if (!frame.deleted) this.write(frame.value);
     const length = this.cursor - start + frameChecksumSize;
     this.view.setUint32(start, length, true);
-    this.writeUint32(Crc32.compute(this.buffer, start, this.cursor - start));
+    this.writeUint32(this.checksum(this.buffer, start, this.cursor - start));
     return length;
   }
 

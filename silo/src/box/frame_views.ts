@@ -1,6 +1,6 @@
 import type { IndexableSkipList, ValueCursor } from '../util/indexable_skip_list.js';
 import type { ValueType } from '../registry/value_type.js';
-import { boxValue, typedValue } from './box_value.js';
+import { notOfType, typeToCheck } from './box_value.js';
 import type { Frame } from '../binary/frame.js';
 import type { Key } from './key.js';
 
@@ -9,7 +9,10 @@ type FrameCursor = ValueCursor<Key, Frame>;
 
 // Walks of a keystore's list that hand out a part of each frame. Each view has an iterator class
 // of its own: one shared iterator calling a function per frame was several times slower, its call
-// seeing a different function for every kind of walk.
+// seeing a different function for every kind of walk. The value iterators hand out one result
+// object, changed at each step: a first walk runs in the interpreter, which makes every object it
+// is handed, and the 10,000 of a walk of 10,000 values set off a collection of the young entries
+// just loaded that took longer than the walk.
 
 /** The keys of `list`, in key order. */
 export class KeyView implements Iterable<Key> {
@@ -51,39 +54,64 @@ export class BoxValueView<E> implements Iterable<E> {
 /**
  * Walks dense integer keys by their position: a frame tells only whether the key is present, and
  * the value comes from the keystore's array. Frames made in another order than their keys' lie
- * scattered in memory; not reading them spares a cache miss per value.
+ * scattered in memory; not reading them spares a cache miss per value. A first walk runs in the
+ * interpreter, where every call counts, so the type check is written out here.
  */
 class DenseValueIterator<E> implements Iterator<E> {
   private at = 0;
+  private readonly checkedType: ValueType<E> | undefined;
+  private readonly result: IteratorResult<E> = { done: false, value: undefined as E };
 
   constructor(
     private readonly frames: readonly (Frame | undefined)[],
     private readonly values: readonly unknown[],
-    private readonly type: ValueType<E>,
-  ) {}
+    type: ValueType<E>,
+  ) {
+    this.checkedType = typeToCheck(type);
+  }
 
   next(): IteratorResult<E> {
     const frames = this.frames;
-    while (this.at < frames.length) {
-      const key = this.at++;
-      if (frames[key] !== undefined) {
-        return { done: false, value: typedValue(this.type, key, this.values[key]) };
+    let at = this.at;
+    while (at < frames.length) {
+      if (frames[at] !== undefined) {
+        const value = this.values[at];
+        this.at = at + 1;
+        const type = this.checkedType;
+        if (type && value !== null && value !== undefined && !type.matchesType(value)) {
+          throw notOfType(type, at);
+        }
+        this.result.value = value as E;
+        return this.result;
       }
+      at++;
     }
+    this.at = at;
     return { done: true, value: undefined };
   }
 }
 
+/** Walks the list along its links, with the type check written out as in `DenseValueIterator`. */
 class BoxValueIterator<E> implements Iterator<E> {
+  private readonly checkedType: ValueType<E> | undefined;
+  private readonly result: IteratorResult<E> = { done: false, value: undefined as E };
+
   constructor(
     private readonly cursor: FrameCursor,
-    private readonly type: ValueType<E>,
-  ) {}
+    type: ValueType<E>,
+  ) {
+    this.checkedType = typeToCheck(type);
+  }
 
   next(): IteratorResult<E> {
     const frame = this.cursor.advance();
-    return frame
-      ? { done: false, value: boxValue(this.type, frame) }
-      : { done: true, value: undefined };
+    if (!frame) return { done: true, value: undefined };
+    const value = frame.value;
+    const type = this.checkedType;
+    if (type && value !== null && value !== undefined && !type.matchesType(value)) {
+      throw notOfType(type, frame.key);
+    }
+    this.result.value = value as E;
+    return this.result;
   }
 }

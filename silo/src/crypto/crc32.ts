@@ -100,3 +100,24 @@ export const Crc32 = {
     return ~crc >>> 0;
   },
 };
+
+/** The CRC-32 of the whole of `bytes`, as a platform computes it in native code. */
+export type PlatformCrc32 = (bytes: Uint8Array) => number;
+
+/** The CRC-32 of `length` bytes of `bytes` from `offset`. */
+export type Checksum = (bytes: Uint8Array, offset: number, length: number) => number;
+
+/**
+ * From this length on, the platform's CRC-32 is the faster despite the call into it: zlib's broke
+ * even at about 256 bytes and ran 2.4 times as fast at 4 KB on Node 20.
+ */
+const platformCrc32From = 512;
+
+/** `Crc32.compute`, handing long inputs to `platform` when there is one. */
+export function checksumWith(platform: PlatformCrc32 | undefined): Checksum {
+  if (!platform) return Crc32.compute;
+  return (bytes, offset, length) =>
+    length >= platformCrc32From
+      ? platform(bytes.subarray(offset, offset + length))
+      : Crc32.compute(bytes, offset, length);
+}

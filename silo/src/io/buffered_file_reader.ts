@@ -51,6 +51,16 @@ export class BufferedFileReader {
   }
 
   /**
+   * Forgets the loaded bytes: reading starts again at the handle's current position, from which
+   * `offset` then counts. The buffer stays, so a reader used in many short runs is made once.
+   */
+  restart(): void {
+    this.fill = 0;
+    this.bufferPosition = 0;
+    this.filePosition = 0;
+  }
+
+  /**
    * Passes over `n` bytes. Bytes beyond the loaded ones are not read: the handle moves past them,
    * so a long run of dead frames costs no reading and no buffer of its size.
    */

@@ -1,3 +1,5 @@
+import type { PlatformCrc32 } from '../crypto/crc32.js';
+
 /**
  * How a file is opened:
  * - `read`: reading only; the file must exist.
@@ -43,6 +45,11 @@ export interface FileSystem {
    * belongs to its path rather than to the file, as the browser's Web Locks do.
    */
   readonly deletesOpenFiles?: boolean;
+  /**
+   * The standard CRC-32 of `bytes`, where the platform has one in native code: the store takes it
+   * for long frames, for which it beats the store's own.
+   */
+  readonly crc32?: PlatformCrc32;
   open(path: string, mode: FileMode): Promise<RandomAccessFile>;
   /** Whether a file or a directory exists at `path`. */
   exists(path: string): Promise<boolean>;

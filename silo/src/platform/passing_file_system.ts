@@ -1,3 +1,4 @@
+import type { PlatformCrc32 } from '../crypto/crc32.js';
 import type { FileMode, FileSystem, RandomAccessFile } from './file_system.js';
 
 /**
@@ -9,6 +10,10 @@ export class PassingFileSystem implements FileSystem {
 
   get deletesOpenFiles(): boolean | undefined {
     return this.inner.deletesOpenFiles;
+  }
+
+  get crc32(): PlatformCrc32 | undefined {
+    return this.inner.crc32;
   }
 
   open(path: string, mode: FileMode): Promise<RandomAccessFile> {

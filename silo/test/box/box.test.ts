@@ -38,18 +38,45 @@ describe('reading a box', () => {
     expect(box.keystore.deletedEntries).toBe(1);
   });
 
-  it('refuses to hand out a stored value that is not of the box type', async () => {
-    const storage = new TestStorage({
-      load: [Frame.live(0, new Team('Blue')), Frame.live(1, 'x')],
-    });
-    const box = await openOn(storage, Team);
-    expect(box.get(0)?.name).toBe('Blue');
-    expect(() => box.get(1)).toThrow(
-      new SiloError('The value under the key 1 is not of type Team.'),
-    );
-    expect(() => [...box.values]).toThrow(
-      new SiloError('The value under the key 1 is not of type Team.'),
-    );
+  it.each([
+    ['dense integer keys', [0, 1, 2]],
+    ['integer and text keys, walked along the links', [0, 'b', 'c']],
+  ] as const)(
+    'refuses to hand out a stored value that is not of the box type, under %s',
+    async (_, keys) => {
+      const storage = new TestStorage({
+        load: [
+          Frame.live(keys[0], new Team('Blue')),
+          Frame.live(keys[1], null),
+          Frame.live(keys[2], 'x'),
+        ],
+      });
+      const box = await openOn(storage, Team);
+      const refusal = new SiloError(`The value under the key ${keys[2]} is not of type Team.`);
+      expect(box.get(keys[0])?.name).toBe('Blue');
+      expect(box.get(keys[1])).toBeNull();
+      expect(() => box.get(keys[2])).toThrow(refusal);
+      const walk = box.values[Symbol.iterator]();
+      expect(walk.next().value.name).toBe('Blue');
+      expect(walk.next()).toEqual({ done: false, value: null });
+      expect(() => walk.next()).toThrow(refusal);
+    },
+  );
+
+  it.each([
+    ['dense integer keys', [0, 1, 2]],
+    ['text keys, walked along the links', ['a', 'b', 'c']],
+  ] as const)('keeps two walks under way at once apart, under %s', async (_, keys) => {
+    const box = await openOn<string>();
+    await box.putAll(keys.map((key) => [key, `v${key}`]));
+    const first = box.values[Symbol.iterator]();
+    const second = box.values[Symbol.iterator]();
+    const fromFirst = first.next();
+    expect([second.next().value, second.next().value]).toEqual([`v${keys[0]}`, `v${keys[1]}`]);
+    expect(fromFirst.value).toBe(`v${keys[0]}`);
+    expect([...{ [Symbol.iterator]: () => first }]).toEqual([`v${keys[1]}`, `v${keys[2]}`]);
+    expect(second.next()).toEqual({ done: false, value: `v${keys[2]}` });
+    expect(second.next().done).toBe(true);
   });
 
   it('walks dense integer keys past deleted ones and values stored as undefined', async () => {

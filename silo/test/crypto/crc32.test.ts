@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { crc32 } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { Crc32 } from '../../src/crypto/crc32.js';
+import { checksumWith, Crc32 } from '../../src/crypto/crc32.js';
+import { NodeFileSystem } from '../../src/platform/node/index.js';
 
 describe('Crc32', () => {
   it('starts from the standard table', () => {
@@ -42,5 +43,34 @@ describe('Crc32', () => {
     [3, 2],
   ])('refuses offset %i with length %i over four bytes', (offset, length) => {
     expect(() => Crc32.compute(new Uint8Array(4), offset, length)).toThrow(RangeError);
+  });
+});
+
+describe('checksumWith', () => {
+  const bytes = Uint8Array.from({ length: 9000 }, (_, i) => (i * 131 + 7) & 0xff);
+  const lengths = [0, 1, 15, 16, 255, 256, 511, 512, 513, 4096, 8193];
+
+  it("gives the store's own CRC-32 through the Node platform's at every length", () => {
+    const checksum = checksumWith(new NodeFileSystem().crc32);
+    for (const length of lengths) {
+      for (const offset of [0, 3]) {
+        expect(checksum(bytes, offset, length)).toBe(Crc32.compute(bytes, offset, length));
+      }
+    }
+  });
+
+  it('hands the platform only inputs from 512 bytes on, and only the range asked for', () => {
+    const seen: number[] = [];
+    const checksum = checksumWith((range) => {
+      seen.push(range.length);
+      return crc32(range);
+    });
+    for (const length of lengths)
+      expect(checksum(bytes, 5, length)).toBe(crc32(bytes.subarray(5, 5 + length)));
+    expect(seen).toEqual([512, 513, 4096, 8193]);
+  });
+
+  it("is the store's own without a platform CRC-32", () => {
+    expect(checksumWith(undefined)).toBe(Crc32.compute);
   });
 });

@@ -45,6 +45,8 @@ export class Compaction {
 
   private readonly reader: BufferedFileReader;
   private readonly writer: BufferedFileWriter;
+  /** The reader of the carried bytes, one for all the slices: a buffer each cost more than the copy. */
+  private carryReader: BufferedFileReader | undefined;
   /**
    * The copied frames and their offsets in the box file, made at the box's size: grown a piece at a
    * time, arrays of a million entries are copied whole and stall the slice that grows them.
@@ -96,10 +98,12 @@ export class Compaction {
   /** Carries over one slice of the bytes appended since the copy began, up to `end`. */
   async carrySlice(end: number): Promise<void> {
     const to = Math.min(end, this.carried + sliceBytes);
-    // A reader of its own: bytes read ahead past the last append then may since have been
+    // Read afresh each slice: bytes read ahead past the last append then may since have been
     // written anew by an append that followed a failed one.
     this.boxFile.setPosition(this.carried);
-    await copyRun(0, to - this.carried, new BufferedFileReader(this.boxFile), this.writer);
+    const reader = (this.carryReader ??= new BufferedFileReader(this.boxFile));
+    reader.restart();
+    await copyRun(0, to - this.carried, reader, this.writer);
     this.written += to - this.carried;
     this.carried = to;
   }

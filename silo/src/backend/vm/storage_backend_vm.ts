@@ -1,6 +1,7 @@
 import { BinaryWriterImpl } from '../../binary/binary_writer_impl.js';
 import type { Frame } from '../../binary/frame.js';
 import type { FrameSink } from '../../binary/frame_helper.js';
+import { checksumWith, type Checksum } from '../../crypto/crc32.js';
 import { BufferedFileReader } from '../../io/buffered_file_reader.js';
 import { FrameIoHelper } from '../../io/frame_io_helper.js';
 import type { FileSystem, RandomAccessFile } from '../../platform/file_system.js';
@@ -29,6 +30,7 @@ export class StorageBackendVm implements StorageBackend {
   lockRaf: RandomAccessFile | undefined;
 
   private readonly frameHelper: FrameIoHelper;
+  private readonly checksum: Checksum;
   /** One writer for every batch: appends run one at a time, and a fresh buffer each costs more than the write. */
   private writer: BinaryWriterImpl | undefined;
   private readonly sync = new ReadWriteSync();
@@ -53,6 +55,7 @@ export class StorageBackendVm implements StorageBackend {
     private readonly files: BoxFilePaths,
   ) {
     this.frameHelper = new FrameIoHelper(fileSystem);
+    this.checksum = checksumWith(fileSystem.crc32);
   }
 
   /** The box file's path. */
@@ -163,7 +166,7 @@ export class StorageBackendVm implements StorageBackend {
   }
 
   private append(frames: Frame[]): Promise<void> {
-    const writer = (this.writer ??= new BinaryWriterImpl(this.registry));
+    const writer = (this.writer ??= new BinaryWriterImpl(this.registry, this.checksum));
     writer.reset();
     for (const frame of frames) frame.length = writer.writeFrame(frame);
     let written: Promise<void>;

@@ -1,5 +1,7 @@
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
+import zlib from 'node:zlib';
+import type { PlatformCrc32 } from '../../crypto/crc32.js';
 import type { FileMode, FileSystem, RandomAccessFile } from '../file_system.js';
 import { NodeRandomAccessFile } from './node_random_access_file.js';
 
@@ -20,6 +22,8 @@ const directorySyncRefusals = new Set(['EISDIR', 'EINVAL', 'EPERM', 'EACCES', 'E
  */
 export class NodeFileSystem implements FileSystem {
   readonly deletesOpenFiles: boolean = true;
+  /** zlib's, from Node 20.15 on. */
+  readonly crc32: PlatformCrc32 | undefined = (zlib as Partial<typeof zlib>).crc32;
 
   async open(path: string, mode: FileMode): Promise<RandomAccessFile> {
     const fd = fs.openSync(path, openFlags[mode], 0o644);

@@ -73,6 +73,18 @@ describe('box files', () => {
     expect(warn).not.toHaveBeenCalled();
   });
 
+  it('writes short and long frames byte for byte as a hand-made encoder with zlib’s CRC-32', async () => {
+    // Long frames take the platform's CRC-32 and short ones the store's own.
+    const long = 'x'.repeat(3000);
+    const box = await engineAt().openBox('settings');
+    await box.put('a', 'short');
+    await box.put(7, long);
+    await box.close();
+    expect(new Uint8Array(await readFile(join(home.dir, 'settings.silo')))).toEqual(
+      concat(frameBytes('a', textValue('short')), frameBytes(7, textValue(long))),
+    );
+  });
+
   it('a reopened box adds above the highest integer key of its file, overwriting nothing', async () => {
     const first = await engineAt().openBox('teams');
     expect([await first.add('Blue'), await first.add('Red')]).toEqual([0, 1]);
