@@ -60,6 +60,13 @@ async function timedAsync<T>(run: () => Promise<T>): Promise<[T, number]> {
   return [result, performance.now() - started];
 }
 
+/** The time of one walk of `values`, which the heap figure after it then no longer holds. */
+function arrayWalkMs(values: string[]): number {
+  const [length, walkMs] = timed(() => sumLengths(values));
+  if (length !== 50 * values.length) throw new Error(`walked ${length} characters`);
+  return walkMs;
+}
+
 /** 1,000,000 keys of a box of `getBoxSize`, in an order fixed by a seed. */
 const getKeys = () => {
   const order = shuffledKeys(getBoxSize, 2);
@@ -107,10 +114,10 @@ const jobs = {
     // by one, as a box's entries are: a Map made from a list of pairs held 70 % more.
     const map = new Map<Key, string>();
     for (const [key, value] of entriesOf(order as Order, n)) map.set(key, decoded(value));
+    // Walked before the heap is settled, as silo's values are: a walk right after a full
+    // collection would meet no young garbage that silo's walk meets.
+    const walkMs = arrayWalkMs([...map.values()]);
     const heapPerEntry = (settledHeap() - before) / n;
-    const array = [...map.values()];
-    const [length, walkMs] = timed(() => sumLengths(array));
-    if (length !== 50 * n) throw new Error(`walked ${length} characters`);
     return { walkNsPerValue: (walkMs * 1e6) / n, heapPerEntry };
   },
   async 'silo gets'(folder: string): Promise<Figures> {
