@@ -138,6 +138,26 @@ describe('boxes opened early', () => {
     expect((await second.engine.openBox<string>('teams')).get(0)).toBe('Blue');
   });
 
+  it('opened by two tabs at once are held by exactly one, which keeps its entries', async () => {
+    await stored({ teams: [[0, 'Blue']] });
+    const tabs = [tab(), tab()];
+    await Promise.all(tabs.map(({ fileSystem }) => fileSystem.openBoxesEarly(folder, ['teams'])));
+    const openings = await Promise.allSettled(
+      tabs.map(({ engine }) => engine.openBox<string>('teams')),
+    );
+
+    const opened = openings.flatMap((result) =>
+      result.status === 'fulfilled' ? [result.value] : [],
+    );
+    const refused = openings.flatMap((result) =>
+      result.status === 'rejected' ? [result.reason] : [],
+    );
+    expect(opened).toHaveLength(1);
+    expect(refused).toEqual([expect.objectContaining({ code: 'EAGAIN' })]);
+    await opened[0]!.put(1, 'Red');
+    expect([...opened[0]!.values]).toEqual(['Blue', 'Red']);
+  });
+
   it('open the usual way when the early lock fails', async () => {
     await stored({ teams: [[0, 'Blue']] });
     const { fileSystem, engine } = tab();
