@@ -8,13 +8,16 @@ const documentsFolder = 'pipwise';
 if (document.visibilityState === 'visible') {
   await new Promise((painted) => requestAnimationFrame(() => setTimeout(painted)));
 }
-// Then the storage worker starts and the boxes' files are opened while the rest of the app is
-// still being fetched and evaluated.
+// Then the page reads the boxes' files while the storage service is fetched, and the storage
+// worker starts behind the reads.
 const { browserPlatform } = await import('silo/browser');
 const platform = browserPlatform(documentsFolder);
-void platform.openBoxesEarly(startUpBoxNames);
-// The store opens while React and the screens are evaluated.
+const boxesRead = platform.openBoxesEarly(startUpBoxNames).catch(() => undefined);
 const { openStorage } = await import('./services/open_storage.js');
 const storage = openStorage(platform);
+// React and the screens wait for the reads: evaluated first, they would hold up each step of them
+// by a long task, and the store would open some 150-350 ms later on a slow phone. The splash
+// screen on show is the page's own picture meanwhile.
+await boxesRead;
 const { main } = await import('./main.js');
 main(storage);

@@ -19,8 +19,14 @@ interface Started {
   box?: Box<string>;
 }
 
+/** How a contestant opens: `early` through `openBoxesEarly`, `put` then awaits one put. */
+interface Way {
+  early: boolean;
+  put: boolean;
+}
+
 // A new file system each round starts a new worker, as a start of the app does.
-function siloFromStart(name: string, early: boolean): Contestant<Started> {
+function siloFromStart(name: string, { early, put }: Way): Contestant<Started> {
   return {
     name,
     operations: startOpeningCount,
@@ -36,6 +42,8 @@ function siloFromStart(name: string, early: boolean): Contestant<Started> {
       let count = 0;
       for (const text of box.values) if (text) count++;
       checkCount('silo', count, startOpeningCount);
+      // An early opening answers before the worker has the box's handles: the first write waits.
+      if (put) await box.put(0, box.get(0)!);
     },
     cleanup: async ({ fileSystem, box }) => {
       await box?.close();
@@ -56,8 +64,9 @@ const idbFromStart: Contestant<{ db?: IdbDatabase }> = {
 };
 
 /**
- * Opening a small box with the start of the worker timed, as IndexedDB's connection is, against
- * reading the same entries from IndexedDB; the contestants take turns.
+ * Opening a small box from a new file system, as IndexedDB's connection is timed, against reading
+ * the same entries from IndexedDB; the contestants take turns. The early opening reads the box on
+ * the page while the worker starts; the worker's start is timed in the rows that wait for it.
  */
 export async function openingFromStart(rounds: Rounds): Promise<Measurement[]> {
   const filling = new OpfsFileSystem();
@@ -65,8 +74,9 @@ export async function openingFromStart(rounds: Rounds): Promise<Measurement[]> {
   await filling.close();
   try {
     return await measureInTurns(rounds, [
-      siloFromStart('silo: worker start, openBoxesEarly, openBox, walk', true),
-      siloFromStart('silo: worker start, openBox, walk', false),
+      siloFromStart('silo: openBoxesEarly, openBox, walk', { early: true, put: false }),
+      siloFromStart('silo: openBoxesEarly, openBox, walk, a first put', { early: true, put: true }),
+      siloFromStart('silo: worker start, openBox, walk', { early: false, put: false }),
       idbFromStart,
     ] as Contestant<unknown>[]);
   } finally {

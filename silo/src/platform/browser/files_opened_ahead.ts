@@ -1,7 +1,9 @@
 import type { FileMode } from '../file_system.js';
 import { OpfsFile, type OpenedAhead } from './opfs_file.js';
-import type { BoxFiles, OpenedBoxFiles } from './opfs_messages.js';
+import type { BoxReadOnPage } from './box_read_on_page.js';
+import type { BoxFiles } from './opfs_messages.js';
 import type { HeldWebLock } from './web_lock.js';
+import type { WorkerOpening } from './worker_opening.js';
 
 /** Makes the main-side handle on a file that the worker has opened already. */
 export type AheadFileMaker = (
@@ -17,10 +19,11 @@ interface AheadBox {
   keys: string[];
 }
 
-/** A box's files as the worker opened them, and the lock that the main side took before. */
+/** A box as the page read it under the lock it took before, and the worker's opening of its handles. */
 export interface BoxOpenedAhead {
-  opened: OpenedBoxFiles;
+  read: BoxReadOnPage;
   lock: HeldWebLock;
+  inWorker: WorkerOpening;
 }
 
 const answerKey = (call: string, path: string) => `${call} ${path}`;
@@ -36,9 +39,10 @@ function eitherTrue(one: Promise<boolean>, other: Promise<boolean>): Promise<boo
 }
 
 /**
- * The answers to the file calls with which the engine opens a box, for boxes whose files the
- * worker opened in one request each: the directory exists, the lock file is open and locked, the
- * box file is open for reading and appending, its length and bytes are known. Each answer is
+ * The answers to the file calls with which the engine opens a box, for boxes that the page read
+ * under their locks while the worker opens their handles in one request each: the directory
+ * exists, the lock file is open and locked, the box file is open for reading and appending (the
+ * handles wait for the worker when first used), its length and bytes are known. Each answer is
  * given once. A call on a box's files that has no answer first closes what the engine has not
  * taken of that box, and goes to the worker as usual from then on.
  */
@@ -113,26 +117,29 @@ export class FilesOpenedAhead {
   }
 
   /** In the order the engine asks: its lock, the clean-up's look at the files, the box file. */
-  private answersOf(files: BoxFiles, { opened, lock }: BoxOpenedAhead): [string, unknown][] {
+  private answersOf(
+    files: BoxFiles,
+    { read, lock, inWorker: opening }: BoxOpenedAhead,
+  ): [string, unknown][] {
     const answers: [string, unknown][] = [
       [
         answerKey('open:overwrite', files.lock),
-        this.makeFile(files.lock, 'overwrite', 0, { lock }),
+        this.makeFile(files.lock, 'overwrite', 0, { lock, opening }),
       ],
     ];
-    // No box file was opened beside a compaction file: the engine's clean-up goes first.
-    if (opened.box === undefined) {
+    // The box file was not read beside a compaction file: the engine's clean-up goes first.
+    if (read.box === undefined) {
       answers.push([answerKey('exists', files.compaction), true]);
       return answers;
     }
-    const { size, bytes } = opened.box;
+    const { size, bytes } = read.box;
     answers.push(
       [answerKey('exists', files.box), true],
       [answerKey('exists', files.compaction), false],
-      [answerKey('open:read', files.box), this.makeFile(files.box, 'read', 0, {})],
+      [answerKey('open:read', files.box), this.makeFile(files.box, 'read', 0, { opening })],
       [
         answerKey('open:append', files.box),
-        this.makeFile(files.box, 'append', size, { length: size }),
+        this.makeFile(files.box, 'append', size, { length: size, opening }),
       ],
     );
     if (bytes !== undefined) answers.push([answerKey('readFile', files.box), bytes]);

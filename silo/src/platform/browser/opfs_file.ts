@@ -4,13 +4,16 @@ import { OpfsError } from './opfs_error.js';
 import type { OpfsWorkerClient } from './opfs_worker_client.js';
 import { lockName, takeWebLock } from './web_lock.js';
 import type { HeldWebLock } from './web_lock.js';
+import type { WorkerOpening } from './worker_opening.js';
 
-/** What is known of a file that the worker opened ahead of its handle. */
+/** What is known of a file opened ahead of its handle, on the page or in the worker. */
 export interface OpenedAhead {
   /** The file's length, given once by `length` unless the handle has written before. */
   length?: number;
   /** The lock taken with the file; it is given up when the file is closed. */
   lock?: HeldWebLock;
+  /** The worker's opening of the file, still under way, which every call to the worker waits for. */
+  opening?: WorkerOpening;
 }
 
 /**
@@ -22,6 +25,7 @@ export class OpfsFile implements RandomAccessFile {
   private closed = false;
   private heldLock: HeldWebLock | undefined;
   private knownLength: number | undefined;
+  private opening: WorkerOpening | undefined;
 
   constructor(
     private readonly client: OpfsWorkerClient,
@@ -34,6 +38,7 @@ export class OpfsFile implements RandomAccessFile {
     this.cursor = position;
     this.knownLength = ahead.length;
     this.heldLock = ahead.lock;
+    this.opening = ahead.opening;
   }
 
   get position(): number {
@@ -52,6 +57,7 @@ export class OpfsFile implements RandomAccessFile {
     const known = this.knownLength;
     this.knownLength = undefined;
     if (known !== undefined) return known;
+    if (this.opening !== undefined) await this.openedInWorker();
     return this.client.call({ op: 'size', path: this.path });
   }
 
@@ -62,6 +68,7 @@ export class OpfsFile implements RandomAccessFile {
     // A view would carry its whole buffer across, and a writer's reused buffer is often far larger
     // than the frames in it; the copy holds just the bytes and moves without a second copy.
     const copy = bytes.slice();
+    if (this.opening !== undefined) await this.openedInWorker();
     await this.client.call({ op: 'write', path: this.path, at: this.cursor, bytes: copy }, [
       copy.buffer,
     ]);
@@ -83,6 +90,7 @@ export class OpfsFile implements RandomAccessFile {
       );
     }
     if (length === 0) return 0;
+    if (this.opening !== undefined) await this.openedInWorker();
     const bytes = await this.client.call({
       op: 'read',
       path: this.path,
@@ -98,11 +106,13 @@ export class OpfsFile implements RandomAccessFile {
     this.checkOpen();
     if (this.mode === 'read') throw this.badHandle('The file is open for reading only.');
     this.knownLength = undefined;
+    if (this.opening !== undefined) await this.openedInWorker();
     await this.client.call({ op: 'truncate', path: this.path, length });
   }
 
   async flush(): Promise<void> {
     this.checkOpen();
+    if (this.opening !== undefined) await this.openedInWorker();
     await this.client.call({ op: 'flush', path: this.path });
   }
 
@@ -126,11 +136,21 @@ export class OpfsFile implements RandomAccessFile {
     this.onClose(this);
     const lock = this.heldLock;
     this.heldLock = undefined;
+    const opening = this.opening;
+    this.opening = undefined;
     try {
-      await this.client.call({ op: 'close', path: this.path });
+      // A file that the worker never opened has nothing to close there.
+      if (opening === undefined || (await opening.isOpen())) {
+        await this.client.call({ op: 'close', path: this.path });
+      }
     } finally {
       await lock?.release();
     }
+  }
+
+  private async openedInWorker(): Promise<void> {
+    await this.opening!.ready();
+    this.opening = undefined;
   }
 
   private checkOpen(): void {

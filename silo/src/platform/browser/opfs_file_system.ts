@@ -1,12 +1,14 @@
 import { boxFilePaths } from '../../backend/vm/box_file_names.js';
 import { assertValidBoxName } from '../../box/box_name.js';
 import type { FileMode, FileSystem, RandomAccessFile } from '../file_system.js';
+import { folderOnPage, readBoxOnPage } from './box_read_on_page.js';
 import { FilesOpenedAhead, type BoxOpenedAhead } from './files_opened_ahead.js';
 import { OpfsFile, type OpenedAhead } from './opfs_file.js';
 import type { BoxFiles } from './opfs_messages.js';
 import { normalizedPath } from './opfs_path.js';
 import { OpfsWorkerClient } from './opfs_worker_client.js';
 import { lockName, takeWebLock, type HeldWebLock } from './web_lock.js';
+import { WorkerOpening } from './worker_opening.js';
 
 /**
  * The file-system port on the Origin Private File System. Paths are "/"-separated and relative to
@@ -19,21 +21,24 @@ export class OpfsFileSystem implements FileSystem {
   private readonly ahead = new FilesOpenedAhead((path, mode, position, ahead) =>
     this.file(path, mode, position, ahead),
   );
-  private nextBatch = 0;
 
   /**
-   * Starts the worker and has it open the files of the boxes `names` in `directory` (the engine's
-   * home) the way the engine opens a box, one request a box, so that the engine's opening of them
-   * makes no further round trip. The locks are taken here, in the order given, none after a
-   * refusal; each box's request goes out as soon as its lock is held. Resolves once each has been
-   * tried; a box that could not be opened ahead opens the usual way, with the usual error. Throws
-   * `SiloError` for an invalid box name, before anything is opened.
+   * Opens the files of the boxes `names` in `directory` (the engine's home) the way the engine
+   * opens a box, so that the engine's opening of them waits for no message to the worker. The
+   * locks are taken here, in the order given, none after a refusal; once a box's lock is held, the
+   * page reads its box file with the asynchronous OPFS calls, and then asks the worker to open the
+   * box's handles, which their first use waits for. The worker starts with the first of those
+   * requests: started earlier, it slows the page's reads more than it gains. Resolves once each
+   * box has been tried; a box that could not be opened ahead opens the usual way, with the usual
+   * error. Throws `SiloError` for an invalid box name, before anything is opened.
    */
   openBoxesEarly(directory: string, names: readonly string[]): Promise<void> {
     const home = normalizedPath(directory);
     const lowerNames = names.map((name) => name.toLowerCase());
     lowerNames.forEach(assertValidBoxName);
-    const batch = this.nextBatch++;
+    // Finding (or making) the folder reads no box, so it need not wait for the locks.
+    const folder = folderOnPage(home);
+    folder.catch(() => undefined);
     let lockedBefore = Promise.resolve(true);
     return Promise.all(
       lowerNames.map((name) => {
@@ -51,23 +56,28 @@ export class OpfsFileSystem implements FileSystem {
         lockedBefore = locked.then((lock) => lock !== null);
         return this.ahead.add(
           files,
-          locked.then((lock) => (lock ? this.openAhead(files, batch, lock) : undefined)),
+          locked.then((lock) => (lock ? this.openAhead(folder, files, lock) : undefined)),
         );
       }),
     ).then(() => undefined);
   }
 
+  // The page reads the file only under the lock, and the worker opens the handles only after the
+  // read; every holder writes a box only under its lock, so nothing writes the file in between,
+  // and the worker checks that it still has the size that was read.
   private async openAhead(
+    folder: Promise<FileSystemDirectoryHandle>,
     files: BoxFiles,
-    batch: number,
     lock: HeldWebLock,
   ): Promise<BoxOpenedAhead | undefined> {
-    try {
-      return { opened: await this.client.call({ op: 'openBox', files, batch }), lock };
-    } catch {
+    const read = await folder.then((found) => readBoxOnPage(found, files)).catch(() => undefined);
+    if (read === undefined) {
       await lock.release();
       return undefined;
     }
+    const boxSize = read.box?.size;
+    const inWorker = new WorkerOpening(() => this.client.call({ op: 'openBox', files, boxSize }));
+    return { read, lock, inWorker };
   }
 
   async open(path: string, mode: FileMode): Promise<RandomAccessFile> {

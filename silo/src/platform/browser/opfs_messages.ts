@@ -8,16 +8,6 @@ export interface BoxFiles {
   lock: string;
 }
 
-/**
- * What an early opening of a box, whose lock the main side holds, found: the lock file is open;
- * the box file is open for reading and appending, with its bytes, unless a compaction file lies
- * beside it (the engine's clean-up comes first then). A box without either file got an empty one.
- */
-export interface OpenedBoxFiles {
-  /** Absent when a compaction file was found and the box file was left unopened. */
-  box?: { size: number; bytes: Uint8Array | undefined };
-}
-
 /** What the main side asks of the OPFS worker; every path is normalized. */
 export type OpfsRequest =
   | { op: 'open'; path: string; mode: FileMode }
@@ -33,7 +23,11 @@ export type OpfsRequest =
   | { op: 'rename'; from: string; to: string }
   | { op: 'delete'; path: string }
   | { op: 'readFile'; path: string }
-  | { op: 'openBox'; files: BoxFiles; batch: number };
+  /**
+   * Opens the lock file and, unless `boxSize` is absent (a compaction file was found), the box
+   * file for reading and appending; fails when the box file no longer holds `boxSize` bytes.
+   */
+  | { op: 'openBox'; files: BoxFiles; boxSize: number | undefined };
 
 /** What each request resolves with; `open` gives the file's size. */
 export interface OpfsResults {
@@ -50,7 +44,7 @@ export interface OpfsResults {
   rename: void;
   delete: void;
   readFile: Uint8Array;
-  openBox: OpenedBoxFiles;
+  openBox: void;
 }
 
 export interface OpfsErrorData {

@@ -2,7 +2,6 @@ import { lockHeldCode, storageFullCode } from '../file_system.js';
 import type { FileMode } from '../file_system.js';
 import type {
   BoxFiles,
-  OpenedBoxFiles,
   OpfsEnvelope,
   OpfsErrorData,
   OpfsReply,
@@ -17,9 +16,6 @@ interface SharedHandle {
   access: FileSystemSyncAccessHandle;
   refs: number;
 }
-
-/** The largest box file whose bytes an early opening sends along; the opener reads larger ones in pieces. */
-const earlyBytesLimit = 2 ** 26;
 
 type MovableFileHandle = FileSystemFileHandle & {
   move(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
@@ -167,38 +163,40 @@ async function readFile(path: string): Promise<Uint8Array> {
   return new Uint8Array(await file.arrayBuffer());
 }
 
-// The boxes of one early opening are opened in the order given, as the engine opens them: after a
-// failure the later ones are not tried, or two tabs could each hold a box that the other waits for.
-const refusedBatches = new Set<number>();
-
-async function openBox(files: BoxFiles, batch: number): Promise<OpenedBoxFiles> {
-  if (refusedBatches.has(batch)) fail('AbortError', 'An earlier box of this opening was refused.');
-  const opened: string[] = [];
-  try {
-    return await openBoxFiles(files, opened);
-  } catch (error) {
-    refusedBatches.add(batch);
-    for (const path of opened) close(path);
-    throw error;
-  }
-}
-
 /**
- * What the engine's opening would do once it holds the box's lock, in its order; `opened` gets
- * one path for each handle opened.
+ * Opens the handles of a box that the page has read under its lock; `opened` gets one path for
+ * each handle opened, for the caller to close them all when a later one fails.
  */
-async function openBoxFiles(files: BoxFiles, opened: string[]): Promise<OpenedBoxFiles> {
-  await directory(pathSegments(files.directory), true);
+async function openBoxFiles(
+  files: BoxFiles,
+  boxSize: number | undefined,
+  opened: string[],
+): Promise<void> {
   await open(files.lock, 'overwrite');
   opened.push(files.lock);
-  if (await exists(files.compaction)) return {};
-  if (!(await exists(files.box))) await createFile(files.box);
+  if (boxSize === undefined) return;
   const size = await open(files.box, 'read');
   opened.push(files.box);
   await open(files.box, 'append');
   opened.push(files.box);
-  const bytes = size <= earlyBytesLimit ? read(files.box, 0, size) : undefined;
-  return { box: { size, bytes } };
+  // Nobody writes a locked box but its holder: a change means that a holder without the lock
+  // (a page on its way out) wrote after the page read, and appends would land behind the unread.
+  if (size !== boxSize) {
+    fail(
+      'InvalidStateError',
+      `The box file changed while it was opened: ${boxSize} bytes were read, it now holds ${size}.`,
+    );
+  }
+}
+
+async function openBox(files: BoxFiles, boxSize: number | undefined): Promise<void> {
+  const opened: string[] = [];
+  try {
+    await openBoxFiles(files, boxSize, opened);
+  } catch (error) {
+    for (const path of opened) close(path);
+    throw error;
+  }
 }
 
 async function perform(request: OpfsRequest): Promise<OpfsResults[keyof OpfsResults]> {
@@ -230,7 +228,7 @@ async function perform(request: OpfsRequest): Promise<OpfsResults[keyof OpfsResu
     case 'readFile':
       return readFile(request.path);
     case 'openBox':
-      return openBox(request.files, request.batch);
+      return openBox(request.files, request.boxSize);
   }
 }
 
@@ -256,8 +254,7 @@ function errorData(error: unknown, request: OpfsRequest): OpfsErrorData {
 
 /** The buffers that a reply's value moves across rather than copies. */
 function bytesOf(value: OpfsResults[keyof OpfsResults]): ArrayBuffer[] {
-  const bytes = value instanceof Uint8Array ? value : (value as OpenedBoxFiles)?.box?.bytes;
-  return bytes === undefined ? [] : [bytes.buffer as ArrayBuffer];
+  return value instanceof Uint8Array ? [value.buffer as ArrayBuffer] : [];
 }
 
 // One request at a time: a lookup that waits must not let a close or an open of the same file

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OpfsFileSystem } from '../../../src/platform/browser/opfs_file_system.js';
 import { SiloError } from '../../../src/silo_error.js';
 import { SiloImpl } from '../../../src/silo_impl.js';
+import { holdHandle } from './handle_holder.js';
 
 const systems: OpfsFileSystem[] = [];
 let folder = '';
@@ -71,6 +72,39 @@ describe('boxes opened early', () => {
     expect(scores.isEmpty).toBe(true);
   });
 
+  it('open from the bytes the page reads while a leaving page still holds the file, and store once it lets go', async () => {
+    await stored({ teams: [[0, 'Blue']] });
+    const leaving = await holdHandle(`${folder}/teams.silo`);
+    const { fileSystem, engine } = tab();
+    await fileSystem.openBoxesEarly(folder, ['teams']);
+    const teams = await engine.openBox<string>('teams');
+    expect(teams.get(0)).toBe('Blue');
+    await expect(teams.put(1, 'Red')).rejects.toMatchObject({ code: 'EAGAIN' });
+    expect(teams.get(1)).toBeUndefined();
+
+    await leaving.release();
+    await teams.put(1, 'Red');
+    await teams.close();
+    expect([...(await tab().engine.openBox<string>('teams')).values]).toEqual(['Blue', 'Red']);
+  });
+
+  it('refuse every write when the box file changed after the page read it', async () => {
+    await stored({ teams: [[0, 'Blue']] });
+    const leaving = await holdHandle(`${folder}/teams.silo`);
+    const { fileSystem, engine } = tab();
+    await fileSystem.openBoxesEarly(folder, ['teams']);
+    const teams = await engine.openBox<string>('teams');
+    await leaving.append(new Uint8Array(12).fill(1));
+    await leaving.release();
+    const changed = await fileBytes('teams.silo');
+
+    for (const key of [1, 2]) {
+      await expect(teams.put(key, 'Red')).rejects.toThrow(/box file changed while it was opened/);
+    }
+    expect(teams.get(1)).toBeUndefined();
+    expect(await fileBytes('teams.silo')).toEqual(changed);
+  });
+
   it('append after the bytes they read, which a compaction and the next start find', async () => {
     await stored({
       teams: [
@@ -102,6 +136,26 @@ describe('boxes opened early', () => {
 
     await (await first.engine.openBox('teams')).close();
     expect((await second.engine.openBox<string>('teams')).get(0)).toBe('Blue');
+  });
+
+  it('opened by two tabs at once are held by exactly one, which keeps its entries', async () => {
+    await stored({ teams: [[0, 'Blue']] });
+    const tabs = [tab(), tab()];
+    await Promise.all(tabs.map(({ fileSystem }) => fileSystem.openBoxesEarly(folder, ['teams'])));
+    const openings = await Promise.allSettled(
+      tabs.map(({ engine }) => engine.openBox<string>('teams')),
+    );
+
+    const opened = openings.flatMap((result) =>
+      result.status === 'fulfilled' ? [result.value] : [],
+    );
+    const refused = openings.flatMap((result) =>
+      result.status === 'rejected' ? [result.reason] : [],
+    );
+    expect(opened).toHaveLength(1);
+    expect(refused).toEqual([expect.objectContaining({ code: 'EAGAIN' })]);
+    await opened[0]!.put(1, 'Red');
+    expect([...opened[0]!.values]).toEqual(['Blue', 'Red']);
   });
 
   it('open the usual way when the early lock fails', async () => {
