@@ -77,5 +77,14 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // The store in one file: split along the app's dynamic imports it came in four, and
+          // the first load paid for compressing each apart.
+          groups: [{ name: 'silo', test: /[\\/]silo[\\/]src[\\/]/ }],
+        },
+      },
+    },
   },
 });
