@@ -1,4 +1,5 @@
 import type { Plugin, Rollup } from 'vite';
+import { appChunksMetaName } from '../src/app_chunks.js';
 
 /** The chunks of the modules `sources` (path endings, such as "/src/main.tsx") and those they import. */
 function chunksOf(bundle: Rollup.OutputBundle, sources: string[]): Rollup.OutputChunk[] {
@@ -20,9 +21,11 @@ function chunksOf(bundle: Rollup.OutputBundle, sources: string[]): Rollup.Output
 }
 
 /**
- * Fetches the chunks of the modules `sources`, which the page's entry imports only after the first
- * picture has been painted, together with the page, so that they are there when it does; their
- * styles are the page's own, since the first picture needs them.
+ * Names, in a meta element the page's entry reads, the chunks of the modules `sources`, which the
+ * entry imports only after the first picture has been painted: it has them fetched once that
+ * picture is painted, while the boxes are read, since fetched with the page, their compiling held
+ * that picture back on a slow phone. Their styles are the page's own, since the first picture
+ * needs them.
  */
 export function preloadAppPlugin(sources: string[]): Plugin {
   return {
@@ -33,20 +36,24 @@ export function preloadAppPlugin(sources: string[]): Plugin {
       handler(html, { bundle }) {
         if (!bundle) return [];
         const chunks = chunksOf(bundle, sources);
-        const link = (rel: string, fileName: string) => ({
-          tag: 'link',
-          attrs: { rel, crossorigin: true, href: `./${fileName}` },
-          injectTo: 'head' as const,
-        });
         // The entry's own imports are in the page already.
         const missing = (fileName: string) => !html.includes(fileName);
         const styles = chunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]);
+        const scripts = chunks.map((chunk) => chunk.fileName).filter(missing);
         return [
-          ...[...new Set(styles)].filter(missing).map((fileName) => link('stylesheet', fileName)),
-          ...chunks
-            .map((chunk) => chunk.fileName)
-            .filter(missing)
-            .map((fileName) => link('modulepreload', fileName)),
+          ...[...new Set(styles)].filter(missing).map((fileName) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `./${fileName}` },
+            injectTo: 'head' as const,
+          })),
+          {
+            tag: 'meta',
+            attrs: {
+              name: appChunksMetaName,
+              content: scripts.map((name) => `./${name}`).join(' '),
+            },
+            injectTo: 'head' as const,
+          },
         ];
       },
     },

@@ -1,3 +1,4 @@
+import { preloadAppChunks } from './app_chunks.js';
 import { startUpBoxNames } from './services/box_names.js';
 
 const documentsFolder = 'pipwise';
@@ -8,8 +9,9 @@ const documentsFolder = 'pipwise';
 if (document.visibilityState === 'visible') {
   await new Promise((painted) => requestAnimationFrame(() => setTimeout(painted)));
 }
-// Then the page reads the boxes' files while the storage service is fetched, and the storage
-// worker starts behind the reads.
+// Then the page reads the boxes' files while the app is fetched, and the storage worker starts
+// behind the reads.
+preloadAppChunks();
 const { browserPlatform } = await import('silo/browser');
 const platform = browserPlatform(documentsFolder);
 const boxesRead = platform.openBoxesEarly(startUpBoxNames).catch(() => undefined);
