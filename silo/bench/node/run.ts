@@ -49,8 +49,9 @@ if (first === '--one' && rest.length === 1 && rest[0]! in scenarios) {
   console.log(
     `Node ${process.version}, ${cpus().length} cores (${cpus()[0]?.model ?? 'unknown'}); ` +
       `${rounds.warmups} warm-up and ${rounds.rounds} timed rounds each, medians; ` +
-      'each contestant in a fresh process per round (after a warm-up in that process), ' +
-      'the order turning each round\n',
+      'each contestant in a fresh process per round, the order turning each round; the ' +
+      'process warms up first, but in "key orders", "team scores" and "overwrites with ' +
+      'compaction", which time its first run, cold\n',
   );
   // A process per scenario, so that none inherits the heap that the one before it left.
   for (const name of chosen) {
