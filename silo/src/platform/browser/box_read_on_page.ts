@@ -22,12 +22,15 @@ export async function folderOnPage(directory: string): Promise<FileSystemDirecto
   return folder;
 }
 
+/** The last segment of `path`: a file's name in its folder. */
+const fileNameOf = (path: string) => pathSegments(path).pop()!;
+
 async function fileIn(
   folder: FileSystemDirectoryHandle,
   path: string,
 ): Promise<FileSystemFileHandle | undefined> {
   try {
-    return await folder.getFileHandle(pathSegments(path).pop()!);
+    return await folder.getFileHandle(fileNameOf(path));
   } catch (error) {
     if ((error as DOMException).name === 'NotFoundError') return undefined;
     throw error;
@@ -49,8 +52,7 @@ export async function readBoxOnPage(
     fileIn(folder, files.compaction),
   ]);
   if (compaction !== undefined) return {};
-  const boxFile =
-    box ?? (await folder.getFileHandle(pathSegments(files.box).pop()!, { create: true }));
+  const boxFile = box ?? (await folder.getFileHandle(fileNameOf(files.box), { create: true }));
   const file = await boxFile.getFile();
   const bytes = file.size <= pageBytesLimit ? new Uint8Array(await file.arrayBuffer()) : undefined;
   return { box: { size: file.size, bytes } };
