@@ -9,8 +9,10 @@ const childScript = fileURLToPath(new URL('./children/fuzz_child.ts', import.met
 
 export interface WatchedFuzzOptions extends FuzzOptions {
   /**
-   * An image that has used this many milliseconds of processor time without returning hangs; its
-   * process is killed. Processor time, not wall time, so that a loaded machine is no hang.
+   * An image that has used this many milliseconds of its main thread's processor time without
+   * returning hangs; its process is killed. Processor time, not wall time, so that a loaded
+   * machine is no hang; the main thread's alone, since the collector's helper threads add to the
+   * process's time several times over while a large heap is collected, and that is no hang either.
    */
   watchdogMs: number;
   /** The process's heap limit, and the resident memory above which it is killed, in MiB. */
@@ -88,14 +90,14 @@ export async function runWatchedFuzz(options: WatchedFuzzOptions): Promise<Watch
 const ticksPerSecond = 100;
 
 /**
- * The resident memory (MiB) and processor time (ms) of process `pid`, from Linux's /proc; zeros
- * once it is gone.
+ * The resident memory (MiB) of process `pid` and the processor time (ms) of its main thread, from
+ * Linux's /proc; zeros once it is gone.
  */
 function usageOf(pid: number): { residentMb: number; cpuMs: number } {
   try {
     const status = readFileSync(`/proc/${pid}/status`, 'utf8');
     // The fields after the command name, which is in parentheses and may hold spaces.
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const stat = readFileSync(`/proc/${pid}/task/${pid}/stat`, 'utf8');
     const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
     const ticks = Number(fields[11]) + Number(fields[12]);
     return {
