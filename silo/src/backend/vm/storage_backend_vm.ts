@@ -77,7 +77,9 @@ export class StorageBackendVm implements StorageBackend {
     }
     this.readRaf = readRaf;
     this.writeRaf = writeRaf;
-    this.endOffset = length;
+    // A file's length comes as a boxed number: stored into frames as their offsets, it would box
+    // the offset of every frame, one more object for each entry that the collector copies.
+    this.endOffset = Math.trunc(length);
   }
 
   /** Opens the lock file and takes its lock without waiting; a held lock fails with a lock error. */
