@@ -102,9 +102,14 @@ export class Compaction {
     this.carried = to;
   }
 
+  /** Writes out the bytes gathered for the compaction file. */
+  writeGathered(): Promise<void> {
+    return this.writer.flush();
+  }
+
   /** Writes out what is gathered, makes the compaction file durable and closes it. */
   async finishFile(): Promise<void> {
-    await this.writer.flush();
+    await this.writeGathered();
     // On disk before the rename, or a power loss could leave a box file of holes.
     await this.file.flush();
     this.fileClosed = true;

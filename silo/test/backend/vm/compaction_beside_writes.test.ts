@@ -178,6 +178,20 @@ describe('a compaction beside writes', () => {
     expect(await framesOutOfPlace(reopened)).toEqual([]);
   });
 
+  it('carries over appends of many slices made while it copies and flushes, and a reopen shows them', async () => {
+    const box = await boxWithDeadFrames();
+    const big = (key: Key, round: number) => `${value(key, round)}${'w'.repeat(2000)}`;
+    let done = false;
+    const compaction = box.compact().then(() => (done = true));
+    // Until it has finished, so that more than a slice is appended beside its flushes.
+    for (let round = 0; !done; round++) await box.put(round % 500, big(round % 500, round));
+    await compaction;
+    expect(fs.calls('flush')).toBeGreaterThan(1);
+    expect(await framesOutOfPlace(box)).toEqual([]);
+    const before = entries(box);
+    expect(entries(await reopen(box))).toEqual(before);
+  });
+
   it('fails at the rename of a copy of 100,000 frames and gives each its place in the old file back', async () => {
     const box = await home.engine().openBox('teams');
     const keys = Array.from({ length: 100_000 }, (_, i) => i);
