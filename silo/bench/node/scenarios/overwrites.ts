@@ -5,6 +5,7 @@ import { median, type Rounds } from '../../measure.js';
 import { valueText } from '../../bench_values.js';
 import { writeBoxFile } from '../box_file_writer.js';
 import { newFolder, removeFolder, siloIn } from '../fixtures.js';
+import { pausedWithin, watchCollectorPauses } from '../collector_pauses.js';
 import { cell, inFreshProcesses, serveJobs, type Figures } from '../fresh_process.js';
 import { sqliteOff } from '../references/sqlite_store.js';
 import { shuffledKeys } from '../../../test/support/shuffled_keys.js';
@@ -14,11 +15,14 @@ const sizes = [100_000, 1_000_000];
 
 const newValue = (key: number, count: number) => valueText(count + key);
 
+/** Puts longer than this are kept, to be set against the collector's pauses, in ms. */
+const longPutMs = 1;
+
 /**
  * Times every one of `count` awaited overwrites; the figures are the mean and the 99th percentile
- * in microseconds and the longest single put in milliseconds, and with `compacting`, the longest
- * put that began or ended while a compaction ran, and the longest of the others (garbage
- * collection, compiling).
+ * in microseconds and, in milliseconds, the longest single put, the collector's longest pause, and
+ * the longest put less the pauses that fell within it: what the store itself kept a put waiting.
+ * With `compacting`, also the longest put that began or ended while a compaction ran.
  */
 async function timeOverwrites(
   count: number,
@@ -27,25 +31,33 @@ async function timeOverwrites(
 ): Promise<Figures> {
   const keys = shuffledKeys(count, 3);
   const times = new Float64Array(count);
+  const longPuts: { start: number; end: number }[] = [];
   let maxCompactingMs = 0;
-  let maxOtherMs = 0;
+  const collector = watchCollectorPauses();
   const started = performance.now();
   for (let i = 0; i < count; i++) {
     const key = keys[i]!;
     const during = compacting?.();
     const before = performance.now();
     await put(key, newValue(key, count));
-    const ms = (times[i] = performance.now() - before);
+    const after = performance.now();
+    const ms = (times[i] = after - before);
+    if (ms > longPutMs) longPuts.push({ start: before, end: after });
     if (during || compacting?.()) maxCompactingMs = Math.max(maxCompactingMs, ms);
-    else maxOtherMs = Math.max(maxOtherMs, ms);
   }
   const totalMs = performance.now() - started;
+  const pauses = (await collector.stop()).filter((pause) => pause.end > started);
   times.sort();
   return {
     meanUs: (totalMs * 1e3) / count,
     p99Us: times[Math.floor(count * 0.99)]! * 1e3,
     maxMs: times[count - 1]!,
-    ...(compacting && { maxCompactingMs, maxOtherMs }),
+    maxPauseMs: pauses.reduce((max, { start, end }) => Math.max(max, end - start), 0),
+    maxBesidePausesMs: longPuts.reduce(
+      (max, { start, end }) => Math.max(max, end - start - pausedWithin(pauses, start, end)),
+      0,
+    ),
+    ...(compacting && { maxCompactingMs }),
   };
 }
 
@@ -111,11 +123,13 @@ export function overwritesScenario(rounds: Rounds): Promise<string> {
     '(min–max) over the rounds. better-sqlite3: WAL, synchronous=OFF, one awaited statement per',
     'put. "× sqlite" is the ratio of the mean put times.',
     '',
-    'The longest put is split, for silo, into those that began or ended while a compaction ran',
-    'and the others, whose waits are garbage collection and compiling.',
+    '"Longest put less collector pauses" takes from each put the garbage collector\'s pauses that',
+    'fell within it (from `PerformanceObserver` entries of type "gc"): what the store itself kept',
+    'the put waiting, for a compaction or anything else. For silo, "during a compaction" is the',
+    'longest put that began or ended while one ran, pauses included.',
     '',
-    '| store | entries | mean µs/put | × sqlite | p99 µs | longest put ms | longest during a compaction ms | longest other put ms |',
-    '|---|---:|---:|---:|---:|---:|---:|---:|',
+    '| store | entries | mean µs/put | × sqlite | p99 µs | longest put ms | longest collector pause ms | longest put less collector pauses ms | longest during a compaction ms |',
+    '|---|---:|---:|---:|---:|---:|---:|---:|---:|',
   ];
   for (const size of sizes) {
     const results = inFreshProcesses(
@@ -130,10 +144,9 @@ export function overwritesScenario(rounds: Rounds): Promise<string> {
       lines.push(
         `| ${name === 'silo' ? 'silo' : 'better-sqlite3'} | ${size.toLocaleString('en')} | ` +
           `${cell(figures, 'meanUs')} | ${ratio.toFixed(2)} | ${cell(figures, 'p99Us')} | ` +
-          `${cell(figures, 'maxMs')} | ` +
-          (name === 'silo'
-            ? `${cell(figures, 'maxCompactingMs')} | ${cell(figures, 'maxOtherMs')} |`
-            : '– | – |'),
+          `${cell(figures, 'maxMs')} | ${cell(figures, 'maxPauseMs')} | ` +
+          `${cell(figures, 'maxBesidePausesMs')} | ` +
+          (name === 'silo' ? `${cell(figures, 'maxCompactingMs')} |` : '– |'),
       );
     }
   }

@@ -12,6 +12,7 @@ import type { FileSystem, RandomAccessFile } from '../../platform/file_system.js
 import type { TypeRegistry } from '../../registry/type_registry.js';
 import { SiloError } from '../../silo_error.js';
 import type { LiveFrames } from '../storage_backend.js';
+import { CopiedFrames } from './copied_frames.js';
 
 /** How many bytes of the box file one slice of a compaction reads: an append waits for no more. */
 export const sliceBytes = readBufferSize;
@@ -47,13 +48,8 @@ export class Compaction {
   private readonly writer: BufferedFileWriter;
   /** The reader of the carried bytes, one for all the slices: a buffer each cost more than the copy. */
   private carryReader: BufferedFileReader | undefined;
-  /**
-   * The copied frames and their offsets in the box file, made at the box's size: grown a piece at a
-   * time, arrays of a million entries are copied whole and stall the slice that grows them.
-   */
-  private copied: Frame[];
-  private copiedFrom: Float64Array;
-  private copiedCount = 0;
+  /** The copied frames, with their offsets in the box file. */
+  private readonly copied = new CopiedFrames();
   /** The compaction file's length when the scan ended. */
   private scannedLength = 0;
   private fileClosed = false;
@@ -72,8 +68,6 @@ export class Compaction {
     this.writer = new BufferedFileWriter(file);
     this.carried = copyEnd;
     this.deletedAtStart = live.deletedEntries;
-    this.copied = new Array<Frame>(live.length + 16);
-    this.copiedFrom = new Float64Array(live.length + 16);
   }
 
   get scanned(): boolean {
@@ -108,9 +102,14 @@ export class Compaction {
     this.carried = to;
   }
 
+  /** Writes out the bytes gathered for the compaction file. */
+  writeGathered(): Promise<void> {
+    return this.writer.flush();
+  }
+
   /** Writes out what is gathered, makes the compaction file durable and closes it. */
   async finishFile(): Promise<void> {
-    await this.writer.flush();
+    await this.writeGathered();
     // On disk before the rename, or a power loss could leave a box file of holes.
     await this.file.flush();
     this.fileClosed = true;
@@ -130,7 +129,7 @@ export class Compaction {
    */
   discard(fileSystem: FileSystem, path: string): Promise<void> {
     return (this.discarded ??= (async () => {
-      for (let i = 0; i < this.copiedCount; i++) this.copied[i]!.offset = this.copiedFrom[i]!;
+      this.copied.restoreOffsets();
       if (!this.fileClosed) await this.file.close().catch(() => undefined);
       await fileSystem.delete(path).catch(() => undefined);
     })());
@@ -164,14 +163,7 @@ export class Compaction {
   }
 
   private keep(frame: Frame, offset: number, length: number): void {
-    // More frames than the box held live at the start: those of batches still being written.
-    if (this.copiedCount === this.copiedFrom.length) {
-      const from = new Float64Array(2 * this.copiedCount);
-      from.set(this.copiedFrom);
-      this.copiedFrom = from;
-    }
-    this.copied[this.copiedCount] = frame;
-    this.copiedFrom[this.copiedCount++] = offset;
+    this.copied.add(frame, offset);
     frame.offset = this.written;
     this.written += length;
   }

@@ -77,7 +77,9 @@ export class StorageBackendVm implements StorageBackend {
     }
     this.readRaf = readRaf;
     this.writeRaf = writeRaf;
-    this.endOffset = length;
+    // A file's length comes as a boxed number: stored into frames as their offsets, it would box
+    // the offset of every frame, one more object for each entry that the collector copies.
+    this.endOffset = Math.trunc(length);
   }
 
   /** Opens the lock file and takes its lock without waiting; a held lock fails with a lock error. */
@@ -216,11 +218,15 @@ export class StorageBackendVm implements StorageBackend {
     const compaction = await this.sync.syncReadWrite(() => this.beginCompaction());
     try {
       while (!compaction.scanned) await this.inLine(compaction, () => compaction.scanSlice());
-      // The bulk of the copy becomes durable while appends go on; the last step flushes only what
-      // it carries over.
+      // The bulk of the copy becomes durable while appends go on, and so do the bytes appended
+      // meanwhile when they are many: a flush takes longer the more it writes, and appends wait
+      // for the one of the last step, which flushes only what that step carries over.
       await this.outsideLine(compaction, compaction.file.flush());
-      while (this.endOffset - compaction.carried > sliceBytes) {
-        await this.inLine(compaction, () => compaction.carrySlice(this.endOffset));
+      await this.carrySlices(compaction);
+      if (compaction.carried - compaction.copyEnd > sliceBytes) {
+        await this.inLine(compaction, () => compaction.writeGathered());
+        await this.outsideLine(compaction, compaction.file.flush());
+        await this.carrySlices(compaction);
       }
       await this.inLine(compaction, () => this.finishCompaction(compaction));
     } catch (error) {
@@ -257,6 +263,13 @@ export class StorageBackendVm implements StorageBackend {
       await step();
     });
     if (compaction.abandoned) throw new SiloError('Compaction given up.');
+  }
+
+  /** Carries over, slice by slice in the line, the bytes appended since but the last slice's worth. */
+  private async carrySlices(compaction: Compaction): Promise<void> {
+    while (this.endOffset - compaction.carried > sliceBytes) {
+      await this.inLine(compaction, () => compaction.carrySlice(this.endOffset));
+    }
   }
 
   /** Waits for `work` beside the line, where a clear or a close can see it and wait for it. */

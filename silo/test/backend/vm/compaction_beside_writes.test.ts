@@ -178,6 +178,38 @@ describe('a compaction beside writes', () => {
     expect(await framesOutOfPlace(reopened)).toEqual([]);
   });
 
+  it('carries over appends of many slices made while it copies and flushes, and a reopen shows them', async () => {
+    const box = await boxWithDeadFrames();
+    const big = (key: Key, round: number) => `${value(key, round)}${'w'.repeat(2000)}`;
+    let done = false;
+    const compaction = box.compact().then(() => (done = true));
+    // Until it has finished, so that more than a slice is appended beside its flushes.
+    for (let round = 0; !done; round++) await box.put(round % 500, big(round % 500, round));
+    await compaction;
+    expect(fs.calls('flush')).toBeGreaterThan(1);
+    expect(await framesOutOfPlace(box)).toEqual([]);
+    const before = entries(box);
+    expect(entries(await reopen(box))).toEqual(before);
+  });
+
+  it('fails at the rename of a copy of 100,000 frames and gives each its place in the old file back', async () => {
+    const box = await home.engine().openBox('teams');
+    const keys = Array.from({ length: 100_000 }, (_, i) => i);
+    const short = (key: Key, round: number) => `${String(key)}:${round}`;
+    await box.putAll(keys.map((key) => [key, short(key, 0)]));
+    // Superseded frames at the start, so that every live frame moves in the copy.
+    await box.putAll(keys.slice(0, 50).map((key) => [key, short(key, 1)]));
+    fs.fail('rename');
+    await expect(box.compact()).rejects.toThrow(InjectedFaultError);
+    expect(await framesOutOfPlace(box)).toEqual([]);
+    // A compaction that judged frames by wrong offsets would drop live ones as superseded.
+    await box.compact();
+    const reopened = await reopen(box);
+    expect(reopened.length).toBe(100_000);
+    expect(reopened.get(0)).toBe(short(0, 1));
+    expect(reopened.get(99_999)).toBe(short(99_999, 0));
+  });
+
   it('gives up during the flush of the copied bytes and lets the flush finish first', async () => {
     const box = await boxWithDeadFrames();
     const compaction = box.compact();
