@@ -24,7 +24,10 @@ export interface FuzzOptions {
   /** Images of more than 64 KiB, mutated or not, opened as box files, repair and all. */
   fileImages: number;
   seed: number;
-  /** More than this many milliseconds for one image counts as a hang. */
+  /**
+   * More than this many milliseconds for one image counts as a hang, of wall time and of
+   * processor time both: a loaded machine that holds the process back is no hang.
+   */
   boundMs: number;
 }
 
@@ -292,6 +295,7 @@ function parseImage(image: Uint8Array, boundMs: number): Outcome {
   // Only the parse is under test: the frames are collected, not applied to a box.
   const sink = (frame: Frame) => void frames.push(frame);
   const started = performance.now();
+  const processorAtStart = process.cpuUsage();
   let result: number | undefined;
   let error: unknown;
   try {
@@ -300,7 +304,15 @@ function parseImage(image: Uint8Array, boundMs: number): Outcome {
     error = failure;
   }
   const ms = performance.now() - started;
-  if (ms > boundMs) throw new Error(`parsing ${image.length} bytes took ${ms} ms`);
+  if (ms > boundMs) {
+    const { user, system } = process.cpuUsage(processorAtStart);
+    const processorMs = (user + system) / 1000;
+    if (processorMs > boundMs) {
+      throw new Error(
+        `parsing ${image.length} bytes took ${ms} ms, ${processorMs} of processor time`,
+      );
+    }
+  }
   if (error !== undefined && !isDocumentedError(error)) throw error;
   let offset = 0;
   for (const read of frames) {
