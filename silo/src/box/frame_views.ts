@@ -79,23 +79,31 @@ class DenseValueIterator<E> implements Iterator<E> {
   }
 
   next(): IteratorResult<E> {
-    const values = this.values;
+    // A present key with a value, the step taken most, runs without a loop or a call.
     let at = this.at;
-    while (at < values.length) {
-      const value = values[at++];
-      if (value !== undefined || this.present[at - 1] !== undefined) {
-        this.at = at;
-        const type = this.checkedType;
-        if (type && value !== null && value !== undefined && !type.matchesType(value)) {
-          throw notOfType(type, at - 1);
-        }
-        const result = this.result;
-        result.value = value as E;
-        return result;
-      }
+    let value = this.values[at];
+    if (value === undefined) {
+      at = this.presentFrom(at);
+      if (at === -1) return this.pastArrayKeys();
+      value = this.values[at];
     }
-    this.at = at;
-    return this.pastArrayKeys();
+    this.at = at + 1;
+    const type = this.checkedType;
+    if (type && value !== null && value !== undefined && !type.matchesType(value)) {
+      throw notOfType(type, at);
+    }
+    const result = this.result;
+    result.value = value as E;
+    return result;
+  }
+
+  /** The first present key from `at` on, its value perhaps stored as undefined; -1 past the array. */
+  private presentFrom(at: number): number {
+    const values = this.values;
+    for (let key = at; key < values.length; key++) {
+      if (values[key] !== undefined || this.present[key] !== undefined) return key;
+    }
+    return -1;
   }
 
   /** The walk past the array: while nothing lies there, the array is read again at each step. */
