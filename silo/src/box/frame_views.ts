@@ -44,50 +44,77 @@ export class BoxValueView<E> implements Iterable<E> {
   ) {}
 
   [Symbol.iterator](): Iterator<E> {
-    const frames = this.list.denseValues();
+    const list = this.list;
+    const frames = list.denseValues();
     return frames
-      ? new DenseValueIterator(frames, this.integerValues, this.type)
-      : new BoxValueIterator(this.list.cursor(), this.type);
+      ? new DenseValueIterator(list, frames, this.integerValues, this.type)
+      : new BoxValueIterator(list.cursor(), this.type);
   }
 }
 
+const noValues: readonly unknown[] = [];
+
 /**
- * Walks dense integer keys by their position: a frame tells only whether the key is present, and
- * the value comes from the keystore's array. Frames made in another order than their keys' lie
- * scattered in memory; not reading them spares a cache miss per value. A first walk runs in the
- * interpreter, where every call counts, so the type check is written out here.
+ * Walks dense integer keys by their position, reading the value from the keystore's array: a
+ * frame is read only for a value that is undefined, to tell a key stored with it from a hole.
+ * Frames made in another order than their keys' lie scattered in memory; not reading them spares a
+ * cache miss per value. A first walk runs in the interpreter, where every load and call counts, so
+ * the type check is written out here. Past the array, the walk goes on along the list, to keys
+ * that the array does not hold, added perhaps while it ran.
  */
 class DenseValueIterator<E> implements Iterator<E> {
   private at = 0;
   private readonly checkedType: ValueType<E> | undefined;
   private readonly result: IteratorResult<E> = { done: false, value: undefined as E };
+  private rest: BoxValueIterator<E> | undefined;
 
   constructor(
-    private readonly frames: readonly (Frame | undefined)[],
-    private readonly values: readonly unknown[],
-    type: ValueType<E>,
+    private readonly list: FrameList,
+    /** The list's array under the same keys: its holes are the absent keys. */
+    private readonly present: readonly unknown[],
+    private values: readonly unknown[],
+    private readonly type: ValueType<E>,
   ) {
     this.checkedType = typeToCheck(type);
   }
 
   next(): IteratorResult<E> {
-    const frames = this.frames;
+    // A present key with a value, the step taken most, runs without a loop or a call.
     let at = this.at;
-    while (at < frames.length) {
-      if (frames[at] !== undefined) {
-        const value = this.values[at];
-        this.at = at + 1;
-        const type = this.checkedType;
-        if (type && value !== null && value !== undefined && !type.matchesType(value)) {
-          throw notOfType(type, at);
-        }
-        this.result.value = value as E;
-        return this.result;
-      }
-      at++;
+    let value = this.values[at];
+    if (value === undefined) {
+      at = this.presentFrom(at);
+      if (at === -1) return this.pastArrayKeys();
+      value = this.values[at];
     }
-    this.at = at;
-    return { done: true, value: undefined };
+    this.at = at + 1;
+    const type = this.checkedType;
+    if (type && value !== null && value !== undefined && !type.matchesType(value)) {
+      throw notOfType(type, at);
+    }
+    const result = this.result;
+    result.value = value as E;
+    return result;
+  }
+
+  /** The first present key from `at` on, its value perhaps stored as undefined; -1 past the array. */
+  private presentFrom(at: number): number {
+    const values = this.values;
+    for (let key = at; key < values.length; key++) {
+      if (values[key] !== undefined || this.present[key] !== undefined) return key;
+    }
+    return -1;
+  }
+
+  /** The walk past the array: while nothing lies there, the array is read again at each step. */
+  private pastArrayKeys(): IteratorResult<E> {
+    if (!this.rest) {
+      if (!this.list.hasKeysPastArray) return { done: true, value: undefined };
+      // The keys left in the array sort before those past it, and the walk has gone beyond them.
+      this.values = noValues;
+      this.rest = new BoxValueIterator(this.list.cursorPastArrayKeys(), this.type);
+    }
+    return this.rest.next();
   }
 }
 

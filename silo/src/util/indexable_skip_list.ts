@@ -1,4 +1,4 @@
-import { isArrayKey, NodeIndex } from './node_index.js';
+import { isArrayKey, lastArrayKey, NodeIndex } from './node_index.js';
 import { headNode, maxHeight, noNode, SkipListNodes, type _Node } from './skip_list_nodes.js';
 
 export { maxHeight, type _Node } from './skip_list_nodes.js';
@@ -70,11 +70,25 @@ export class IndexableSkipList<K, V> {
 
   /** A cursor before the first value, for walks in key order. */
   cursor(): ValueCursor<K, V> {
-    const values = this.denseValues();
-    if (values) return new ValueCursor(this, undefined, values);
-    this.link();
-    const dense = this.index.denseIntegerValues() as readonly (_Node | undefined)[];
-    return new ValueCursor(this, dense, undefined);
+    if (!this.denseValues()) this.link();
+    return new ValueCursor(this, this.index.denseIntegerValues());
+  }
+
+  /** A cursor before the first value whose key the index's array does not hold. */
+  cursorPastArrayKeys(): ValueCursor<K, V> {
+    const cursor = new ValueCursor(this, undefined);
+    cursor._standPastArrayKeys();
+    return cursor;
+  }
+
+  /** Whether the index's array holds nodes rather than values. */
+  get _linked(): boolean {
+    return this.linked;
+  }
+
+  /** Whether any key is one that the index's array does not hold. */
+  get hasKeysPastArray(): boolean {
+    return this.index.hasOtherKeys;
   }
 
   /**
@@ -380,9 +394,10 @@ class _ValueIterator<K, V> implements Iterator<V> {
 /**
  * Steps through a list's values in key order. While the integer keys are dense it reads them from
  * the index, whose array is already in key order: each step is then a load from an array rather
- * than a link to follow, so the memory reads of many steps can be under way at once. A list that
- * is not linked holds nothing else; a linked one goes on along link 0 from the last of them, to
- * the larger integers and the texts.
+ * than a link to follow, so the memory reads of many steps can be under way at once. The array
+ * holds values until the list is linked and nodes from then on, in place, so a walk reads it as
+ * it finds it. Past its end the walk goes on along link 0, to the larger integers and the texts,
+ * added perhaps while it ran.
  */
 export class ValueCursor<K, V> {
   private at = 0;
@@ -394,31 +409,27 @@ export class ValueCursor<K, V> {
 
   constructor(
     private readonly list: IndexableSkipList<K, V>,
-    private denseNodes: readonly (_Node | undefined)[] | undefined,
-    private readonly denseValues: readonly (V | undefined)[] | undefined,
+    private dense: readonly (V | _Node | undefined)[] | undefined,
   ) {
     this.nodes = list.nodes;
   }
 
   /** The next value, or undefined at the end. */
   advance(): V | undefined {
-    const values = this.denseValues;
-    if (values) {
-      while (this.at < values.length) {
-        const value = values[this.at++];
-        if (value !== undefined) return value;
-      }
-      return undefined;
-    }
-    const nodes = this.nodes;
-    const dense = this.denseNodes;
+    const dense = this.dense;
     if (dense) {
       while (this.at < dense.length) {
-        const node = dense[this.at++];
-        if (node !== undefined) return this.standOn(node);
+        const entry = dense[this.at++];
+        if (entry !== undefined) {
+          return this.list._linked ? this.standOn(entry as _Node) : (entry as V);
+        }
       }
-      this.denseNodes = undefined;
+      // The array is kept while nothing lies past it: keys appended to it later are still met.
+      if (!this.list.hasKeysPastArray) return undefined;
+      this.dense = undefined;
+      this._standPastArrayKeys();
     }
+    const nodes = this.nodes;
     let from = this.node;
     // Deleted while the walk stood on it and made anew for another key: go on after the key.
     if (nodes.reuses !== this.reuses && nodes.key(from) !== this.key) {
@@ -427,6 +438,13 @@ export class ValueCursor<K, V> {
     const next = nodes.next(from, 0);
     if (next === noNode) return undefined;
     return this.standOn(next);
+  }
+
+  /** Stands after every key that the index's array holds, linking the list. */
+  _standPastArrayKeys(): void {
+    this.key = lastArrayKey as K;
+    this.node = this.list._lastAtOrBefore(this.key);
+    this.reuses = this.nodes.reuses;
   }
 
   private standOn(node: _Node): V {

@@ -1,6 +1,9 @@
 /** Integer keys below this are array indexes to the engine; above it they would be named properties. */
 const arrayKeyLimit = 2 ** 31;
 
+/** The largest key that an index keeps in its array: every other key sorts after it. */
+export const lastArrayKey = arrayKeyLimit - 1;
+
 /** Whether `key` is one that an index keeps in its array: an integer from 0 to 2^31 - 1. */
 export const isArrayKey = (key: unknown): key is number =>
   typeof key === 'number' && key < arrayKeyLimit && key >= 0 && Number.isInteger(key);

@@ -91,6 +91,36 @@ describe('reading a box', () => {
     expect([...box.keys]).toEqual([0, 1, 3]);
     expect([...box.values]).toEqual(['a', undefined, 'd']);
   });
+
+  it('walks dense integer keys as they are at each step: deletions and undefined ahead', async () => {
+    const box = await openOn();
+    await box.putAll([0, 1, 2, 3].map((key) => [key, `v${key}`]));
+    const walk = box.values[Symbol.iterator]();
+    expect(walk.next().value).toBe('v0');
+    await box.delete(2);
+    await box.put(1, undefined);
+    await box.put(4, 'v4');
+    expect([...{ [Symbol.iterator]: () => walk }]).toEqual([undefined, 'v3', 'v4']);
+  });
+
+  it.each([
+    ['a text key', 't'],
+    ['an integer key past the array', 2 ** 31 + 5],
+  ] as const)(
+    'goes on from dense integer keys to %s put during the walk, once the list is linked',
+    async (_, added) => {
+      const box = await openOn<string>();
+      await box.putAll([0, 1, 2].map((key) => [key, `v${key}`]));
+      const values = box.values[Symbol.iterator]();
+      const keys = box.keys[Symbol.iterator]();
+      expect([values.next().value, keys.next().value]).toEqual(['v0', 0]);
+      await box.put(added, 'x');
+      // A walk begun now links the list, whose nodes then stand where the walks under way read.
+      expect([...box.values]).toEqual(['v0', 'v1', 'v2', 'x']);
+      expect([...{ [Symbol.iterator]: () => values }]).toEqual(['v1', 'v2', 'x']);
+      expect([...{ [Symbol.iterator]: () => keys }]).toEqual([1, 2, added]);
+    },
+  );
 });
 
 describe('loading a box', () => {
