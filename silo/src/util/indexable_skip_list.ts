@@ -20,7 +20,7 @@ const isAtOrAfter = (order: number): boolean => order >= 0;
  * integer keys themselves, and their nodes are made at the linking: a box whose integer keys are
  * dense is never linked, since its walks read that array, so its entries cost no node. (The other
  * keys get their nodes at once: putting a node in place of a value later would cost a second
- * lookup of each key in a large `Map`, more than the rest of the linking.) Once
+ * lookup of each key in a large table, more than the rest of the linking.) Once
  * linked, the list keeps the last node of every level, so a key after every other, the common case
  * of a box filled by counting up, is appended without a search.
  */
@@ -32,7 +32,7 @@ export class IndexableSkipList<K, V> {
   private levelCount = 1;
   private entryCount = 0;
   /** Under each key its node, or its value while `holdsValue` says so. */
-  private readonly index = new NodeIndex<K, V | _Node>();
+  private readonly index = new NodeIndex<K, V>((node) => this.nodes.key(node));
   /** The last node of each level in use and its position, while known; undefined after a deletion. */
   private tail: { nodes: _Node[]; positions: number[] } | undefined;
   /** Scratch of `spliceIn`, one entry per level: made once, since an insertion is the hot path of loading. */
@@ -314,7 +314,7 @@ export class IndexableSkipList<K, V> {
     for (const key of index.integerKeys() as IterableIterator<K>) {
       this.append(this.newNode(key, valueOf(key)), ++position);
     }
-    const others = [...index.otherValues()] as _Node[];
+    const others = [...index.otherNodes()];
     others.sort((a, b) => this.comparator(columns.key(a), columns.key(b)));
     for (const node of others) this.append(node, ++position);
   }
