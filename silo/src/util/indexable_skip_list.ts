@@ -350,11 +350,12 @@ export class IndexableSkipList<K, V> {
     return current;
   }
 
-  /** Each further level with probability one half; the draw comes before the cap. */
+  /**
+   * Each further level with probability one half, the cap applied after the draw: the leading zero
+   * bits of one random 32-bit number, one draw rather than one per level.
+   */
   private drawTopLevel(): number {
-    let level = 0;
-    while (Math.floor(this.random() * 2) === 0 && level < maxHeight - 1) level++;
-    return level;
+    return Math.min(Math.clz32(Math.floor(this.random() * 2 ** 32)), maxHeight - 1);
   }
 }
 
