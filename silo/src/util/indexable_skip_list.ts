@@ -311,10 +311,13 @@ export class IndexableSkipList<K, V> {
     const columns = this.nodes;
     const valueOf = (key: K) => index.get(key) as V;
     let position = 0;
+    // The nodes made so far are the other keys', taken in the order they were made, mostly that of
+    // their keys' arrival: a box's keys often came in runs that sort in order, where the index's
+    // own order would be random.
+    const others = columns.inUse();
     for (const key of index.integerKeys() as IterableIterator<K>) {
       this.append(this.newNode(key, valueOf(key)), ++position);
     }
-    const others = [...index.otherNodes()];
     others.sort((a, b) => this.comparator(columns.key(a), columns.key(b)));
     for (const node of others) this.append(node, ++position);
   }

@@ -64,11 +64,6 @@ export class NodeIndex<K, V> {
     return this.byOther.size > 0;
   }
 
-  /** The nodes of the keys that the array does not hold, in no particular order. */
-  otherNodes(): IterableIterator<_Node> {
-    return this.byOther.nodes();
-  }
-
   /** The entries under the keys that the array holds, in key order. */
   *integerValues(): IterableIterator<V | _Node> {
     for (const key of this.integerKeys()) yield this.byInteger[key]!;

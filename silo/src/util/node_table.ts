@@ -75,12 +75,6 @@ export class NodeTable<K> {
     slots[2 * free + 1] = noNode;
   }
 
-  /** The nodes, in no particular order. */
-  *nodes(): IterableIterator<_Node> {
-    const slots = this.slots;
-    for (let at = 1; at < slots.length; at += 2) if (slots[at] !== noNode) yield slots[at]!;
-  }
-
   clear(): void {
     this.slots = new Int32Array(2 * firstCapacity);
     this.mask = firstCapacity - 1;

@@ -50,7 +50,7 @@ describe('NodeIndex', () => {
     index.set('x', nodeOf('x'));
     index.delete(1_000_000_000);
     expect([...index.integerValues()].sort()).toEqual(['2147483647', '5']);
-    expect([...index.otherNodes()]).toEqual([nodeOf('x')]);
+    expect(index.get('x')).toBe(nodeOf('x'));
     expect(index.denseIntegerValues()).toBeUndefined();
   });
 });

@@ -27,9 +27,6 @@ describe('NodeTable', () => {
       if (step % 1000 === 999) {
         for (const each of keys) expect(table.get(each)).toBe(model.get(each) ?? noNode);
         expect(table.size).toBe(model.size);
-        expect([...table.nodes()].sort((a, b) => a - b)).toEqual(
-          [...model.values()].sort((a, b) => a - b),
-        );
       }
     }
     table.clear();
