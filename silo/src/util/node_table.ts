@@ -16,7 +16,7 @@ function textHash(text: string): number {
 }
 
 /** A hash of a number or a text; keys that are `===` hash alike. */
-export function keyHash(key: unknown): number {
+function keyHash(key: unknown): number {
   if (typeof key === 'string') return textHash(key);
   if (typeof key === 'number' && key >>> 0 === key) return mixed(key);
   return textHash(String(key));
