@@ -20,7 +20,7 @@ const isAtOrAfter = (order: number): boolean => order >= 0;
  * integer keys themselves, and their nodes are made at the linking: a box whose integer keys are
  * dense is never linked, since its walks read that array, so its entries cost no node. (The other
  * keys get their nodes at once: putting a node in place of a value later would cost a second
- * lookup of each key in a large `Map`, more than the rest of the linking.) Once
+ * lookup of each key in a large table, more than the rest of the linking.) Once
  * linked, the list keeps the last node of every level, so a key after every other, the common case
  * of a box filled by counting up, is appended without a search.
  */
@@ -32,7 +32,7 @@ export class IndexableSkipList<K, V> {
   private levelCount = 1;
   private entryCount = 0;
   /** Under each key its node, or its value while `holdsValue` says so. */
-  private readonly index = new NodeIndex<K, V | _Node>();
+  private readonly index = new NodeIndex<K, V>((node) => this.nodes.key(node));
   /** The last node of each level in use and its position, while known; undefined after a deletion. */
   private tail: { nodes: _Node[]; positions: number[] } | undefined;
   /** Scratch of `spliceIn`, one entry per level: made once, since an insertion is the hot path of loading. */
@@ -325,10 +325,13 @@ export class IndexableSkipList<K, V> {
     const columns = this.nodes;
     const valueOf = (key: K) => index.get(key) as V;
     let position = 0;
+    // The nodes made so far are the other keys', taken in the order they were made, mostly that of
+    // their keys' arrival: a box's keys often came in runs that sort in order, where the index's
+    // own order would be random.
+    const others = columns.inUse();
     for (const key of index.integerKeys() as IterableIterator<K>) {
       this.append(this.newNode(key, valueOf(key)), ++position);
     }
-    const others = [...index.otherValues()] as _Node[];
     others.sort((a, b) => this.comparator(columns.key(a), columns.key(b)));
     for (const node of others) this.append(node, ++position);
   }
@@ -364,11 +367,12 @@ export class IndexableSkipList<K, V> {
     return current;
   }
 
-  /** Each further level with probability one half; the draw comes before the cap. */
+  /**
+   * Each further level with probability one half, the cap applied after the draw: the leading zero
+   * bits of one random 32-bit number, one draw rather than one per level.
+   */
   private drawTopLevel(): number {
-    let level = 0;
-    while (Math.floor(this.random() * 2) === 0 && level < maxHeight - 1) level++;
-    return level;
+    return Math.min(Math.clz32(Math.floor(this.random() * 2 ** 32)), maxHeight - 1);
   }
 }
 

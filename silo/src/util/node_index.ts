@@ -1,3 +1,6 @@
+import { NodeTable } from './node_table.js';
+import { noNode, type _Node } from './skip_list_nodes.js';
+
 /** Integer keys below this are array indexes to the engine; above it they would be named properties. */
 const arrayKeyLimit = 2 ** 31;
 
@@ -9,27 +12,35 @@ export const isArrayKey = (key: unknown): key is number =>
   typeof key === 'number' && key < arrayKeyLimit && key >= 0 && Number.isInteger(key);
 
 /**
- * A map from key to value for primitive keys, where small non-negative integer keys index an
- * array: the keys an app hands out by counting up are dense, and an array of them costs a fraction
- * of a Map's hashing, growth and memory. The engine turns a sparse array into a dictionary of its
- * own, so scattered integer keys still cost no more than a Map.
+ * A map from primitive keys to a skip list's entries, where small non-negative integer keys index
+ * an array of values or nodes: the keys an app hands out by counting up are dense, and an array of
+ * them costs a fraction of a Map's hashing, growth and memory. The engine turns a sparse array
+ * into a dictionary of its own, so scattered integer keys still cost no more than a Map. Every
+ * other key is held with its node, whose key `keyOf` reads.
  */
 export class NodeIndex<K, V> {
-  private readonly byInteger: V[] = [];
+  private readonly byInteger: (V | _Node)[] = [];
   private integerCount = 0;
-  private readonly byOther = new Map<K, V>();
+  private readonly byOther: NodeTable<K>;
 
-  get(key: K): V | undefined {
-    return isArrayKey(key) ? this.byInteger[key] : this.byOther.get(key);
+  constructor(keyOf: (node: _Node) => K) {
+    this.byOther = new NodeTable(keyOf);
   }
 
-  set(key: K, value: V): void {
+  get(key: K): V | _Node | undefined {
+    if (isArrayKey(key)) return this.byInteger[key];
+    const node = this.byOther.get(key);
+    return node === noNode ? undefined : node;
+  }
+
+  /** Holds `entry` under `key`: a value or a node under an array key, a node under any other. */
+  set(key: K, entry: V | _Node): void {
     if (!isArrayKey(key)) {
-      this.byOther.set(key, value);
+      this.byOther.set(key, entry as _Node);
       return;
     }
     if (this.byInteger[key] === undefined) this.integerCount++;
-    this.byInteger[key] = value;
+    this.byInteger[key] = entry;
   }
 
   delete(key: K): void {
@@ -46,7 +57,7 @@ export class NodeIndex<K, V> {
    * The values under integer keys below 2^31, at their keys' positions, when they are dense
    * enough that stepping through the array beats following links; undefined otherwise.
    */
-  denseIntegerValues(): readonly (V | undefined)[] | undefined {
+  denseIntegerValues(): readonly (V | _Node | undefined)[] | undefined {
     const values = this.byInteger;
     return values.length <= 2 * this.integerCount + 64 ? values : undefined;
   }
@@ -56,13 +67,8 @@ export class NodeIndex<K, V> {
     return this.byOther.size > 0;
   }
 
-  /** The values under the keys that the array does not hold, in no particular order. */
-  otherValues(): IterableIterator<V> {
-    return this.byOther.values();
-  }
-
-  /** The values under the keys that the array holds, in key order. */
-  *integerValues(): IterableIterator<V> {
+  /** The entries under the keys that the array holds, in key order. */
+  *integerValues(): IterableIterator<V | _Node> {
     for (const key of this.integerKeys()) yield this.byInteger[key]!;
   }
 

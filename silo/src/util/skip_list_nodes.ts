@@ -99,6 +99,14 @@ export class SkipListNodes<K, V> {
     this.upperStarts[headNode] = this.takeUpper(maxHeight);
   }
 
+  /** The nodes not freed, the head aside, by number. */
+  inUse(): _Node[] {
+    const nodes: _Node[] = [];
+    const keys = this.keys;
+    for (let node = 1; node < this.nodeEnd; node++) if (keys[node] !== undefined) nodes.push(node);
+    return nodes;
+  }
+
   key(node: _Node): K {
     return this.keys[node]!;
   }

@@ -168,6 +168,24 @@ describe('IndexableSkipList', () => {
     expect(large / small).toBeLessThan(2.6);
   });
 
+  it('links texts inserted before the first walk with the levels of a logarithmic search', () => {
+    let comparisons = 0;
+    const counting = (a: Key, b: Key) => {
+      comparisons++;
+      return defaultKeyComparator(a, b);
+    };
+    const count = 2 ** 14;
+    const list = new IndexableSkipList<Key, number>(counting, seededRandom(9));
+    const keys = shuffledKeys(count).map((n) => `k${n}`);
+    keys.forEach((key, i) => list.insert(key, i));
+    expect([...list.values]).toHaveLength(count);
+    expect(list.height).toBeGreaterThan(Math.log2(count) - 2);
+    comparisons = 0;
+    for (const key of keys.slice(0, 1000))
+      expect(list.nodes.key(list._lastAtOrBefore(key))).toBe(key);
+    expect(comparisons / 1000).toBeLessThan(4 * Math.log2(count));
+  });
+
   it('goes on after a key deleted under a walk, though its node is made anew for another key', () => {
     const list = new IndexableSkipList<Key, string>(defaultKeyComparator, seededRandom(5));
     for (const key of ['a', 'c', 'e', 'g']) list.insert(key, key);
