@@ -294,8 +294,7 @@ export class StorageBackendVm implements StorageBackend {
     }
     compaction.renamed = true;
     this.compaction = undefined;
-    compaction.moveAppended();
-    this.live.forgetDeletedEntries(compaction.deletedAtStart);
+    this.live.forgetDeletedEntries(compaction.dropped);
     if (!closeFirst) compaction.oldHandles = oldHandles;
     await this.reopenHandles(compaction.written);
   }
