@@ -151,7 +151,10 @@ export class StorageBackendVm implements StorageBackend {
    * Answers `completed` when the file took the write in this turn.
    */
   private _writeFrames(frames: Frame[]): Promise<void> {
-    if (this.compacting || this.lostHandlesEnd !== undefined || this.unsoundTail) {
+    // Beside a compaction an append waits only when the event loop is due a turn, so that most
+    // complete in their caller's turn as they do without one.
+    const turnDue = this.compacting !== undefined && this.turnDue();
+    if (turnDue || this.lostHandlesEnd !== undefined || this.unsoundTail) {
       return this.appendAfterRepairs(frames);
     }
     return this.append(frames);
@@ -314,9 +317,13 @@ export class StorageBackendVm implements StorageBackend {
    * the compaction's waits for the disk, from ever turning.
    */
   private async turnIfDue(): Promise<void> {
-    if (performance.now() - this.lastTurn <= turnInterval) return;
+    if (!this.turnDue()) return;
     await nextTurn();
     this.lastTurn = performance.now();
+  }
+
+  private turnDue(): boolean {
+    return performance.now() - this.lastTurn > turnInterval;
   }
 
   private async discard(compaction: Compaction): Promise<void> {
