@@ -233,8 +233,12 @@ export class StorageBackendVm implements StorageBackend {
       await closeAll(compaction.oldHandles).catch(() => undefined);
       throw error;
     }
-    await closeAll(compaction.oldHandles);
-    await this.fileSystem.syncDirectory(this.files.directory);
+    // Side by side: each waits for a worker thread, and appends beside them only turn the event
+    // loop now and then.
+    await Promise.all([
+      closeAll(compaction.oldHandles),
+      this.fileSystem.syncDirectory(this.files.directory),
+    ]);
   }
 
   private async beginCompaction(): Promise<Compaction> {
