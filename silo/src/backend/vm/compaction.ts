@@ -58,6 +58,9 @@ export class Compaction {
   private copied: Frame[];
   private copiedFrom: Float64Array;
   private copiedCount = 0;
+  /** The carried frames and their offsets in the box file, apart, so as not to grow those arrays. */
+  private readonly carriedKept: Frame[] = [];
+  private readonly carriedFrom: number[] = [];
   /** How many of `appended` have been carried over or left out. */
   private carriedFrames = 0;
   private fileClosed = false;
@@ -114,7 +117,10 @@ export class Compaction {
         this.dropped++;
         continue;
       }
-      this.keep(frame, offset, frame.length!);
+      this.carriedKept.push(frame);
+      this.carriedFrom.push(offset);
+      frame.offset = this.written;
+      this.written += frame.length!;
       if (run?.[1] === offset) {
         run[1] = this.carried;
         continue;
@@ -152,6 +158,7 @@ export class Compaction {
   discard(fileSystem: FileSystem, path: string): Promise<void> {
     return (this.discarded ??= (async () => {
       for (let i = 0; i < this.copiedCount; i++) this.copied[i]!.offset = this.copiedFrom[i]!;
+      this.carriedKept.forEach((frame, i) => (frame.offset = this.carriedFrom[i]!));
       if (!this.fileClosed) await this.file.close().catch(() => undefined);
       await fileSystem.delete(path).catch(() => undefined);
     })());

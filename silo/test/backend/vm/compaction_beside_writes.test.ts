@@ -186,6 +186,21 @@ describe('a compaction beside writes', () => {
     expect(reopened.length).toBe(2999);
   });
 
+  it('gives the frames it carried over their places in the old file back when the rename fails', async () => {
+    const box = await boxWithDeadFrames();
+    fs.fail('rename');
+    gate.shut = true;
+    const compaction = box.compact();
+    await gate.held();
+    const writes = [box.put(3, 'carried'), box.put('new', 'carried too')];
+    gate.release();
+    await Promise.all(writes);
+    await expect(compaction).rejects.toBeInstanceOf(InjectedFaultError);
+    expect(await framesOutOfPlace(box)).toEqual([]);
+    const before = entries(box);
+    expect(entries(await reopen(box))).toEqual(before);
+  });
+
   it('keeps a frame whose overwrite fails while the copy passes it, in memory and in the file', async () => {
     const box = await boxWithDeadFrames();
     gate.shut = true;
