@@ -351,8 +351,16 @@ function isStoredAsInteger(value: number): boolean {
 /** Typed arrays use the platform's byte order; the file's is little-endian. */
 const isLittleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 
+/** The checks of `isStoredAsInteger` written out, with a shortcut for small integers. */
 function isIntegerList(list: readonly unknown[]): list is readonly number[] {
-  for (let i = 0; i < list.length; i++) if (!isStoredAsInteger(list[i] as number)) return false;
+  for (let i = 0; i < list.length; i++) {
+    const value = list[i];
+    if (typeof value !== 'number') return false;
+    // A small integer passes the first test, and so does -0, which only the last one catches.
+    if ((value | 0) !== value ? !Number.isInteger(value) : value === 0 && 1 / value < 0) {
+      return false;
+    }
+  }
   return true;
 }
 

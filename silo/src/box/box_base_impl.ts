@@ -19,6 +19,8 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
   private clearing: Promise<void> | undefined;
   /** The superseded frames at which automatic compaction tries again after one failed. */
   private compactionRetryAt = 0;
+  /** The compaction that a write asked for, until it ends: later writes ask for none meanwhile. */
+  private autoCompaction: Promise<void> | undefined;
 
   constructor(
     readonly silo: BoxOwner,
@@ -107,14 +109,19 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
 
   /**
    * Compacts when the compaction strategy asks for it and, after a failed compaction, once the
-   * superseded frames have doubled since; answers undefined when it does not, so that a write has
-   * no turn to wait for after every put.
+   * superseded frames have doubled since; answers undefined when it does not, or when the
+   * compaction it asked for before is still under way, so that a write has no turn to wait for
+   * after every put.
    */
   performCompactionIfNeeded(): Promise<void> | undefined {
+    if (this.autoCompaction) return undefined;
     const { length, deletedEntries } = this.keystore;
     const due =
       deletedEntries >= this.compactionRetryAt && this.compactionStrategy(length, deletedEntries);
-    return due ? this.compact() : undefined;
+    if (!due) return undefined;
+    return (this.autoCompaction = this.compact().finally(() => {
+      this.autoCompaction = undefined;
+    }));
   }
 
   async close(): Promise<void> {

@@ -109,9 +109,10 @@ export type Checksum = (bytes: Uint8Array, offset: number, length: number) => nu
 
 /**
  * From this length on, the platform's CRC-32 is the faster despite the call into it: zlib's broke
- * even at about 256 bytes and ran 2.4 times as fast at 4 KB on Node 20.
+ * even at about 256 bytes and ran 2.4 times as fast at 4 KB on Node 20, and in a process whose
+ * own CRC-32 still runs in the interpreter, many times as fast at any length.
  */
-const platformCrc32From = 512;
+const platformCrc32From = 256;
 
 /** `Crc32.compute`, handing long inputs to `platform` when there is one. */
 export function checksumWith(platform: PlatformCrc32 | undefined): Checksum {

@@ -25,6 +25,8 @@ const playerAdapter: TypeAdapter<Player> = {
   write: (writer, player) => writer.writeString(player.name),
 };
 
+const doublesHex = (...values: number[]) => values.map(doubleHex).join(' ');
+
 describe('BinaryWriterImpl.write', () => {
   it.each<[string, unknown, string]>([
     ['null', null, '00'],
@@ -52,6 +54,22 @@ describe('BinaryWriterImpl.write', () => {
     ['a list holding null', [1, null], '0a 02 00 00 00 01 00 00 00 00 00 00 f0 3f 00'],
     ['a list holding undefined', ['a', undefined], '0a 02 00 00 00 04 01 00 00 00 61 00'],
     ['a mixed list', [true, 'a'], '0a 02 00 00 00 03 01 04 01 00 00 00 61'],
+    // Integers first, then what makes them something else.
+    ['integers and a late fraction', [1, 2, 0.5], `07 03 00 00 00 ${doublesHex(1, 2, 0.5)}`],
+    ['integers and NaN', [1, NaN], `07 02 00 00 00 ${doublesHex(1, NaN)}`],
+    ['integers and a text', [1, 'a'], `0a 02 00 00 00 01 ${doubleHex(1)} 04 01 00 00 00 61`],
+    [
+      'integers and undefined',
+      [1, undefined, 3],
+      `0a 03 00 00 00 01 ${doubleHex(1)} 00 01 ${doubleHex(3)}`,
+    ],
+    ['integers and a BigInt', [1, 2n], `0a 02 00 00 00 01 ${doubleHex(1)} ${hex(encode(2n))}`],
+    ['negative integers', [-1, -(2 ** 31)], `06 02 00 00 00 ${doublesHex(-1, -(2 ** 31))}`],
+    [
+      'integers past 32 bits',
+      [2 ** 31, -(2 ** 31) - 1, -(2 ** 53)],
+      `06 03 00 00 00 ${doublesHex(2 ** 31, -(2 ** 31) - 1, -(2 ** 53))}`,
+    ],
     ['a map', new Map([['a', 1]]), '0b 01 00 00 00 04 01 00 00 00 61 01 00 00 00 00 00 00 f0 3f'],
   ])('writes %s', (_name, value, expected) => {
     expect(hex(encode(value))).toBe(expected);

@@ -59,7 +59,7 @@ describe('checksumWith', () => {
     }
   });
 
-  it('hands the platform only inputs from 512 bytes on, and only the range asked for', () => {
+  it('hands the platform only inputs from 256 bytes on, and only the range asked for', () => {
     const seen: number[] = [];
     const checksum = checksumWith((range) => {
       seen.push(range.length);
@@ -67,7 +67,7 @@ describe('checksumWith', () => {
     });
     for (const length of lengths)
       expect(checksum(bytes, 5, length)).toBe(crc32(bytes.subarray(5, 5 + length)));
-    expect(seen).toEqual([512, 513, 4096, 8193]);
+    expect(seen).toEqual([256, 511, 512, 513, 4096, 8193]);
   });
 
   it("is the store's own without a platform CRC-32", () => {

@@ -20,8 +20,9 @@ export const sliceBytes = readBufferSize;
 /**
  * One compaction under way. It scans the box file up to `copyEnd`, its end when the compaction
  * began, and copies into the compaction file every frame the box may still need, as it stands;
- * then it carries over the bytes appended since, whole. It works in slices, each of which the
- * caller runs in the storage's line, so that appends go on to the box file between them.
+ * then it carries over the frames appended since, but for those superseded meanwhile. It works in
+ * slices, each of which the caller runs in the storage's line, so that appends go on to the box
+ * file between them.
  *
  * A copied frame gets its offset in the compaction file at once: only the compaction itself reads
  * offsets, and giving it up puts the old ones back.
@@ -31,10 +32,13 @@ export class Compaction {
   written = 0;
   /** How far the box file's bytes from `copyEnd` on have been carried over. */
   carried: number;
-  /** Frames that the box stored since the copy began, in the box file from `copyEnd` on. */
+  /** Frames that the box stored since the copy began, back to back in the box file from `copyEnd`. */
   readonly appended: Frame[] = [];
-  /** The superseded frames that the box counted when the copy began, which it then drops. */
-  readonly deletedAtStart: number;
+  /**
+   * The superseded frames that the compaction file leaves out: those the box counted when the copy
+   * began, and those appended since that were superseded before they were carried over.
+   */
+  dropped: number;
   /** Set when a clear or a close gave the compaction up; it then does nothing more. */
   abandoned = false;
   /** Whether the compaction file has become the box file. */
@@ -50,8 +54,8 @@ export class Compaction {
   private carryReader: BufferedFileReader | undefined;
   /** The copied frames, with their offsets in the box file. */
   private readonly copied = new CopiedFrames();
-  /** The compaction file's length when the scan ended. */
-  private scannedLength = 0;
+  /** How many of `appended` have been carried over or left out. */
+  private carriedFrames = 0;
   private fileClosed = false;
   private discarded: Promise<void> | undefined;
 
@@ -67,7 +71,7 @@ export class Compaction {
     this.reader = new BufferedFileReader(boxFile);
     this.writer = new BufferedFileWriter(file);
     this.carried = copyEnd;
-    this.deletedAtStart = live.deletedEntries;
+    this.dropped = live.deletedEntries;
   }
 
   get scanned(): boolean {
@@ -86,20 +90,43 @@ export class Compaction {
     if (judged === 0) await this.copyIfNeeded();
     if (!this.scanned) return;
     await this.writer.flush();
-    this.scannedLength = this.written;
   }
 
-  /** Carries over one slice of the bytes appended since the copy began, up to `end`. */
+  /**
+   * Carries over the frames appended since the copy began that start in the next slice of the box
+   * file, up to `end`: each deletion, which may hide a frame copied before it, and each frame the
+   * box may still need. A frame superseded since is passed over unread.
+   */
   async carrySlice(end: number): Promise<void> {
     const to = Math.min(end, this.carried + sliceBytes);
-    // Read afresh each slice: bytes read ahead past the last append then may since have been
-    // written anew by an append that followed a failed one.
-    this.boxFile.setPosition(this.carried);
+    let run: [number, number] | undefined;
+    while (this.carried < to) {
+      const frame = this.appended[this.carriedFrames++]!;
+      const offset = this.carried;
+      this.carried += frame.length!;
+      if (!frame.deleted && this.live.storedFrameAt(frame.key, offset) === undefined) {
+        this.dropped++;
+        continue;
+      }
+      this.keep(frame, offset, frame.length!);
+      if (run?.[1] === offset) {
+        run[1] = this.carried;
+        continue;
+      }
+      if (run) await this.carryRun(run);
+      run = [offset, this.carried];
+    }
+    if (run) await this.carryRun(run);
+  }
+
+  /** Copies the box file's bytes from `start` to `end`, read afresh. */
+  private async carryRun([start, end]: [number, number]): Promise<void> {
+    // Bytes read ahead past the last append may since have been written anew by an append that
+    // followed a failed one.
+    this.boxFile.setPosition(start);
     const reader = (this.carryReader ??= new BufferedFileReader(this.boxFile));
     reader.restart();
-    await copyRun(0, to - this.carried, reader, this.writer);
-    this.written += to - this.carried;
-    this.carried = to;
+    await copyRun(0, end - start, reader, this.writer);
   }
 
   /** Writes out the bytes gathered for the compaction file. */
@@ -114,12 +141,6 @@ export class Compaction {
     await this.file.flush();
     this.fileClosed = true;
     await this.file.close();
-  }
-
-  /** Gives the frames stored since the copy began their offsets in the compaction file. */
-  moveAppended(): void {
-    const shift = this.scannedLength - this.copyEnd;
-    for (const frame of this.appended) frame.offset += shift;
   }
 
   /**

@@ -153,7 +153,10 @@ export class StorageBackendVm implements StorageBackend {
    * Answers `completed` when the file took the write in this turn.
    */
   private _writeFrames(frames: Frame[]): Promise<void> {
-    if (this.compacting || this.lostHandlesEnd !== undefined || this.unsoundTail) {
+    // Beside a compaction an append waits only when the event loop is due a turn, so that most
+    // complete in their caller's turn as they do without one.
+    const turnDue = this.compacting !== undefined && this.turnDue();
+    if (turnDue || this.lostHandlesEnd !== undefined || this.unsoundTail) {
       return this.appendAfterRepairs(frames);
     }
     return this.append(frames);
@@ -236,8 +239,12 @@ export class StorageBackendVm implements StorageBackend {
       await closeAll(compaction.oldHandles).catch(() => undefined);
       throw error;
     }
-    await closeAll(compaction.oldHandles);
-    await this.fileSystem.syncDirectory(this.files.directory);
+    // Side by side: each waits for a worker thread, and appends beside them only turn the event
+    // loop now and then.
+    await Promise.all([
+      closeAll(compaction.oldHandles),
+      this.fileSystem.syncDirectory(this.files.directory),
+    ]);
   }
 
   private async beginCompaction(): Promise<Compaction> {
@@ -307,8 +314,7 @@ export class StorageBackendVm implements StorageBackend {
     }
     compaction.renamed = true;
     this.compaction = undefined;
-    compaction.moveAppended();
-    this.live.forgetDeletedEntries(compaction.deletedAtStart);
+    this.live.forgetDeletedEntries(compaction.dropped);
     if (!closeFirst) compaction.oldHandles = oldHandles;
     await this.reopenHandles(compaction.written);
   }
@@ -328,9 +334,13 @@ export class StorageBackendVm implements StorageBackend {
    * the compaction's waits for the disk, from ever turning.
    */
   private async turnIfDue(): Promise<void> {
-    if (performance.now() - this.lastTurn <= turnInterval) return;
+    if (!this.turnDue()) return;
     await nextTurn();
     this.lastTurn = performance.now();
+  }
+
+  private turnDue(): boolean {
+    return performance.now() - this.lastTurn > turnInterval;
   }
 
   private async discard(compaction: Compaction): Promise<void> {

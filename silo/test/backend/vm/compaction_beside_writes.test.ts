@@ -11,7 +11,7 @@ import {
 import type { FileMode, RandomAccessFile } from '../../../src/platform/file_system.js';
 import { NodeFileSystem } from '../../../src/platform/node/node_file_system.js';
 import { PassingFile } from '../../../src/platform/passing_file.js';
-import { frameBytes, textValue } from '../../support/frames.js';
+import { concat, frameBytes, textValue } from '../../support/frames.js';
 import { boxHome, entries, storageOf } from './box_file_fixtures.js';
 
 /**
@@ -141,6 +141,63 @@ describe('a compaction beside writes', () => {
 
     const before = entries(box);
     expect(before).toContainEqual([2990, value(2990, 2)]);
+    expect(entries(await reopen(box))).toEqual(before);
+  });
+
+  it('carries over the writes made during it that the box still needs, and every deletion', async () => {
+    const box = await boxWithDeadFrames();
+    gate.shut = true;
+    const compaction = box.compact();
+    await gate.held();
+    // Queued behind the first slice, which copies keys 3 and 5 before these reach them.
+    const writes = [
+      box.put(3, 'superseded'),
+      box.put(3, 'kept'),
+      box.put('new', 'superseded too'),
+      box.delete('new'),
+      box.delete(5),
+      box.put(2999, 'last'),
+    ];
+    gate.release();
+    await Promise.all(writes);
+    await compaction;
+
+    const file = Buffer.from(await readFile(boxPath()));
+    const carried = concat(
+      frameBytes(3, textValue('kept')),
+      frameBytes('new'),
+      frameBytes(5),
+      frameBytes(2999, textValue('last')),
+    );
+    expect(Buffer.compare(file.subarray(file.length - carried.length), carried)).toBe(0);
+    expect(file.indexOf(frameBytes(3, textValue('superseded')))).toBe(-1);
+    expect(file.indexOf(frameBytes('new', textValue('superseded too')))).toBe(-1);
+    expect(await framesOutOfPlace(box)).toEqual([]);
+    // Still counted: the frames of keys 3 and 5 copied before their overwrites, and that of 2999,
+    // which the copy passed over once overwritten; the two left out of the carry are not.
+    expect(keystoreOf(box).deletedEntries).toBe(3);
+
+    const reopened = await reopen(box);
+    expect([reopened.get(3), reopened.get(5), reopened.get('new')]).toEqual([
+      'kept',
+      undefined,
+      undefined,
+    ]);
+    expect(reopened.length).toBe(2999);
+  });
+
+  it('gives the frames it carried over their places in the old file back when the rename fails', async () => {
+    const box = await boxWithDeadFrames();
+    fs.fail('rename');
+    gate.shut = true;
+    const compaction = box.compact();
+    await gate.held();
+    const writes = [box.put(3, 'carried'), box.put('new', 'carried too')];
+    gate.release();
+    await Promise.all(writes);
+    await expect(compaction).rejects.toBeInstanceOf(InjectedFaultError);
+    expect(await framesOutOfPlace(box)).toEqual([]);
+    const before = entries(box);
     expect(entries(await reopen(box))).toEqual(before);
   });
 
