@@ -2,6 +2,12 @@ import { noNode, type _Node } from './skip_list_nodes.js';
 
 const firstCapacity = 16;
 
+/**
+ * Drawn once a process: keys chosen to share a run of slots under a hash anyone can compute would
+ * make every lookup walk that run, and loading them quadratic.
+ */
+const hashSeed = (Math.random() * 2 ** 32) >>> 0;
+
 /** Spreads the bits of `hash` over all 32, so that its low bits alone pick a slot well. */
 function mixed(hash: number): number {
   hash = Math.imul(hash ^ (hash >>> 16), 0x85ebca6b);
@@ -10,7 +16,7 @@ function mixed(hash: number): number {
 }
 
 function textHash(text: string): number {
-  let hash = 0x811c9dc5;
+  let hash = 0x811c9dc5 ^ hashSeed;
   for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
   return mixed(hash);
 }
@@ -18,7 +24,7 @@ function textHash(text: string): number {
 /** A hash of a number or a text; keys that are `===` hash alike. */
 function keyHash(key: unknown): number {
   if (typeof key === 'string') return textHash(key);
-  if (typeof key === 'number' && key >>> 0 === key) return mixed(key);
+  if (typeof key === 'number' && key >>> 0 === key) return mixed(key ^ hashSeed);
   return textHash(String(key));
 }
 
