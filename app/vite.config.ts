@@ -81,8 +81,14 @@ export default defineConfig({
       output: {
         codeSplitting: {
           // The store in one file: split along the app's dynamic imports it came in four, and
-          // the first load paid for compressing each apart.
-          groups: [{ name: 'silo', test: /[\\/]silo[\\/]src[\\/]/ }],
+          // the first load paid for compressing each apart. Its compaction stays apart, loaded
+          // when a box first compacts, which no start needs.
+          groups: [
+            {
+              name: 'silo',
+              test: /[\\/]silo[\\/]src[\\/](?!backend[\\/]vm[\\/](compaction|copied_frames)\.ts|io[\\/]buffered_file_writer\.ts)/,
+            },
+          ],
         },
       },
     },

@@ -15,7 +15,7 @@ import type { LiveFrames } from '../storage_backend.js';
 import { CopiedFrames } from './copied_frames.js';
 
 /** How many bytes of the box file one slice of a compaction reads: an append waits for no more. */
-export const sliceBytes = readBufferSize;
+const sliceBytes = readBufferSize;
 
 /**
  * One compaction under way. It scans the box file up to `copyEnd`, its end when the compaction
@@ -127,6 +127,16 @@ export class Compaction {
     const reader = (this.carryReader ??= new BufferedFileReader(this.boxFile));
     reader.restart();
     await copyRun(0, end - start, reader, this.writer);
+  }
+
+  /** Whether more than a slice of the bytes appended since the copy began has been carried over. */
+  get carriedMoreThanASlice(): boolean {
+    return this.carried - this.copyEnd > sliceBytes;
+  }
+
+  /** Whether more than a slice is left to carry over up to `end`. */
+  leavesMoreThanASlice(end: number): boolean {
+    return end - this.carried > sliceBytes;
   }
 
   /** Writes out the bytes gathered for the compaction file. */

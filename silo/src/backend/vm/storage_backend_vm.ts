@@ -10,7 +10,7 @@ import { SiloError } from '../../silo_error.js';
 import { completed, nextTurn } from '../../util/promises.js';
 import type { LiveFrames, StorageBackend } from '../storage_backend.js';
 import type { BoxFilePaths } from './box_file_names.js';
-import { Compaction, sliceBytes } from './compaction.js';
+import type { Compaction } from './compaction.js';
 import { ReadWriteSync } from './read_write_sync.js';
 
 /** How long a compaction's steps may run back to back before the event loop gets a turn, in ms. */
@@ -226,7 +226,7 @@ export class StorageBackendVm implements StorageBackend {
       // for the one of the last step, which flushes only what that step carries over.
       await this.outsideLine(compaction, compaction.file.flush());
       await this.carrySlices(compaction);
-      if (compaction.carried - compaction.copyEnd > sliceBytes) {
+      if (compaction.carriedMoreThanASlice) {
         await this.inLine(compaction, () => compaction.writeGathered());
         await this.outsideLine(compaction, compaction.file.flush());
         await this.carrySlices(compaction);
@@ -251,6 +251,8 @@ export class StorageBackendVm implements StorageBackend {
     await this.reopenLostHandles();
     // The new file would drop the tail without keeping it aside.
     if (this.unsoundTail) await this.cutUnsoundTail();
+    // Loaded when first needed, before any file is touched: a page's first load has no use for it.
+    const { Compaction } = await import('./compaction.js');
     const file = await this.fileSystem.open(this.files.compaction, 'overwrite');
     this.lastTurn = performance.now();
     return (this.compaction = new Compaction(
@@ -274,7 +276,7 @@ export class StorageBackendVm implements StorageBackend {
 
   /** Carries over, slice by slice in the line, the bytes appended since but the last slice's worth. */
   private async carrySlices(compaction: Compaction): Promise<void> {
-    while (this.endOffset - compaction.carried > sliceBytes) {
+    while (compaction.leavesMoreThanASlice(this.endOffset)) {
       await this.inLine(compaction, () => compaction.carrySlice(this.endOffset));
     }
   }
