@@ -34,6 +34,8 @@ test.describe('Back up and restore', () => {
   });
 
   test('back up, reset, restore and restart: everything is as before', async ({ page }) => {
+    // Several starts of the app in one test: alone it takes 26–30 s, next to other workers more.
+    test.setTimeout(60_000);
     await openApp(page);
     await addScores(page, teamColumn(page, 0), [25, 10]);
     await addScores(page, teamColumn(page, 1), [7]);

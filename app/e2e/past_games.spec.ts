@@ -16,6 +16,8 @@ const game = (minute: number, change: Partial<SeededGame> = {}): SeededGame => (
 });
 
 test('a reset keeps the game it ends, newest first, and one opens read-only', async ({ page }) => {
+  // Several starts of the app in one test: alone it takes 26–30 s, next to other workers more.
+  test.setTimeout(60_000);
   await openApp(page);
   await addScores(page, teamColumn(page, 0), [25, 10]);
   await addScores(page, teamColumn(page, 1), [7]);
