@@ -67,11 +67,6 @@ export class NodeIndex<K, V> {
     return this.byOther.size > 0;
   }
 
-  /** The entries under the keys that the array holds, in key order. */
-  *integerValues(): IterableIterator<V | _Node> {
-    for (const key of this.integerKeys()) yield this.byInteger[key]!;
-  }
-
   /** The keys that the array holds, in order. */
   *integerKeys(): IterableIterator<number> {
     const values = this.byInteger;

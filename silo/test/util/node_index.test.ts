@@ -49,7 +49,7 @@ describe('NodeIndex', () => {
     for (const key of [5, 2 ** 31 - 1, 1_000_000_000]) index.set(key, `${key}`);
     index.set('x', nodeOf('x'));
     index.delete(1_000_000_000);
-    expect([...index.integerValues()].sort()).toEqual(['2147483647', '5']);
+    expect([...index.integerKeys()]).toEqual([5, 2 ** 31 - 1]);
     expect(index.get('x')).toBe(nodeOf('x'));
     expect(index.denseIntegerValues()).toBeUndefined();
   });
