@@ -77,12 +77,12 @@ export class IndexableSkipList<K, V> {
   /** A cursor before the first value whose key the index's array does not hold. */
   cursorPastArrayKeys(): ValueCursor<K, V> {
     const cursor = new ValueCursor(this, undefined);
-    cursor._standPastArrayKeys();
+    cursor.standPastArrayKeys();
     return cursor;
   }
 
   /** Whether the index's array holds nodes rather than values. */
-  get _linked(): boolean {
+  get isLinked(): boolean {
     return this.linked;
   }
 
@@ -425,13 +425,13 @@ export class ValueCursor<K, V> {
       while (this.at < dense.length) {
         const entry = dense[this.at++];
         if (entry !== undefined) {
-          return this.list._linked ? this.standOn(entry as _Node) : (entry as V);
+          return this.list.isLinked ? this.standOn(entry as _Node) : (entry as V);
         }
       }
       // The array is kept while nothing lies past it: keys appended to it later are still met.
       if (!this.list.hasKeysPastArray) return undefined;
       this.dense = undefined;
-      this._standPastArrayKeys();
+      this.standPastArrayKeys();
     }
     const nodes = this.nodes;
     let from = this.node;
@@ -445,7 +445,7 @@ export class ValueCursor<K, V> {
   }
 
   /** Stands after every key that the index's array holds, linking the list. */
-  _standPastArrayKeys(): void {
+  standPastArrayKeys(): void {
     this.key = lastArrayKey as K;
     this.node = this.list._lastAtOrBefore(this.key);
     this.reuses = this.nodes.reuses;
