@@ -1,5 +1,8 @@
-import { soundFrames, splitBody } from '../../silo/test/support/frames.js';
+import { concat, soundFrames, splitBody } from '../../silo/test/support/frames.js';
+import { seedBoxFile, teamsBoxFile } from '../scripts/teams_box_file.js';
+import type { Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures.js';
+import { addScores, teamColumn } from './team_column_helpers.js';
 
 // The DOM types in use lack a folder's listing.
 type ListedDirectory = FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
@@ -8,6 +11,15 @@ const utf8 = (text: string) => [...new TextEncoder().encode(text)];
 
 function containsRun(bytes: number[], run: number[]): boolean {
   return bytes.some((_, start) => run.every((byte, index) => bytes[start + index] === byte));
+}
+
+/** The bytes of "teams.silo" as the page's private file system holds them. */
+function teamsFileBytes(page: Page): Promise<number[]> {
+  return page.evaluate(async () => {
+    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('pipwise');
+    const handle = await folder.getFileHandle('teams.silo');
+    return [...new Uint8Array(await (await handle.getFile()).arrayBuffer())];
+  });
 }
 
 test.describe('the box files in the browser', () => {
@@ -41,11 +53,7 @@ test.describe('the box files in the browser', () => {
   });
 
   test('hold the two default teams in "teams.silo", one sound frame each', async ({ page }) => {
-    const file = await page.evaluate(async () => {
-      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('pipwise');
-      const handle = await folder.getFileHandle('teams.silo');
-      return [...new Uint8Array(await (await handle.getFile()).arrayBuffer())];
-    });
+    const file = await teamsFileBytes(page);
     const { frames, cut } = soundFrames(new Uint8Array(file));
     expect(cut, 'where the first unsound frame begins').toBeUndefined();
     const teams = frames.map(({ body }) => splitBody(body));
@@ -55,5 +63,26 @@ test.describe('the box files in the browser', () => {
     expect(values.map((value) => value[0])).toEqual([32, 32]);
     expect(containsRun(values[0]!, utf8('Blue Team'))).toBe(true);
     expect(containsRun(values[1]!, utf8('Red Team'))).toBe(true);
+  });
+
+  test('are compacted once superseded saves pile up, keeping every score', async ({
+    page,
+    baseURL,
+  }) => {
+    // 40 saves of each team: the next save leaves 79 superseded frames behind 2 live ones.
+    const saves = Array.from({ length: 40 }, (_, save) =>
+      teamsBoxFile([
+        { name: 'Blue Team', color: 'blue', scores: [save] },
+        { name: 'Red Team', color: 'red', scores: [] },
+      ]),
+    );
+    await seedBoxFile(page, baseURL!, 'teams.silo', concat(...saves));
+    await openApp(page);
+    await addScores(page, teamColumn(page, 0), [7]);
+    await expect
+      .poll(async () => soundFrames(new Uint8Array(await teamsFileBytes(page))).frames.length)
+      .toBe(2);
+    await page.reload();
+    await expect(teamColumn(page, 0).getByRole('listitem')).toHaveCount(2);
   });
 });
