@@ -112,6 +112,27 @@ test.describe('the splash screen', () => {
     expect(page.url()).toBe('about:blank');
   });
 
+  test('carries its own styles, so its first picture waits on no stylesheet and none comes twice', async ({
+    page,
+  }) => {
+    const fetched: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'stylesheet') fetched.push(request.url());
+    });
+    const html = await (await page.request.get('./')).text();
+    for (const [link] of html.matchAll(/<link [^>]*rel="stylesheet"[^>]*>/g)) {
+      expect(link).toContain(' disabled');
+    }
+    const carried = [...html.matchAll(/<style>([^<]*)<\/style>/g)].map(([, css]) => css);
+    expect(carried.join('')).toContain('.splash-screen{');
+
+    await openApp(page);
+    expect(fetched.length).toBeGreaterThan(0);
+    for (const url of fetched) {
+      expect(carried).not.toContain(await (await page.request.get(url)).text());
+    }
+  });
+
   test('sets the document title, language and direction', async ({ page }) => {
     await openApp(page);
     await expect(page).toHaveTitle('Pipwise');
