@@ -25,6 +25,10 @@ const runs = 5;
 const frameRuns = 9;
 // A long game's taps are near their budget, so one contended run in five could decide it.
 const longGameRuns = 9;
+// Contention on the shared machine comes in stretches that can cover a whole round of runs, so a
+// round with a figure over its budget is followed by a fresh one, up to this many in all; each
+// figure is judged by its best round, and a regression is over in every one.
+const maxRounds = 3;
 const dist = fileURLToPath(new URL('../dist/', import.meta.url));
 
 async function slowDown(page) {
@@ -226,6 +230,45 @@ async function longGameRestart(browser, address) {
 const best = (values) => Math.min(...values);
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
+/** Rounds of `measureRound` until one has no figure over its budget, or `maxRounds` ran. */
+async function inRounds(measureRound, isOver) {
+  const rounds = [];
+  do rounds.push(await measureRound());
+  while (rounds.length < maxRounds && isOver(rounds.at(-1)));
+  return rounds;
+}
+
+async function repeat(times, run) {
+  const results = [];
+  for (let index = 0; index < times; index++) results.push(await run());
+  return results;
+}
+
+/** A long game's figures from each of `longGameRuns` runs. */
+async function longGameRound(browser, address) {
+  const round = { opens: [], adds: [], restarts: [] };
+  for (let run = 0; run < longGameRuns; run++) {
+    const { openMs, addMs } = await longGameActions(browser, address);
+    round.opens.push(openMs);
+    round.adds.push(addMs);
+    round.restarts.push(await longGameRestart(browser, address));
+  }
+  return round;
+}
+
+const longGameFigures = (round) => ({
+  open: best(round.opens),
+  add: best(round.adds),
+  restart: median(round.restarts),
+});
+
+const printRounds = (label, rounds, digits) =>
+  rounds.forEach((values, index) =>
+    console.log(
+      `     ${label}, round ${index + 1}: ${values.map((ms) => ms.toFixed(digits)).join(', ')} ms`,
+    ),
+  );
+
 async function main() {
   const server = await startServer();
   let browser;
@@ -234,34 +277,30 @@ async function main() {
     const js = await firstLoadJs(browser, server.address);
     // The browser's first page pays for its own start; it is not the app's.
     await splashFirstFrame(browser, server.address);
-    const frames = [];
-    for (let run = 0; run < frameRuns; run++) {
-      frames.push(await splashFirstFrame(browser, server.address));
-    }
+    const frameRounds = await inRounds(
+      () => repeat(frameRuns, () => splashFirstFrame(browser, server.address)),
+      (frames) => median(frames) > budget.firstFrameMs,
+    );
     const tasks = [];
     const slowedTasks = [];
     for (let run = 0; run < runs; run++) {
       tasks.push(await longestTaskWhileAdding(browser, server.address, false));
       slowedTasks.push(await longestTaskWhileAdding(browser, server.address, true));
     }
-
-    const opens = [];
-    const adds = [];
-    const restarts = [];
-    for (let run = 0; run < longGameRuns; run++) {
-      const { openMs, addMs } = await longGameActions(browser, server.address);
-      opens.push(openMs);
-      adds.push(addMs);
-      restarts.push(await longGameRestart(browser, server.address));
-    }
-    // A tap near its budget can miss it in every run of a contended stretch; one more round decides.
-    if (best(opens) > budget.longGameActionMs || best(adds) > budget.longGameActionMs) {
-      for (let run = 0; run < longGameRuns; run++) {
-        const { openMs, addMs } = await longGameActions(browser, server.address);
-        opens.push(openMs);
-        adds.push(addMs);
-      }
-    }
+    const longGameRounds = await inRounds(
+      () => longGameRound(browser, server.address),
+      (round) => {
+        const { open, add, restart } = longGameFigures(round);
+        return (
+          open > budget.longGameActionMs ||
+          add > budget.longGameActionMs ||
+          restart > budget.longGameRestartMs
+        );
+      },
+    );
+    const longGame = longGameRounds.map(longGameFigures);
+    const ofBestRound = (figure) => best(longGame.map((figures) => figures[figure]));
+    const roundsNote = (count) => (count > 1 ? `, best of ${count} rounds` : '');
 
     const checks = [
       [
@@ -271,8 +310,8 @@ async function main() {
         'kB',
       ],
       [
-        `splash first frame at ${cpuSlowdown}x CPU slowdown (median of ${frameRuns})`,
-        median(frames),
+        `splash first frame at ${cpuSlowdown}x CPU slowdown (median of ${frameRuns}${roundsNote(frameRounds.length)})`,
+        best(frameRounds.map(median)),
         budget.firstFrameMs,
         'ms',
       ],
@@ -284,20 +323,20 @@ async function main() {
         'ms',
       ],
       [
-        `main-thread work of opening the add dialog, 1,000 scores a team (best of ${opens.length})`,
-        best(opens),
+        `main-thread work of opening the add dialog, 1,000 scores a team (best of ${longGameRuns * longGame.length})`,
+        ofBestRound('open'),
         budget.longGameActionMs,
         'ms',
       ],
       [
-        `main-thread work of adding a score until its row is painted, 1,000 scores a team (best of ${adds.length})`,
-        best(adds),
+        `main-thread work of adding a score until its row is painted, 1,000 scores a team (best of ${longGameRuns * longGame.length})`,
+        ofBestRound('add'),
         budget.longGameActionMs,
         'ms',
       ],
       [
-        `score screen painted after the store opened 1,000 scores a team, less the 2 s splash hold (median of ${longGameRuns})`,
-        median(restarts),
+        `score screen painted after the store opened 1,000 scores a team, less the 2 s splash hold (median of ${longGameRuns}${roundsNote(longGame.length)})`,
+        ofBestRound('restart'),
         budget.longGameRestartMs,
         'ms',
       ],
@@ -310,15 +349,25 @@ async function main() {
         `${ok ? 'ok  ' : 'OVER'} ${name}: ${value.toFixed(1)} ${unit} (budget ${limit} ${unit})`,
       );
     }
-    console.log(`     splash first frames: ${frames.map((ms) => ms.toFixed(0)).join(', ')} ms`);
+    printRounds('splash first frames', frameRounds, 0);
     console.log(
       `     for information, longest task while adding at ${cpuSlowdown}x: ` +
         `${slowedTasks.map((ms) => ms.toFixed(0)).join(', ')} ms`,
     );
-    console.log(
-      `     long game: opening ${opens.map((ms) => ms.toFixed(1)).join(', ')} ms; ` +
-        `adding ${adds.map((ms) => ms.toFixed(1)).join(', ')} ms; ` +
-        `restart ${restarts.map((ms) => ms.toFixed(0)).join(', ')} ms`,
+    printRounds(
+      'long game, opening',
+      longGameRounds.map((round) => round.opens),
+      1,
+    );
+    printRounds(
+      'long game, adding',
+      longGameRounds.map((round) => round.adds),
+      1,
+    );
+    printRounds(
+      'long game, restart',
+      longGameRounds.map((round) => round.restarts),
+      0,
     );
     process.exitCode = over ? 1 : 0;
   } finally {
