@@ -1,3 +1,4 @@
+import { memo, useCallback, useLayoutEffect, useRef } from 'react';
 import type { Team } from '../models/team.js';
 import type { NumberFormat } from '../services/number_format.js';
 import { SwipeList, SwipeRow } from './swipe_row.js';
@@ -40,6 +41,14 @@ export function ScoreList({
   const count = team.scores.length;
   // A change of width can switch the rows between their one-line and two-line layouts.
   const { ref, onScroll, rowPitch, start, end } = useRowsInView(count, overscan, estimatedPitch);
+  // The rows' actions stay the same functions from one drawing to the next, so a row whose own
+  // texts are unchanged is not drawn again when a score is added or a dialog opens.
+  const actions = useRef({ onRemove, onEdit });
+  useLayoutEffect(() => {
+    actions.current = { onRemove, onEdit };
+  });
+  const remove = useCallback((index: number) => actions.current.onRemove(index), []);
+  const edit = useCallback((index: number) => actions.current.onEdit(index), []);
 
   const rows = [];
   for (let index = start; index < end; index++) {
@@ -55,27 +64,16 @@ export function ScoreList({
         aria-posinset={index + 1}
         style={{ top: index * rowPitch }}
       >
-        <SwipeRow
+        <ScoreRow
+          index={index}
+          label={label}
+          points={points}
           direction={direction}
           actionLabel={deleteLabel(label)}
-          onAction={() => onRemove(index)}
-        >
-          <button
-            type="button"
-            className="score-row"
-            aria-label={editLabel(`${label}, ${points}`)}
-            onClick={() => onEdit(index)}
-          >
-            <span className="score-row__dot" aria-hidden="true" />
-            <span className="score-row__label">
-              {/* Kept as one left-to-right run, so that Arabic digits do not move before "Score". */}
-              <bdi dir="ltr">{label}</bdi>
-            </span>
-            <span className="score-row__points" dir="ltr">
-              {points}
-            </span>
-          </button>
-        </SwipeRow>
+          rowLabel={editLabel(`${label}, ${points}`)}
+          onRemove={remove}
+          onEdit={edit}
+        />
       </div>,
     );
   }
@@ -88,3 +86,47 @@ export function ScoreList({
     </SwipeList>
   );
 }
+
+interface ScoreRowProps {
+  index: number;
+  label: string;
+  points: string;
+  direction: 'ltr' | 'rtl';
+  /** The accessible name of the row's delete action. */
+  actionLabel: string;
+  /** The accessible name of the row itself. */
+  rowLabel: string;
+  onRemove: (index: number) => void;
+  onEdit: (index: number) => void;
+}
+
+const ScoreRow = memo(function ScoreRow({
+  index,
+  label,
+  points,
+  direction,
+  actionLabel,
+  rowLabel,
+  onRemove,
+  onEdit,
+}: ScoreRowProps) {
+  return (
+    <SwipeRow direction={direction} actionLabel={actionLabel} onAction={() => onRemove(index)}>
+      <button
+        type="button"
+        className="score-row"
+        aria-label={rowLabel}
+        onClick={() => onEdit(index)}
+      >
+        <span className="score-row__dot" aria-hidden="true" />
+        <span className="score-row__label">
+          {/* Kept as one left-to-right run, so that Arabic digits do not move before "Score". */}
+          <bdi dir="ltr">{label}</bdi>
+        </span>
+        <span className="score-row__points" dir="ltr">
+          {points}
+        </span>
+      </button>
+    </SwipeRow>
+  );
+});
