@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, openApp, scoreScreen, test } from './fixtures.js';
+import { chooseLanguage, expect, openApp, scoreScreen, test, touchSwipe } from './fixtures.js';
 import { addScores, openDialog, scoreRows, swipeAway, teamColumn } from './team_column_helpers.js';
 
 const message = (page: Page, title: string) =>
@@ -38,6 +38,18 @@ test.describe('undo', () => {
       'Score 2+25',
       'Score 3+7',
     ]);
+  });
+
+  test('tells of a removal in the language chosen after the row was drawn', async ({ page }) => {
+    const blue = teamColumn(page, 0);
+    await addScores(page, blue, [4]);
+    await chooseLanguage(page, 'ar');
+    const row = scoreRows(blue).first();
+    // Right to left, the delete action lies at the row's left, so the row is swiped right.
+    await touchSwipe(page, row, { dx: 120, startAt: 0.1, holdMs: 200 });
+    await row.locator('.swipe-row__action').tap();
+    await expect(message(page, 'أُزيلت النقطة')).toBeVisible();
+    await expect(message(page, 'Score removed')).toHaveCount(0);
   });
 
   test('offers a removal back for about five seconds', async ({ page }) => {

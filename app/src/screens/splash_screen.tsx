@@ -4,6 +4,7 @@ import { useContainer, useWatch } from '../providers/provider_scope.js';
 import { languageProvider } from '../providers/score_provider.js';
 import { textsIn } from '../services/localization_service.js';
 import { runStartUpSequence } from '../start_up_sequence.js';
+import { useStableCallback } from '../widgets/use_stable_callback.js';
 import { SplashPicture } from './splash_picture.js';
 
 type StartUpProblem = 'openInAnotherTab' | 'storageFailed';
@@ -19,17 +20,14 @@ export function SplashScreen({ onHandOver }: { onHandOver: () => void }) {
   const [problem, setProblem] = useState<StartUpProblem | null>(null);
   const started = useRef(false);
   const shown = useRef(false);
-  const onHandOverRef = useRef(onHandOver);
-  useEffect(() => {
-    onHandOverRef.current = onHandOver;
-  }, [onHandOver]);
+  const handOver = useStableCallback(onHandOver);
 
   const startUp = useCallback(() => {
     setProblem(null);
     runStartUpSequence(
       container,
       () => {
-        if (shown.current) onHandOverRef.current();
+        if (shown.current) handOver();
       },
       {
         onHeldElsewhere: (held) => {
@@ -39,7 +37,7 @@ export function SplashScreen({ onHandOver }: { onHandOver: () => void }) {
     ).catch(() => {
       if (shown.current) setProblem('storageFailed');
     });
-  }, [container]);
+  }, [container, handOver]);
 
   useEffect(() => {
     shown.current = true;

@@ -1,7 +1,8 @@
-import { memo, useCallback, useLayoutEffect, useRef } from 'react';
+import { memo } from 'react';
 import type { Team } from '../models/team.js';
 import type { NumberFormat } from '../services/number_format.js';
 import { SwipeList, SwipeRow } from './swipe_row.js';
+import { useStableCallback } from './use_stable_callback.js';
 import { useRowsInView } from './use_rows_in_view.js';
 
 export interface ScoreListProps {
@@ -43,12 +44,8 @@ export function ScoreList({
   const { ref, onScroll, rowPitch, start, end } = useRowsInView(count, overscan, estimatedPitch);
   // The rows' actions stay the same functions from one drawing to the next, so a row whose own
   // texts are unchanged is not drawn again when a score is added or a dialog opens.
-  const actions = useRef({ onRemove, onEdit });
-  useLayoutEffect(() => {
-    actions.current = { onRemove, onEdit };
-  });
-  const remove = useCallback((index: number) => actions.current.onRemove(index), []);
-  const edit = useCallback((index: number) => actions.current.onEdit(index), []);
+  const remove = useStableCallback(onRemove);
+  const edit = useStableCallback(onEdit);
 
   const rows = [];
   for (let index = start; index < end; index++) {

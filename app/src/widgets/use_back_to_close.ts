@@ -1,4 +1,5 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
+import { useStableCallback } from './use_stable_callback.js';
 
 interface OverlayHistoryState {
   pipwiseOverlayDepth?: number;
@@ -15,29 +16,26 @@ function overlayDepth(): number {
  * so the history is left as it was before it opened.
  */
 export function useBackToClose(open: boolean, onClose: () => void): void {
-  const onCloseRef = useRef(onClose);
-  useEffect(() => {
-    onCloseRef.current = onClose;
-  }, [onClose]);
+  const close = useStableCallback(onClose);
 
   useEffect(() => {
     if (!open) return;
     if (typeof CloseWatcher === 'function') {
       const watcher = new CloseWatcher();
-      watcher.onclose = () => onCloseRef.current();
+      watcher.onclose = () => close();
       return () => watcher.destroy();
     }
     const depth = overlayDepth() + 1;
     history.pushState({ pipwiseOverlayDepth: depth } satisfies OverlayHistoryState, '');
     const onPopState = () => {
-      if (overlayDepth() < depth) onCloseRef.current();
+      if (overlayDepth() < depth) close();
     };
     window.addEventListener('popstate', onPopState);
     return () => {
       window.removeEventListener('popstate', onPopState);
       if (overlayDepth() === depth) history.back();
     };
-  }, [open]);
+  }, [open, close]);
 }
 
 /**
