@@ -1,6 +1,5 @@
 import { concat, soundFrames, splitBody } from '../../silo/test/support/frames.js';
-import { seedBoxFile, teamsBoxFile } from '../scripts/teams_box_file.js';
-import type { Page } from '@playwright/test';
+import { readBoxFile, seedBoxFile, teamsBoxFile } from '../scripts/teams_box_file.js';
 import { expect, openApp, test } from './fixtures.js';
 import { addScores, teamColumn } from './team_column_helpers.js';
 
@@ -11,15 +10,6 @@ const utf8 = (text: string) => [...new TextEncoder().encode(text)];
 
 function containsRun(bytes: number[], run: number[]): boolean {
   return bytes.some((_, start) => run.every((byte, index) => bytes[start + index] === byte));
-}
-
-/** The bytes of "teams.silo" as the page's private file system holds them. */
-function teamsFileBytes(page: Page): Promise<number[]> {
-  return page.evaluate(async () => {
-    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('pipwise');
-    const handle = await folder.getFileHandle('teams.silo');
-    return [...new Uint8Array(await (await handle.getFile()).arrayBuffer())];
-  });
 }
 
 test.describe('the box files in the browser', () => {
@@ -53,8 +43,7 @@ test.describe('the box files in the browser', () => {
   });
 
   test('hold the two default teams in "teams.silo", one sound frame each', async ({ page }) => {
-    const file = await teamsFileBytes(page);
-    const { frames, cut } = soundFrames(new Uint8Array(file));
+    const { frames, cut } = soundFrames(await readBoxFile(page, 'teams.silo'));
     expect(cut, 'where the first unsound frame begins').toBeUndefined();
     const teams = frames.map(({ body }) => splitBody(body));
     expect(teams.map(({ key }) => key)).toEqual([0, 1]);
@@ -80,7 +69,7 @@ test.describe('the box files in the browser', () => {
     await openApp(page);
     await addScores(page, teamColumn(page, 0), [7]);
     await expect
-      .poll(async () => soundFrames(new Uint8Array(await teamsFileBytes(page))).frames.length)
+      .poll(async () => soundFrames(await readBoxFile(page, 'teams.silo')).frames.length)
       .toBe(2);
     await page.reload();
     await expect(teamColumn(page, 0).getByRole('listitem')).toHaveCount(2);

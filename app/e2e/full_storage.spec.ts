@@ -1,6 +1,8 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { chooseLanguage, chooseThemeMode, expect, openApp, test } from './fixtures.js';
 import { openPastGames, pastGameRows, pastGamesScreen, resetGame } from './past_games_helpers.js';
+import { concat } from '../../silo/test/support/frames.js';
+import { readBoxFile, seedBoxFile } from '../scripts/teams_box_file.js';
 import { openDialog, scoreRows, teamColumn } from './team_column_helpers.js';
 
 // Workers and caches of a service worker would count against the quota as well.
@@ -125,25 +127,18 @@ test('a rename and a setting that find the storage full are told in Arabic and l
 
 test('a damaged box whose tail finds no room to be kept aside still opens, and mends once there is room', async ({
   page,
+  baseURL,
 }) => {
   await openApp(page);
   await addScore(page, 0, 25);
   await addScore(page, 1, 9);
   const saved = await rowTexts(page);
-  // A page of the origin that is not the app: the app's file handles are gone with it.
-  await page.goto('./manifest.webmanifest');
   const tailLength = 3000;
-  const soundLength = await page.evaluate(async (length) => {
-    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('pipwise');
-    const file = await folder.getFileHandle('teams.silo');
-    const size = (await file.getFile()).size;
-    const writable = await file.createWritable({ keepExistingData: true });
-    await writable.seek(size);
-    // A frame whose length runs past the end of the file, as a torn write leaves it.
-    await writable.write(new Uint8Array(length).fill(0x7f));
-    await writable.close();
-    return size;
-  }, tailLength);
+  const sound = await readBoxFile(page, 'teams.silo');
+  const soundLength = sound.length;
+  // A frame whose length runs past the end of the file, as a torn write leaves it.
+  const tail = new Uint8Array(tailLength).fill(0x7f);
+  await seedBoxFile(page, baseURL!, 'teams.silo', concat(sound, tail));
   const cdp = await page.context().newCDPSession(page);
   await setQuota(cdp, page, await usage(page));
 

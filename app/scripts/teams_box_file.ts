@@ -78,3 +78,13 @@ export async function seedBoxFile(
     [fileName, [...bytes]] as const,
   );
 }
+
+/** The bytes of the app's file `fileName` as the page's private file system holds them now. */
+export async function readBoxFile(page: Page, fileName: string): Promise<Uint8Array> {
+  const bytes = await page.evaluate(async (name) => {
+    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('pipwise');
+    const handle = await folder.getFileHandle(name);
+    return [...new Uint8Array(await (await handle.getFile()).arrayBuffer())];
+  }, fileName);
+  return Uint8Array.from(bytes);
+}
