@@ -48,6 +48,8 @@ export class StorageBackendVm implements StorageBackend {
   private compaction: Compaction | undefined;
   /** When the event loop last turned during a compaction. */
   private lastTurn = 0;
+  /** Set by a close: a compaction whose code was still loading must then not begin. */
+  private closed = false;
 
   /** Touches neither file. */
   constructor(
@@ -143,6 +145,7 @@ export class StorageBackendVm implements StorageBackend {
 
   close(): Promise<void> {
     return this.sync.syncReadWrite(async () => {
+      this.closed = true;
       await this.abandonCompaction();
       await this._closeInternal();
     });
@@ -218,7 +221,11 @@ export class StorageBackendVm implements StorageBackend {
    * did, and a compaction may be asked for again.
    */
   private async runCompaction(): Promise<void> {
-    const compaction = await this.sync.syncReadWrite(() => this.beginCompaction());
+    // Loaded when first needed, outside the line so that appends need not wait for it: a page's
+    // first load has no use for it.
+    const { Compaction: compactionClass } = await import('./compaction.js');
+    const compaction = await this.sync.syncReadWrite(() => this.beginCompaction(compactionClass));
+    if (!compaction) return;
     try {
       while (!compaction.scanned) await this.inLine(compaction, () => compaction.scanSlice());
       // The bulk of the copy becomes durable while appends go on, and so do the bytes appended
@@ -247,15 +254,17 @@ export class StorageBackendVm implements StorageBackend {
     ]);
   }
 
-  private async beginCompaction(): Promise<Compaction> {
+  /** Opens the compaction file, unless the box was closed while the compaction's code loaded. */
+  private async beginCompaction(
+    compactionClass: typeof Compaction,
+  ): Promise<Compaction | undefined> {
+    if (this.closed) return undefined;
     await this.reopenLostHandles();
     // The new file would drop the tail without keeping it aside.
     if (this.unsoundTail) await this.cutUnsoundTail();
-    // Loaded when first needed, before any file is touched: a page's first load has no use for it.
-    const { Compaction } = await import('./compaction.js');
     const file = await this.fileSystem.open(this.files.compaction, 'overwrite');
     this.lastTurn = performance.now();
-    return (this.compaction = new Compaction(
+    return (this.compaction = new compactionClass(
       file,
       this.readRaf,
       this.endOffset,

@@ -118,7 +118,11 @@ describe('a compaction beside writes', () => {
   it('takes writes between its slices, and afterwards every frame names its bytes in the new file', async () => {
     const box = await boxWithDeadFrames();
     let done = false;
+    gate.shut = true;
     const compaction = box.compact().then(() => (done = true));
+    // Once its copy has begun.
+    await gate.held();
+    gate.release();
     // Keys the scan has passed and keys it has yet to reach, new keys, deletions.
     const writes = [
       () => box.put(3, value(3, 2)),
@@ -233,6 +237,17 @@ describe('a compaction beside writes', () => {
     if (entriesAfter) expect(reopened.get(1)).toBe(value(1, 2));
     await reopened.put('after', value('after', 0));
     expect(await framesOutOfPlace(reopened)).toEqual([]);
+  });
+
+  it('does not begin when the box closes while its code still loads', async () => {
+    const box = await boxWithDeadFrames();
+    const compaction = storageOf(box).compact();
+    await box.close();
+    await compaction;
+    expect(await readdir(home.dir)).not.toContain('teams.siloc');
+    const reopened = await home.engine().openBox('teams');
+    expect(reopened.length).toBe(3000);
+    expect(reopened.get(2999)).toBe(value(2999, 1));
   });
 
   it('carries over appends of many slices made while it copies and flushes, and a reopen shows them', async () => {
