@@ -129,14 +129,29 @@ export class Compaction {
     await copyRun(0, end - start, reader, this.writer);
   }
 
-  /** Whether more than a slice of the bytes appended since the copy began has been carried over. */
-  get carriedMoreThanASlice(): boolean {
-    return this.carried - this.copyEnd > sliceBytes;
+  /**
+   * Carries over every frame appended since the last carry, up to `end`, superseded or not: these
+   * bytes are not flushed before the rename, and a power loss that cuts them short must leave a
+   * state the box had, which leaving out a superseded frame would not.
+   */
+  async carryRest(end: number): Promise<void> {
+    const start = this.carried;
+    while (this.carried < end) {
+      const frame = this.appended[this.carriedFrames++]!;
+      const offset = this.carried;
+      this.carried += frame.length!;
+      if (frame.deleted || this.live.storedFrameAt(frame.key, offset) !== undefined) {
+        this.keep(frame, offset, frame.length!);
+      } else {
+        this.written += frame.length!;
+      }
+    }
+    if (this.carried > start) await this.carryRun([start, this.carried]);
   }
 
-  /** Whether more than a slice is left to carry over up to `end`. */
-  leavesMoreThanASlice(end: number): boolean {
-    return end - this.carried > sliceBytes;
+  /** Whether any bytes appended since the copy began have been carried over. */
+  get carriedAny(): boolean {
+    return this.carried > this.copyEnd;
   }
 
   /** Writes out the bytes gathered for the compaction file. */
@@ -144,11 +159,9 @@ export class Compaction {
     return this.writer.flush();
   }
 
-  /** Writes out what is gathered, makes the compaction file durable and closes it. */
+  /** Writes out what is gathered and closes the compaction file; it is flushed after the rename. */
   async finishFile(): Promise<void> {
     await this.writeGathered();
-    // On disk before the rename, or a power loss could leave a box file of holes.
-    await this.file.flush();
     this.fileClosed = true;
     await this.file.close();
   }

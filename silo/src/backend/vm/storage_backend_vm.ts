@@ -50,6 +50,8 @@ export class StorageBackendVm implements StorageBackend {
   private lastTurn = 0;
   /** Set by a close: a compaction whose code was still loading must then not begin. */
   private closed = false;
+  /** The last compaction's flush of the new box file and sync of its name, which a close awaits. */
+  private settling: Promise<unknown> | undefined;
 
   /** Touches neither file. */
   constructor(
@@ -147,6 +149,8 @@ export class StorageBackendVm implements StorageBackend {
     return this.sync.syncReadWrite(async () => {
       this.closed = true;
       await this.abandonCompaction();
+      // The flush runs on a handle that the close is about to close.
+      await this.settling?.catch(() => undefined);
       await this._closeInternal();
     });
   }
@@ -228,15 +232,13 @@ export class StorageBackendVm implements StorageBackend {
     if (!compaction) return;
     try {
       while (!compaction.scanned) await this.inLine(compaction, () => compaction.scanSlice());
-      // The bulk of the copy becomes durable while appends go on, and so do the bytes appended
-      // meanwhile when they are many: a flush takes longer the more it writes, and appends wait
-      // for the one of the last step, which flushes only what that step carries over.
+      // The copy, and what is carried over of the appends made meanwhile, become durable while
+      // appends go on: the last step, which appends wait for, then flushes nothing.
       await this.outsideLine(compaction, compaction.file.flush());
       await this.carrySlices(compaction);
-      if (compaction.carriedMoreThanASlice) {
+      if (compaction.carriedAny) {
         await this.inLine(compaction, () => compaction.writeGathered());
         await this.outsideLine(compaction, compaction.file.flush());
-        await this.carrySlices(compaction);
       }
       await this.inLine(compaction, () => this.finishCompaction(compaction));
     } catch (error) {
@@ -246,12 +248,7 @@ export class StorageBackendVm implements StorageBackend {
       await closeAll(compaction.oldHandles).catch(() => undefined);
       throw error;
     }
-    // Side by side: each waits for a worker thread, and appends beside them only turn the event
-    // loop now and then.
-    await Promise.all([
-      closeAll(compaction.oldHandles),
-      this.fileSystem.syncDirectory(this.files.directory),
-    ]);
+    await this.settling;
   }
 
   /** Opens the compaction file, unless the box was closed while the compaction's code loaded. */
@@ -283,9 +280,12 @@ export class StorageBackendVm implements StorageBackend {
     if (compaction.abandoned) throw new SiloError('Compaction given up.');
   }
 
-  /** Carries over, slice by slice in the line, the bytes appended since but the last slice's worth. */
+  /**
+   * Carries over, slice by slice in the line, the bytes appended since the copy began, until it
+   * has caught up with the appends made between the slices.
+   */
   private async carrySlices(compaction: Compaction): Promise<void> {
-    while (compaction.leavesMoreThanASlice(this.endOffset)) {
+    while (compaction.carried < this.endOffset) {
       await this.inLine(compaction, () => compaction.carrySlice(this.endOffset));
     }
   }
@@ -302,12 +302,12 @@ export class StorageBackendVm implements StorageBackend {
   }
 
   /**
-   * Carries over the rest of what was appended during the copy, makes the compaction file durable
-   * and renames it over the box file, with the handles closed where open files cannot be renamed
-   * over; then opens them again on whichever file is the box file afterwards.
+   * Carries over the rest of what was appended during the copy and renames the compaction file
+   * over the box file, with the handles closed where open files cannot be renamed over; then opens
+   * them again on whichever file is the box file afterwards.
    */
   private async finishCompaction(compaction: Compaction): Promise<void> {
-    while (compaction.carried < this.endOffset) await compaction.carrySlice(this.endOffset);
+    await compaction.carryRest(this.endOffset);
     await compaction.finishFile();
     const oldEnd = this.endOffset;
     const oldHandles = [this.readRaf, this.writeRaf];
@@ -328,6 +328,14 @@ export class StorageBackendVm implements StorageBackend {
     this.live.forgetDeletedEntries(compaction.dropped);
     if (!closeFirst) compaction.oldHandles = oldHandles;
     await this.reopenHandles(compaction.written);
+    // Beside the appends, side by side, since each waits for a worker thread; set in the line, so
+    // that a close queued next finds it. Once done, every append acknowledged before the rename
+    // is on disk under the box file's name.
+    this.settling = Promise.all([
+      closeAll(compaction.oldHandles),
+      this.fileSystem.syncDirectory(this.files.directory),
+      this.writeRaf.flush(),
+    ]);
   }
 
   /** Gives up the compaction under way, if any; runs in the line, between two of its steps. */

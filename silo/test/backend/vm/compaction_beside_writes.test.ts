@@ -11,6 +11,7 @@ import {
 import type { FileMode, RandomAccessFile } from '../../../src/platform/file_system.js';
 import { NodeFileSystem } from '../../../src/platform/node/node_file_system.js';
 import { PassingFile } from '../../../src/platform/passing_file.js';
+import { FlushGate } from '../../support/flush_gate.js';
 import { concat, frameBytes, textValue } from '../../support/frames.js';
 import { boxHome, entries, storageOf } from './box_file_fixtures.js';
 
@@ -248,6 +249,27 @@ describe('a compaction beside writes', () => {
     const reopened = await home.engine().openBox('teams');
     expect(reopened.length).toBe(3000);
     expect(reopened.get(2999)).toBe(value(2999, 1));
+  });
+
+  it('lets its flush of the renamed box file finish before a close closes the file', async () => {
+    const flushes = new FlushGate('teams.silo');
+    const own = await boxHome(flushes);
+    try {
+      const box = await own.engine().openBox('teams');
+      await box.putAll(Array.from({ length: 100 }, (_, key) => [key, value(key, 0)]));
+      await box.putAll(Array.from({ length: 100 }, (_, key) => [key, value(key, 1)]));
+      const compaction = box.compact();
+      const letGo = await flushes.heldFlush();
+      const closing = box.close();
+      // The close has had its turn to run by then.
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      letGo();
+      await compaction;
+      await closing;
+      expect((await own.engine().openBox('teams')).get(99)).toBe(value(99, 1));
+    } finally {
+      await own.dispose();
+    }
   });
 
   it('carries over appends of many slices made while it copies and flushes, and a reopen shows them', async () => {
