@@ -17,12 +17,12 @@ interface OpenBox {
   writeMilliseconds?: () => number;
 }
 
-async function putEach(store: Box<string> | IdbDatabase): Promise<void> {
-  if ('store' in store) {
-    for (let i = 0; i < putCount; i++) await set(i, texts[i]!, store.store);
-  } else {
-    for (let i = 0; i < putCount; i++) await store.put(i, texts[i]!);
-  }
+async function putEach(box: Box<string>): Promise<void> {
+  for (let i = 0; i < putCount; i++) await box.put(i, texts[i]!);
+}
+
+async function setEach(db: IdbDatabase): Promise<void> {
+  for (let i = 0; i < putCount; i++) await set(i, texts[i]!, db.store);
 }
 
 /**
@@ -65,7 +65,7 @@ const idbPuts: Contestant<OpenDatabase> = {
     const name = `bench-puts-${roundCount++}`;
     return { name, db: await openIdbDatabase(name) };
   },
-  run: ({ db }) => putEach(db),
+  run: ({ db }) => setEach(db),
   cleanup: async ({ name, db }) => {
     db.close();
     await deleteIdbDatabase(name);
