@@ -1,6 +1,6 @@
-import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { basename, join } from 'node:path';
+import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { NodeFileSystem } from '../../src/platform/node/node_file_system.js';
 import { SiloImpl } from '../../src/silo_impl.js';
@@ -9,6 +9,7 @@ import { withConsoleLines } from './console_lines.js';
 import {
   CrashSimulatingFileSystem,
   crashImage,
+  layOutImage,
   type CrashPoint,
   type WriteFate,
 } from './crash_simulating_file_system.js';
@@ -95,8 +96,7 @@ it.each(['the flush of the copy', 'the last flush'])(
         ),
       );
       for (const image of images) {
-        for (const name of await readdir(scratch)) await rm(join(scratch, name));
-        for (const [path, bytes] of image) await writeFile(join(scratch, basename(path)), bytes);
+        await layOutImage(scratch, image);
         const reader = new SiloImpl();
         reader.init(scratch, new NodeFileSystem());
         const [state] = await withConsoleLines(async () => {

@@ -1,3 +1,5 @@
+import { readdir, rm, writeFile } from 'node:fs/promises';
+import { basename, join } from 'node:path';
 import type { FileMode, FileSystem, RandomAccessFile } from '../../src/platform/file_system.js';
 import { PassingFile } from '../../src/platform/passing_file.js';
 import { PassingFileSystem } from '../../src/platform/passing_file_system.js';
@@ -246,4 +248,10 @@ function resized(bytes: Uint8Array, length: number): Uint8Array {
   const copy = new Uint8Array(length);
   copy.set(bytes.subarray(0, length));
   return copy;
+}
+
+/** Empties `folder` and writes into it the files of `image`, each under its own name. */
+export async function layOutImage(folder: string, image: Map<string, Uint8Array>): Promise<void> {
+  for (const name of await readdir(folder)) await rm(join(folder, name));
+  for (const [path, bytes] of image) await writeFile(join(folder, basename(path)), bytes);
 }

@@ -1,6 +1,6 @@
-import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { basename, join } from 'node:path';
+import { join } from 'node:path';
 import fc from 'fast-check';
 import { NodeFileSystem } from '../../src/platform/node/node_file_system.js';
 import { SiloImpl } from '../../src/silo_impl.js';
@@ -8,6 +8,7 @@ import { withConsoleLines } from './console_lines.js';
 import {
   CrashSimulatingFileSystem,
   crashImage,
+  layOutImage,
   type CrashPoint,
   type WriteFate,
 } from './crash_simulating_file_system.js';
@@ -99,8 +100,7 @@ export async function runPowerLoss(options: PowerLossOptions): Promise<PowerLoss
       fc.asyncProperty(state, async ({ index, namesKept, fates }) => {
         const { point, issued, durable } = moments[index]!;
         const image = crashImage(point, namesKept, (file, change) => fates[file]![change]!);
-        for (const name of await readdir(scratch)) await rm(join(scratch, name));
-        for (const [path, bytes] of image) await writeFile(join(scratch, basename(path)), bytes);
+        await layOutImage(scratch, image);
         const [shown, lines] = await withConsoleLines(() =>
           reopenTallies(scratch, (box) => digest(contentsOf(box))),
         );

@@ -1,6 +1,6 @@
 import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { basename, join } from 'node:path';
+import { join } from 'node:path';
 import { NodeFileSystem } from '../../src/platform/node/node_file_system.js';
 import { entries } from '../backend/vm/box_file_fixtures.js';
 import { seededRandom } from '../support/seeded_random.js';
@@ -8,6 +8,7 @@ import { concat, soundFrames } from '../support/frames.js';
 import {
   CrashSimulatingFileSystem,
   crashImage,
+  layOutImage,
   type CrashPoint,
   type WriteFate,
 } from './crash_simulating_file_system.js';
@@ -143,8 +144,7 @@ async function shownAfter(
   scratch: string,
   expected: string,
 ): Promise<string | undefined> {
-  for (const name of await readdir(scratch)) await rm(join(scratch, name));
-  for (const [path, bytes] of crashed) await writeFile(join(scratch, basename(path)), bytes);
+  await layOutImage(scratch, crashed);
   try {
     const [shown] = await withConsoleLines(() =>
       reopenTallies(scratch, (box) => JSON.stringify(entries(box))),
