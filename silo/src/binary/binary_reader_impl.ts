@@ -9,9 +9,7 @@ import type { BinaryReader } from './binary_reader.js';
 import { frameChecksumSize, frameLengthFieldSize, minFrameLength } from './frame_format.js';
 import { KeyKind, TypeId } from './type_ids.js';
 import { NotEnoughBytesError } from './not_enough_bytes_error.js';
-
-// ignoreBOM keeps a leading U+FEFF that was written as part of the text.
-const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+import { strictUtf8, type Utf8Decoding } from './utf8_decoding.js';
 
 /**
  * Texts of fewer bytes than this, keys mostly, are built in a loop when they are ASCII: a call into
@@ -42,6 +40,7 @@ export class BinaryReaderImpl implements BinaryReader {
   constructor(
     private readonly bytes: Uint8Array,
     private readonly registry: TypeRegistry,
+    private readonly decodeUtf8: Utf8Decoding = strictUtf8,
   ) {
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     this.limit = bytes.length;
@@ -97,7 +96,7 @@ export class BinaryReaderImpl implements BinaryReader {
     const start = this.cursor;
     const text =
       (count < shortTextLength ? asciiText(this.bytes, start, count) : undefined) ??
-      utf8.decode(this.bytes.subarray(start, start + count));
+      this.decodeUtf8(this.bytes, start, start + count);
     this.cursor = start + count;
     return text;
   }

@@ -2,6 +2,7 @@ import type { TypeRegistry } from '../registry/type_registry.js';
 import { BinaryReaderImpl } from './binary_reader_impl.js';
 import type { Frame } from './frame.js';
 import { frameLengthFieldSize } from './frame_format.js';
+import { strictUtf8, type Utf8Decoding } from './utf8_decoding.js';
 
 /** Takes each frame that a replay reads, in file order. */
 export type FrameSink = (frame: Frame) => void;
@@ -27,8 +28,20 @@ export class FrameHelper {
    * of that first unsound frame, where the file should be cut. A sound frame whose content cannot
    * be decoded throws; frames before it stay applied.
    */
-  static framesFromBytes(bytes: Uint8Array, sink: FrameSink, registry: TypeRegistry): number {
-    const { stoppedAt, sound } = FrameHelper.framesFromPiece(bytes, 0, true, sink, registry);
+  static framesFromBytes(
+    bytes: Uint8Array,
+    sink: FrameSink,
+    registry: TypeRegistry,
+    decodeUtf8: Utf8Decoding = strictUtf8,
+  ): number {
+    const { stoppedAt, sound } = FrameHelper.framesFromPiece(
+      bytes,
+      0,
+      true,
+      sink,
+      registry,
+      decodeUtf8,
+    );
     return sound ? -1 : stoppedAt;
   }
 
@@ -42,8 +55,9 @@ export class FrameHelper {
     isLast: boolean,
     sink: FrameSink,
     registry: TypeRegistry,
+    decodeUtf8: Utf8Decoding = strictUtf8,
   ): PieceEnd {
-    const reader = new BinaryReaderImpl(bytes, registry);
+    const reader = new BinaryReaderImpl(bytes, registry, decodeUtf8);
     const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     while (reader.availableBytes > 0) {
       const offset = reader.usedBytes;

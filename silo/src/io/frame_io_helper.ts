@@ -1,6 +1,7 @@
 import { FrameHelper, type FrameSink } from '../binary/frame_helper.js';
 import type { FileSystem, RandomAccessFile } from '../platform/file_system.js';
 import type { TypeRegistry } from '../registry/type_registry.js';
+import { utf8DecodingWith, type Utf8Decoding } from '../binary/utf8_decoding.js';
 
 /**
  * Box files up to this size are read in one call, larger ones in pieces of it: a single read of
@@ -17,11 +18,14 @@ export interface BoxFileToLoad {
 
 /** Frame parsing of whole box files read through a file system. */
 export class FrameIoHelper extends FrameHelper {
+  private readonly decodeUtf8: Utf8Decoding;
+
   constructor(
     private readonly fileSystem: FileSystem,
     private readonly pieceSize = loadPieceSize,
   ) {
     super();
+    this.decodeUtf8 = utf8DecodingWith(fileSystem.decodeUtf8);
   }
 
   /**
@@ -35,7 +39,8 @@ export class FrameIoHelper extends FrameHelper {
     registry: TypeRegistry,
   ): Promise<number> {
     if (length <= this.pieceSize) {
-      return FrameHelper.framesFromBytes(await this.readFile(path), sink, registry);
+      const bytes = await this.readFile(path);
+      return FrameHelper.framesFromBytes(bytes, sink, registry, this.decodeUtf8);
     }
     let start = 0;
     let size = this.pieceSize;
@@ -44,7 +49,14 @@ export class FrameIoHelper extends FrameHelper {
       const piece = await readAt(file, start, wanted, this.pieceSize);
       // A file cut shorter since its length was taken ends here too.
       const isLast = start + wanted === length || piece.length < wanted;
-      const end = FrameHelper.framesFromPiece(piece, start, isLast, sink, registry);
+      const end = FrameHelper.framesFromPiece(
+        piece,
+        start,
+        isLast,
+        sink,
+        registry,
+        this.decodeUtf8,
+      );
       if (!end.sound) return start + end.stoppedAt;
       // A frame longer than a piece gets a piece of its own size.
       size = Math.max(this.pieceSize, end.needed);

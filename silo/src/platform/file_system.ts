@@ -1,4 +1,5 @@
 import type { PlatformCrc32 } from '../crypto/crc32.js';
+import type { PlatformUtf8Decoder } from '../binary/utf8_decoding.js';
 
 /**
  * How a file is opened:
@@ -50,6 +51,8 @@ export interface FileSystem {
    * for long frames, for which it beats the store's own.
    */
   readonly crc32?: PlatformCrc32;
+  /** A UTF-8 decoder in native code, where the platform has one: opening a box decodes with it. */
+  readonly decodeUtf8?: PlatformUtf8Decoder;
   open(path: string, mode: FileMode): Promise<RandomAccessFile>;
   /** Whether a file or a directory exists at `path`. */
   exists(path: string): Promise<boolean>;

@@ -1,4 +1,5 @@
 import type { PlatformCrc32 } from '../crypto/crc32.js';
+import type { PlatformUtf8Decoder } from '../binary/utf8_decoding.js';
 import type { FileMode, FileSystem, RandomAccessFile } from './file_system.js';
 
 /**
@@ -14,6 +15,10 @@ export class PassingFileSystem implements FileSystem {
 
   get crc32(): PlatformCrc32 | undefined {
     return this.inner.crc32;
+  }
+
+  get decodeUtf8(): PlatformUtf8Decoder | undefined {
+    return this.inner.decodeUtf8;
   }
 
   open(path: string, mode: FileMode): Promise<RandomAccessFile> {

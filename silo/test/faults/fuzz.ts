@@ -9,6 +9,11 @@ import { BinaryReaderImpl } from '../../src/binary/binary_reader_impl.js';
 import { BinaryWriterImpl } from '../../src/binary/binary_writer_impl.js';
 import { FrameHelper } from '../../src/binary/frame_helper.js';
 import { NotEnoughBytesError } from '../../src/binary/not_enough_bytes_error.js';
+import {
+  strictUtf8 as strictDecoding,
+  utf8DecodingWith,
+  type Utf8Decoding,
+} from '../../src/binary/utf8_decoding.js';
 import { Frame } from '../../src/binary/frame.js';
 import { isSiloList } from '../../src/object/silo_list_impl.js';
 import type { Key } from '../../src/box/key.js';
@@ -191,7 +196,8 @@ export async function runFuzz(
   const parse = (image: Uint8Array) => {
     progress();
     figures.images++;
-    const outcome = parseImage(image, options.boundMs);
+    // Every other image through Node's decoder, which opening a box file on Node reads with.
+    const outcome = parseImage(image, options.boundMs, decodings[figures.images % 2]!);
     figures.slowestMs = Math.max(figures.slowestMs, outcome.ms);
     figures.acceptedFrames += outcome.frames.length;
     if (outcome.error) figures.documentedErrors++;
@@ -289,8 +295,10 @@ interface Outcome {
   ms: number;
 }
 
+const decodings = [strictDecoding, utf8DecodingWith(new NodeFileSystem().decodeUtf8)];
+
 /** Parses an image and checks what came out; throws for anything that breaks the contract. */
-function parseImage(image: Uint8Array, boundMs: number): Outcome {
+function parseImage(image: Uint8Array, boundMs: number, decodeUtf8: Utf8Decoding): Outcome {
   const frames: Frame[] = [];
   // Only the parse is under test: the frames are collected, not applied to a box.
   const sink = (frame: Frame) => void frames.push(frame);
@@ -299,7 +307,7 @@ function parseImage(image: Uint8Array, boundMs: number): Outcome {
   let result: number | undefined;
   let error: unknown;
   try {
-    result = FrameHelper.framesFromBytes(image, sink, registry);
+    result = FrameHelper.framesFromBytes(image, sink, registry, decodeUtf8);
   } catch (failure) {
     error = failure;
   }

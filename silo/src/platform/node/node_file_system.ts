@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import zlib from 'node:zlib';
+import { Buffer } from 'node:buffer';
 import type { PlatformCrc32 } from '../../crypto/crc32.js';
+import type { PlatformUtf8Decoder } from '../../binary/utf8_decoding.js';
 import type { FileMode, FileSystem, RandomAccessFile } from '../file_system.js';
 import { NodeRandomAccessFile } from './node_random_access_file.js';
 
@@ -11,6 +13,14 @@ const openFlags: Record<FileMode, number> = {
   append: fs.constants.O_WRONLY | fs.constants.O_CREAT,
   overwrite: fs.constants.O_RDWR | fs.constants.O_CREAT | fs.constants.O_TRUNC,
 };
+
+/**
+ * The decoder behind `Buffer#toString`, which takes any byte array, with no view made and no
+ * arguments checked in JavaScript; not documented, so looked for rather than assumed.
+ */
+const utf8Slice = (
+  Buffer.prototype as { utf8Slice?: (this: Uint8Array, start: number, end: number) => string }
+).utf8Slice;
 
 /** Platforms whose directories cannot be opened or fsynced answer with one of these. */
 const directorySyncRefusals = new Set(['EISDIR', 'EINVAL', 'EPERM', 'EACCES', 'ENOTSUP', 'EBADF']);
@@ -24,6 +34,8 @@ export class NodeFileSystem implements FileSystem {
   readonly deletesOpenFiles: boolean = true;
   /** zlib's, from Node 20.15 on. */
   readonly crc32: PlatformCrc32 | undefined = (zlib as Partial<typeof zlib>).crc32;
+  readonly decodeUtf8: PlatformUtf8Decoder | undefined =
+    utf8Slice && ((bytes, start, end) => utf8Slice.call(bytes, start, end));
 
   async open(path: string, mode: FileMode): Promise<RandomAccessFile> {
     const fd = fs.openSync(path, openFlags[mode], 0o644);
