@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Key } from '../../../src/box/key.js';
+import { defaultKeyComparator } from '../../../src/box/key_comparator.js';
 import { median, type Rounds } from '../../measure.js';
 import { valueText } from '../../bench_values.js';
 import { writeBoxFile } from '../box_file_writer.js';
@@ -120,6 +121,18 @@ const jobs = {
     const heapPerEntry = (settledHeap() - before) / n;
     return { walkNsPerValue: (walkMs * 1e6) / n, heapPerEntry };
   },
+  /**
+   * The same values in an array in key order, the order in which a walk of the box hands them out,
+   * walked once. Made in the order the box file holds them, as a box's are, they lie in memory in
+   * that order: for shuffled keys, a walk in key order reads them scattered.
+   */
+  'key order array'(order: string, count: string): Figures {
+    const n = Number(count);
+    const map = new Map<Key, string>();
+    for (const [key, value] of entriesOf(order as Order, n)) map.set(key, decoded(value));
+    const values = [...map.keys()].sort(defaultKeyComparator).map((key) => map.get(key)!);
+    return { walkNsPerValue: (arrayWalkMs(values) * 1e6) / n };
+  },
   async 'silo gets'(folder: string): Promise<Figures> {
     const box = await siloIn(folder).openBox<string>('bench');
     const keys = getKeys();
@@ -178,6 +191,11 @@ function openingTables(rounds: Rounds, root: string): string {
         args: () => [String(count), folder],
       });
       runs.push({ label: `Map ${order} ${count}`, job: 'map', args });
+      runs.push({
+        label: `key order array ${order} ${count}`,
+        job: 'key order array',
+        args: () => [order, String(count)],
+      });
     }
   }
   const results = inFreshProcesses(import.meta.url, rounds, runs);
@@ -188,22 +206,25 @@ function openingTables(rounds: Rounds, root: string): string {
     'time with that of ascending keys of the same size; "× sqlite" with better-sqlite3 opening a',
     'table of the same entries and reading every row into a Map. The walk and the heap (typed',
     "arrays' bytes included) compare with an array walked once and a Map of the same entries,",
-    'each in a fresh process too.',
+    'each in a fresh process too: the array of the values as the Map holds them, in the order of',
+    'the file, and the same values in an array in key order, the order of the walk.',
     '',
-    '| keys | entries | open ms | × ascending | sqlite open ms | × sqlite | first get ms | first walk ns/value | × array | heap B/entry | × Map |',
-    '|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|',
+    '| keys | entries | open ms | × ascending | sqlite open ms | × sqlite | first get ms | first walk ns/value | × array | × array in key order | heap B/entry | × Map |',
+    '|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|',
   ];
   for (const count of sizes) {
     const ascending = results.get(`silo ascending ${count}`)!;
     for (const order of orders) {
       const silo = results.get(`silo ${order} ${count}`)!;
       const map = results.get(`Map ${order} ${count}`)!;
+      const keyOrderArray = results.get(`key order array ${order} ${count}`)!;
       const sqlite = results.get(`sqlite ${order} ${count}`)!;
       lines.push(
         `| ${order} | ${count.toLocaleString('en')} | ${cell(silo, 'openMs')} | ` +
           `${ratio(silo, ascending, 'openMs')} | ${cell(sqlite, 'openMs')} | ` +
           `${ratio(silo, sqlite, 'openMs')} | ${cell(silo, 'firstGetMs')} | ` +
           `${cell(silo, 'walkNsPerValue')} | ${ratio(silo, map, 'walkNsPerValue')} | ` +
+          `${ratio(silo, keyOrderArray, 'walkNsPerValue')} | ` +
           `${cell(silo, 'heapPerEntry')} | ${ratio(silo, map, 'heapPerEntry')} |`,
       );
     }
