@@ -174,9 +174,18 @@ type JobName = keyof typeof jobs;
 const ratio = (results: Figures[], reference: Figures[], figure: string) =>
   (median(results.map((f) => f[figure]!)) / median(reference.map((f) => f[figure]!))).toFixed(2);
 
+/**
+ * The rounds for boxes of `count` entries: the smallest open and walk in a few milliseconds, where
+ * three rounds gave ratios that the machine's noise moved by half or more, so they run three
+ * times as many.
+ */
+const roundsFor = (count: number, rounds: Rounds): Rounds =>
+  count <= 10_000 ? { ...rounds, rounds: 3 * rounds.rounds } : rounds;
+
 function openingTables(rounds: Rounds, root: string): string {
-  const runs: Run<JobName>[] = [];
+  const results = new Map<string, Figures[]>();
   for (const count of sizes) {
+    const runs: Run<JobName>[] = [];
     for (const order of orders) {
       const folder = join(root, `${order}-${count}`);
       mkdirSync(folder);
@@ -197,13 +206,15 @@ function openingTables(rounds: Rounds, root: string): string {
         args: () => [order, String(count)],
       });
     }
+    const figures = inFreshProcesses(import.meta.url, roundsFor(count, rounds), runs);
+    for (const [label, timed] of figures) results.set(label, timed);
   }
-  const results = inFreshProcesses(import.meta.url, rounds, runs);
   const lines = [
     '### Opening by key order and size, each in a fresh process',
     '',
-    'Medians with (min–max) over the rounds; ratios of medians. "× ascending" compares the open',
-    'time with that of ascending keys of the same size; "× sqlite" with better-sqlite3 opening a',
+    'Medians with (min–max) over the rounds, three times as many at 10,000 entries; ratios of',
+    'medians. "× ascending" compares the open time with that of ascending keys of the same size;',
+    '"× sqlite" with better-sqlite3 opening a',
     'table of the same entries and reading every row into a Map. The walk and the heap (typed',
     "arrays' bytes included) compare with an array walked once and a Map of the same entries,",
     'each in a fresh process too: the array of the values as the Map holds them, in the order of',
