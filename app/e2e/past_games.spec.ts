@@ -27,7 +27,9 @@ test('a reset keeps the game it ends, newest first, and one opens read-only', as
   await openDialog(page).locator('input').fill('Los Rojos');
   await openDialog(page).getByRole('button', { name: 'Save' }).click();
   await addScores(page, teamColumn(page, 1), [40]);
+  const resetFrom = Date.now();
   await resetGame(page);
+  const resetUntil = Date.now();
   // A game without scores is not kept.
   await resetGame(page);
 
@@ -36,9 +38,11 @@ test('a reset keeps the game it ends, newest first, and one opens read-only', as
   await expect(rows).toHaveCount(2);
   await expect(rows.nth(0).locator('.team-result')).toHaveText([/Blue Team\s*0/, /Los Rojos\s*40/]);
   await expect(rows.nth(1).locator('.team-result')).toHaveText([/Blue Team\s*35/, /Red Team\s*7/]);
-  await expect(rows.nth(0).locator('.past-game-row__ended')).toHaveText(
-    new Intl.DateTimeFormat('en', { dateStyle: 'medium', timeStyle: 'short' }).format(new Date()),
+  // Shown to the minute: the reset may have fallen on either side of a minute's turn.
+  const endedTimes = [resetFrom, resetUntil].map((time) =>
+    new Intl.DateTimeFormat('en', { dateStyle: 'medium', timeStyle: 'short' }).format(time),
   );
+  expect(endedTimes).toContain(await rows.nth(0).locator('.past-game-row__ended').textContent());
 
   await rows.nth(1).locator('.past-game-row').click();
   const view = page.locator('dialog.past-game-view[open]');
