@@ -108,6 +108,9 @@ export async function chooseInSettings(page: Page, entry: string, value: string)
   await expect(sheet).toHaveCount(0);
 }
 
+/** The shortest time between two touch events of a phone's screen, which reports at 120 Hz. */
+const touchReportMs = 8;
+
 export interface SwipeOptions {
   /** Horizontal travel in CSS pixels; negative moves left. */
   dx: number;
@@ -138,22 +141,37 @@ export async function touchSwipe(
   const x = box.x + box.width * startAt;
   const y = box.y + box.height / 2;
   const cdp = await page.context().newCDPSession(page);
+  // Each event carries the time the gesture plans for it: on a busy machine a round trip to the
+  // browser can take longer than the whole gesture, and the page, judging the finger's speed by
+  // the events' times, would see a flick as a finger at rest. A touch screen reports a move
+  // every 8 ms at the most, so no two events are planned closer.
+  const stepMs = Math.max(durationMs / steps, touchReportMs);
+  const startedAt = Date.now();
+  let elapsedMs = 0;
+  const timestamp = () => (startedAt + elapsedMs) / 1000;
   try {
     const touch = (type: 'touchStart' | 'touchMove', fraction: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: [{ x: x + dx * fraction, y: y + dy * fraction }],
+        timestamp: timestamp(),
       });
     await touch('touchStart', 0);
     for (let step = 1; step <= steps; step++) {
       await page.waitForTimeout(durationMs / steps);
+      elapsedMs += stepMs;
       await touch('touchMove', step / steps);
     }
     if (holdMs > 0) {
       await page.waitForTimeout(holdMs);
+      elapsedMs += holdMs;
       await touch('touchMove', 1);
     }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchEnd',
+      touchPoints: [],
+      timestamp: timestamp(),
+    });
   } finally {
     await cdp.detach();
   }
