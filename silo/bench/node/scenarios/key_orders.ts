@@ -14,18 +14,27 @@ import {
   type Figures,
   type Run,
 } from '../fresh_process.js';
-import { readSqliteTable, writeSqliteTable } from '../references/sqlite_key_table.js';
-import { sqliteOff } from '../references/sqlite_store.js';
+import { timePuts } from '../put_latencies.js';
+import {
+  openSqliteKeyTable,
+  readSqliteTable,
+  writeSqliteTable,
+} from '../references/sqlite_key_table.js';
 import { shuffledKeys } from '../../../test/support/shuffled_keys.js';
 
 type Order = 'ascending' | 'shuffled' | 'text';
 const orders: readonly Order[] = ['ascending', 'shuffled', 'text'];
 const sizes = [10_000, 100_000, 1_000_000];
+/** Box sizes for the awaited puts into an empty box. */
+const putSizes = [100_000, 1_000_000];
 const getCount = 1_000_000;
 const getBoxSize = 100_000;
 /** Keys 0, 2, 4, …, with room for a new key between any two. */
 const middleBoxSize = 1_000_000;
 const middlePuts = 10_000;
+
+type MiddleKeys = 'integer' | 'text';
+const middleKinds: readonly MiddleKeys[] = ['integer', 'text'];
 
 /** The keys of a box of `count` entries in the order they were written. */
 function keysOf(order: Order, count: number): Key[] {
@@ -68,23 +77,32 @@ function arrayWalkMs(values: string[]): number {
   return walkMs;
 }
 
-/** 1,000,000 keys of a box of `getBoxSize`, in an order fixed by a seed. */
-const getKeys = () => {
-  const order = shuffledKeys(getBoxSize, 2);
-  return Array.from({ length: getCount }, (_, i) => order[i % getBoxSize]!);
-};
+/** 1,000,000 keys of a box of `getBoxSize` keys of `order`, in an order fixed by a seed. */
+function getKeys(order: Order): Key[] {
+  const boxKeys = keysOf(order, getBoxSize);
+  const picks = shuffledKeys(getBoxSize, 2);
+  return Array.from({ length: getCount }, (_, i) => boxKeys[picks[i % getBoxSize]!]!);
+}
 
-function countFound(keys: readonly number[], get: (key: number) => unknown): void {
+function countFound(keys: readonly Key[], get: (key: Key) => unknown): void {
   let found = 0;
   for (const key of keys) if (get(key) !== undefined) found++;
   if (found !== keys.length) throw new Error(`found ${found} of ${keys.length}`);
 }
 
-/** Odd keys between the even keys of the middle box, a different set for each round. */
-const middleKeys = (round: number) =>
-  shuffledKeys(middleBoxSize, round + 1)
+/** The middle box's key `n` as `kind`: texts padded to one length sort as their numbers do. */
+const middleKey = (kind: MiddleKeys, n: number): Key =>
+  kind === 'integer' ? n : `k${String(n).padStart(7, '0')}`;
+
+/** Keys between the even keys of the middle box, a different set for each round. */
+const middleKeys = (kind: MiddleKeys, round: number) =>
+  shuffledKeys(middleBoxSize / 2, round + 1)
     .slice(0, middlePuts)
-    .map((k) => 2 * k + 1);
+    .map((k) => middleKey(kind, 2 * k + 1));
+
+/** Awaited puts of `keys` with values by their place, timed one by one. */
+const timeNewPuts = (keys: readonly Key[], put: (key: Key, value: string) => unknown) =>
+  timePuts(keys, (_, i) => valueText(i), put);
 
 const jobs = {
   /** Opens the box in `folder`, then one get, one walk of every value and the heap it holds. */
@@ -133,36 +151,67 @@ const jobs = {
     const values = [...map.keys()].sort(defaultKeyComparator).map((key) => map.get(key)!);
     return { walkNsPerValue: (arrayWalkMs(values) * 1e6) / n };
   },
-  async 'silo gets'(folder: string): Promise<Figures> {
+  async 'silo gets'(order: string, folder: string): Promise<Figures> {
     const box = await siloIn(folder).openBox<string>('bench');
-    const keys = getKeys();
-    box.get(0);
+    const keys = getKeys(order as Order);
+    box.get(keys[0]!);
     const [, ms] = timed(() => countFound(keys, (key) => box.get(key)));
     await box.close();
     return { nsPerGet: (ms * 1e6) / getCount };
   },
-  'Map gets'(): Figures {
-    const map = new Map(entriesOf('ascending', getBoxSize));
-    const keys = getKeys();
+  'Map gets'(order: string): Figures {
+    const map = new Map(entriesOf(order as Order, getBoxSize));
+    const keys = getKeys(order as Order);
     const [, ms] = timed(() => countFound(keys, (key) => map.get(key)));
     return { nsPerGet: (ms * 1e6) / getCount };
   },
-  async 'silo middle'(folder: string, round: string): Promise<Figures> {
+  /** Awaited puts of `count` keys of `order` into an empty box. */
+  async 'silo puts'(order: string, count: string): Promise<Figures> {
+    const folder = newFolder();
+    try {
+      const box = await siloIn(folder).openBox<string>('bench');
+      const figures = await timeNewPuts(keysOf(order as Order, Number(count)), (key, value) =>
+        box.put(key, value),
+      );
+      await box.close();
+      return figures;
+    } finally {
+      removeFolder(folder);
+    }
+  },
+  async 'sqlite puts'(order: string, count: string): Promise<Figures> {
+    const folder = newFolder();
+    try {
+      const keys = keysOf(order as Order, Number(count));
+      const table = openSqliteKeyTable(join(folder, 'bench.sqlite'), keys[0]!);
+      const figures = await timeNewPuts(keys, (key, value) => table.put(key, value));
+      table.close();
+      return figures;
+    } finally {
+      removeFolder(folder);
+    }
+  },
+  /**
+   * Puts of new keys between those of a box. A walk of text keys first links the list, so that
+   * each put searches it for its place: the path that a box walked once takes from then on.
+   */
+  async 'silo middle'(kind: string, folder: string, round: string): Promise<Figures> {
     const box = await siloIn(folder).openBox<string>('bench');
-    const keys = middleKeys(Number(round));
+    if (kind === 'text') sumLengths(box.values);
+    const keys = middleKeys(kind as MiddleKeys, Number(round));
     const [, ms] = await timedAsync(async () => {
-      for (const key of keys) await box.put(key, valueText(key));
+      for (const [i, key] of keys.entries()) await box.put(key, valueText(i));
     });
     await box.close();
     return { usPerPut: (ms * 1e3) / middlePuts };
   },
-  async 'sqlite middle'(folder: string, round: string): Promise<Figures> {
-    const store = await sqliteOff.open<string>(folder, 'text');
-    const keys = middleKeys(Number(round));
+  async 'sqlite middle'(kind: string, folder: string, round: string): Promise<Figures> {
+    const keys = middleKeys(kind as MiddleKeys, Number(round));
+    const table = openSqliteKeyTable(join(folder, 'bench.sqlite'), keys[0]!);
     const [, ms] = await timedAsync(async () => {
-      for (const key of keys) await store.put(key, valueText(key));
+      for (const [i, key] of keys.entries()) await table.put(key, valueText(i));
     });
-    await store.close();
+    table.close();
     return { usPerPut: (ms * 1e3) / middlePuts };
   },
 };
@@ -243,80 +292,132 @@ function openingTables(rounds: Rounds, root: string): string {
   return lines.join('\n') + '\n';
 }
 
-function comparison(
-  title: string,
-  figure: string,
-  unit: string,
-  results: Map<string, Figures[]>,
-  reference: string,
-): string {
-  const lines = [`### ${title}`, '', `| | ${unit} | × ${reference} |`, '|---|---:|---:|'];
-  for (const [label, figures] of results) {
+/** A box and a table of the middle box's even keys as `kind`, in folders of their own. */
+function middleFolders(root: string, kind: MiddleKeys): { silo: string; sqlite: string } {
+  const silo = join(root, `middle-silo-${kind}`);
+  const sqlite = join(root, `middle-sqlite-${kind}`);
+  mkdirSync(silo);
+  mkdirSync(sqlite);
+  const evens = Array.from(
+    { length: middleBoxSize / 2 },
+    (_, i) => [middleKey(kind, 2 * i), valueText(i)] as const,
+  );
+  writeBoxFile(join(silo, 'bench.silo'), evens);
+  writeSqliteTable(join(sqlite, 'bench.sqlite'), evens);
+  return { silo, sqlite };
+}
+
+function getsTable(rounds: Rounds, root: string): string {
+  const runs: Run<JobName>[] = [];
+  for (const order of orders) {
+    const folder = join(root, `gets-${order}`);
+    mkdirSync(folder);
+    writeBoxFile(join(folder, 'bench.silo'), entriesOf(order, getBoxSize));
+    runs.push({ label: `silo ${order}`, job: 'silo gets', args: () => [order, folder] });
+    runs.push({ label: `Map ${order}`, job: 'Map gets', args: () => [order] });
+  }
+  const results = inFreshProcesses(import.meta.url, rounds, runs);
+  const lines = [
+    `### ${getCount.toLocaleString('en')} random gets in ${getBoxSize.toLocaleString('en')} keys, by key order, each in a fresh process`,
+    '',
+    'The box written in the order of its keys; the Map filled in the same order.',
+    '',
+    '| keys | silo ns/get | Map ns/get | × Map |',
+    '|---|---:|---:|---:|',
+  ];
+  for (const order of orders) {
+    const silo = results.get(`silo ${order}`)!;
+    const map = results.get(`Map ${order}`)!;
     lines.push(
-      `| ${label} | ${cell(figures, figure)} | ${ratio(figures, results.get(reference)!, figure)} |`,
+      `| ${order} | ${cell(silo, 'nsPerGet')} | ${cell(map, 'nsPerGet')} | ${ratio(silo, map, 'nsPerGet')} |`,
     );
   }
   return lines.join('\n') + '\n';
 }
 
-async function middleFolders(root: string): Promise<{ silo: string; sqlite: string }> {
-  const silo = join(root, 'middle-silo');
-  const sqlite = join(root, 'middle-sqlite');
-  mkdirSync(silo);
-  mkdirSync(sqlite);
-  const evens = Array.from(
-    { length: middleBoxSize / 2 },
-    (_, i) => [2 * i, valueText(2 * i)] as const,
-  );
-  writeBoxFile(join(silo, 'bench.silo'), evens);
-  const store = await sqliteOff.open<string>(sqlite, 'text');
-  for (let from = 0; from < evens.length; from += 10_000) {
-    await store.putAll(evens.slice(from, from + 10_000));
+function putsTable(rounds: Rounds): string {
+  const lines = [
+    '### Awaited puts into an empty box, by key order, each in a fresh process',
+    '',
+    'One awaited put per key, in the order of `keysOf`: ascending integers, the same shuffled,',
+    'texts. better-sqlite3: WAL, synchronous=OFF, one awaited statement per put, integer keys as',
+    'the row id and texts as the primary key. "× sqlite" is the ratio of the mean put times;',
+    '"less pauses" takes the collector\'s pauses within the put away.',
+    '',
+    '| keys | entries | silo µs/put | sqlite µs/put | × sqlite | silo p99 µs | sqlite p99 µs | silo longest put ms | less pauses ms | sqlite longest put ms |',
+    '|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|',
+  ];
+  for (const count of putSizes) {
+    const runs = orders.flatMap((order): Run<JobName>[] =>
+      (['silo', 'sqlite'] as const).map((store) => ({
+        label: `${store} ${order}`,
+        job: `${store} puts`,
+        args: () => [order, String(count)],
+      })),
+    );
+    const results = inFreshProcesses(import.meta.url, rounds, runs);
+    for (const order of orders) {
+      const silo = results.get(`silo ${order}`)!;
+      const sqlite = results.get(`sqlite ${order}`)!;
+      lines.push(
+        `| ${order} | ${count.toLocaleString('en')} | ${cell(silo, 'meanUs')} | ` +
+          `${cell(sqlite, 'meanUs')} | ${ratio(silo, sqlite, 'meanUs')} | ${cell(silo, 'p99Us')} | ` +
+          `${cell(sqlite, 'p99Us')} | ${cell(silo, 'maxMs')} | ${cell(silo, 'maxBesidePausesMs')} | ` +
+          `${cell(sqlite, 'maxMs')} |`,
+      );
+    }
   }
-  await store.close();
-  return { silo, sqlite };
+  return lines.join('\n') + '\n';
+}
+
+function middleTable(rounds: Rounds, root: string): string {
+  const lines = [
+    `### ${middlePuts.toLocaleString('en')} awaited puts of new keys between the ${(middleBoxSize / 2).toLocaleString('en')} keys of a box, each in a fresh process`,
+    '',
+    'The box holds every second key; each round puts other keys between them. Text keys are',
+    'walked once first, which links the list: each put then searches it for its place.',
+    'better-sqlite3: WAL, synchronous=OFF.',
+    '',
+    '| keys | silo µs/put | sqlite µs/put | × sqlite |',
+    '|---|---:|---:|---:|',
+  ];
+  for (const kind of middleKinds) {
+    const folders = middleFolders(root, kind);
+    const results = inFreshProcesses<JobName>(
+      import.meta.url,
+      rounds,
+      (['silo', 'sqlite'] as const).map((store) => ({
+        label: store,
+        job: `${store} middle`,
+        args: (round) => [kind, folders[store], String(round)],
+      })),
+    );
+    const silo = results.get('silo')!;
+    const sqlite = results.get('sqlite')!;
+    lines.push(
+      `| ${kind === 'text' ? 'text, after a walk' : 'integer'} | ${cell(silo, 'usPerPut')} | ` +
+        `${cell(sqlite, 'usPerPut')} | ${ratio(silo, sqlite, 'usPerPut')} |`,
+    );
+  }
+  return lines.join('\n') + '\n';
 }
 
 /**
  * Opening boxes of ascending, shuffled and text keys at three sizes, with the first get, a first
- * walk and the heap they hold; random gets; and inserts between the keys of a large box.
+ * walk and the heap they hold; random gets; puts into an empty box; and inserts between the keys
+ * of a large box.
  */
-export async function keyOrdersScenario(rounds: Rounds): Promise<string> {
+export function keyOrdersScenario(rounds: Rounds): Promise<string> {
   const root = newFolder();
   try {
-    const getFolder = join(root, 'gets');
-    mkdirSync(getFolder);
-    writeBoxFile(join(getFolder, 'bench.silo'), entriesOf('ascending', getBoxSize));
-    const gets = inFreshProcesses<JobName>(import.meta.url, rounds, [
-      { label: 'silo gets', job: 'silo gets', args: () => [getFolder] },
-      { label: 'Map gets', job: 'Map gets', args: () => [] },
-    ]);
-    const middle = await middleFolders(root);
-    const inserts = inFreshProcesses<JobName>(import.meta.url, rounds, [
-      { label: 'silo middle', job: 'silo middle', args: (round) => [middle.silo, String(round)] },
-      {
-        label: 'sqlite middle',
-        job: 'sqlite middle',
-        args: (round) => [middle.sqlite, String(round)],
-      },
-    ]);
-    return [
-      openingTables(rounds, root),
-      comparison(
-        `${getCount.toLocaleString('en')} random gets in ${getBoxSize.toLocaleString('en')} integer keys, each in a fresh process`,
-        'nsPerGet',
-        'ns per get',
-        gets,
-        'Map gets',
-      ),
-      comparison(
-        `${middlePuts.toLocaleString('en')} awaited puts of new keys between the ${middleBoxSize.toLocaleString('en')} keys of a box (better-sqlite3: WAL, synchronous=OFF)`,
-        'usPerPut',
-        'µs per put',
-        inserts,
-        'sqlite middle',
-      ),
-    ].join('\n');
+    return Promise.resolve(
+      [
+        openingTables(rounds, root),
+        getsTable(rounds, root),
+        putsTable(rounds),
+        middleTable(rounds, root),
+      ].join('\n'),
+    );
   } finally {
     removeFolder(root);
   }

@@ -5,8 +5,8 @@ import { median, type Rounds } from '../../measure.js';
 import { valueText } from '../../bench_values.js';
 import { writeBoxFile } from '../box_file_writer.js';
 import { newFolder, removeFolder, siloIn } from '../fixtures.js';
-import { pausedWithin, watchCollectorPauses } from '../collector_pauses.js';
 import { cell, inFreshProcesses, serveJobs, type Figures } from '../fresh_process.js';
+import { timePuts } from '../put_latencies.js';
 import { sqliteOff } from '../references/sqlite_store.js';
 import { shuffledKeys } from '../../../test/support/shuffled_keys.js';
 
@@ -14,52 +14,6 @@ import { shuffledKeys } from '../../../test/support/shuffled_keys.js';
 const sizes = [100_000, 1_000_000];
 
 const newValue = (key: number, count: number) => valueText(count + key);
-
-/** Puts longer than this are kept, to be set against the collector's pauses, in ms. */
-const longPutMs = 1;
-
-/**
- * Times every one of `count` awaited overwrites; the figures are the mean and the 99th percentile
- * in microseconds and, in milliseconds, the longest single put, the collector's longest pause, and
- * the longest put less the pauses that fell within it: what the store itself kept a put waiting.
- * With `compacting`, also the longest put that began or ended while a compaction ran.
- */
-async function timeOverwrites(
-  count: number,
-  put: (key: number, value: string) => unknown,
-  compacting?: () => boolean,
-): Promise<Figures> {
-  const keys = shuffledKeys(count, 3);
-  const times = new Float64Array(count);
-  const longPuts: { start: number; end: number }[] = [];
-  let maxCompactingMs = 0;
-  const collector = watchCollectorPauses();
-  const started = performance.now();
-  for (let i = 0; i < count; i++) {
-    const key = keys[i]!;
-    const during = compacting?.();
-    const before = performance.now();
-    await put(key, newValue(key, count));
-    const after = performance.now();
-    const ms = (times[i] = after - before);
-    if (ms > longPutMs) longPuts.push({ start: before, end: after });
-    if (during || compacting?.()) maxCompactingMs = Math.max(maxCompactingMs, ms);
-  }
-  const totalMs = performance.now() - started;
-  const pauses = (await collector.stop()).filter((pause) => pause.end > started);
-  times.sort();
-  return {
-    meanUs: (totalMs * 1e3) / count,
-    p99Us: times[Math.floor(count * 0.99)]! * 1e3,
-    maxMs: times[count - 1]!,
-    maxPauseMs: pauses.reduce((max, { start, end }) => Math.max(max, end - start), 0),
-    maxBesidePausesMs: longPuts.reduce(
-      (max, { start, end }) => Math.max(max, end - start - pausedWithin(pauses, start, end)),
-      0,
-    ),
-    ...(compacting && { maxCompactingMs }),
-  };
-}
 
 const jobs = {
   /** A box of `count` entries written by the store itself, then overwritten through. */
@@ -73,8 +27,9 @@ const jobs = {
       );
       const box = await siloIn(folder).openBox<string>('bench');
       const storage = (box as unknown as BoxBaseImpl<string>).backend as StorageBackendVm;
-      const figures = await timeOverwrites(
-        n,
+      const figures = await timePuts(
+        shuffledKeys(n, 3),
+        (key) => newValue(key, n),
         (key, value) => box.put(key, value),
         () => storage.compactionPending,
       );
@@ -97,7 +52,11 @@ const jobs = {
           Array.from({ length: to - from }, (_, i) => [from + i, valueText(from + i)] as const),
         );
       }
-      const figures = await timeOverwrites(n, (key, value) => store.put(key, value));
+      const figures = await timePuts(
+        shuffledKeys(n, 3),
+        (key) => newValue(key, n),
+        (key, value) => store.put(key, value),
+      );
       await store.close();
       return figures;
     } finally {
