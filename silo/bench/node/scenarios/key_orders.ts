@@ -33,6 +33,9 @@ const getBoxSize = 100_000;
 const middleBoxSize = 1_000_000;
 const middlePuts = 10_000;
 
+/** The contestants of the puts and the inserts, each with a job of its name and kind of work. */
+const stores = ['silo', 'sqlite'] as const;
+
 type MiddleKeys = 'integer' | 'text';
 const middleKinds: readonly MiddleKeys[] = ['integer', 'text'];
 
@@ -349,7 +352,7 @@ function putsTable(rounds: Rounds): string {
   ];
   for (const count of putSizes) {
     const runs = orders.flatMap((order): Run<JobName>[] =>
-      (['silo', 'sqlite'] as const).map((store) => ({
+      stores.map((store) => ({
         label: `${store} ${order}`,
         job: `${store} puts`,
         args: () => [order, String(count)],
@@ -386,7 +389,7 @@ function middleTable(rounds: Rounds, root: string): string {
     const results = inFreshProcesses<JobName>(
       import.meta.url,
       rounds,
-      (['silo', 'sqlite'] as const).map((store) => ({
+      stores.map((store) => ({
         label: store,
         job: `${store} middle`,
         args: (round) => [kind, folders[store], String(round)],
