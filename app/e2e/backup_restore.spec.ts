@@ -141,4 +141,30 @@ test.describe('Back up and restore', () => {
     await page.reload();
     await expect(scoreRows(teamColumn(page, 0))).toHaveText([/3/], { timeout: 10_000 });
   });
+
+  test('a name pasted past the longest one is cut to it, and the backup of it restores', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openApp(page);
+    // Past the cut, a pair of surrogates (an emoji) sits across it.
+    const pasted = `${'x'.repeat(9999)}😀${'y'.repeat(500)}`;
+    await page.evaluate((text) => navigator.clipboard.writeText(text), pasted);
+    await teamColumn(page, 0).locator('.team-column__name').click();
+    const field = openDialog(page).locator('input');
+    await field.fill('');
+    await field.press('ControlOrMeta+V');
+    await openDialog(page).locator('.pw-text-button').last().click();
+    await expect(openDialog(page)).toHaveCount(0);
+
+    const backup = await downloadFrom(page, 'back-up');
+    const file = await readFile((await backup.path())!);
+    const name: string = JSON.parse(file.toString('utf8')).teams[0].name;
+    expect(name.length).toBeLessThanOrEqual(10_000);
+    expect(pasted.startsWith(name)).toBe(true);
+    await closeSettings(page);
+    await chooseRestoreFile(page, 'backup.json', file);
+    await expect(openDialog(page)).toHaveClass(/restore-dialog--confirm/);
+  });
 });

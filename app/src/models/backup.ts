@@ -18,8 +18,8 @@ export interface PastGameBackup {
   readonly winner: 'blue' | 'red' | null;
 }
 
-/** The kinds of setting value a backup carries. */
-export type SettingValue = string | number | boolean | null;
+/** The kinds of setting value a backup carries; a list of whole numbers holds counts such as the games won. */
+export type SettingValue = string | number | boolean | null | readonly number[];
 
 /** Everything the app stores for a person: what a backup holds and a restore puts back. */
 export interface StoredData {

@@ -1,23 +1,25 @@
 import { BackupError } from './backup_error.js';
 import type { Backup, PastGameBackup, SettingValue, TeamBackup } from './backup.js';
+import { maxTeamNameLength } from './team.js';
 
 /*
  * A backup is one JSON document: readable and checkable by a person, opened by any phone, and
  * made and parsed without a library. Its shape:
  *
- *   { "kind": "pipwise-backup", "version": 1, "createdAt": "<ISO date-time>",
+ *   { "kind": "pipwise-backup", "version": 2, "createdAt": "<ISO date-time>",
  *     "teams": [{ "key": 0, "name": "…", "color": "blue", "scores": [12, 5] }, …],
- *     "settings": { "<key>": <text, number, true/false or null>, … },
+ *     "settings": { "<key>": <text, number, true/false, null or a list of integers>, … },
  *     "history": [{ "endedAt": "<ISO date-time>", "blueName": "…", "redName": "…",
  *                   "blueScores": […], "redScores": […], "target": 150 or null,
  *                   "winner": "blue", "red" or null }, …] }
  *
  * A newer version may add fields; a reader of this version ignores fields it does not know.
+ * Version 2 added settings that are lists of integers, the games won; version 1 has none.
  */
 
 const backupKind = 'pipwise-backup';
 /** The version this app writes and the newest it reads. */
-export const backupVersion = 1;
+export const backupVersion = 2;
 
 // Bounds that no real game reaches; past them a file is hostile or broken, and is refused
 // before it can fill memory or the store.
@@ -26,9 +28,11 @@ export const backupLimits = {
   teams: 100,
   scoresPerList: 100_000,
   scoreMagnitude: 1_000_000_000,
-  textLength: 10_000,
+  // A past game keeps its teams' names, so no text need be longer than a name.
+  textLength: maxTeamNameLength,
   settings: 1_000,
   settingKeyBytes: 255,
+  settingListLength: 100,
   pastGames: 100_000,
   target: 9999,
   teamKey: 4_294_967_295,
@@ -81,8 +85,14 @@ export function readBackup(text: string): Backup {
   const keys = new Set(backup.teams.map((team) => team.key));
   if (keys.size !== backup.teams.length) throw damaged('teams', 'has two teams under one key');
   // The screens take the first team as blue and the second as red, and a game needs both.
+  // They go by key order, as the store holds them, so the file must list them in that order.
   const [first, second, ...more] = backup.teams;
-  if (first?.color !== 'blue' || second?.color !== 'red' || more.length > 0) {
+  if (
+    first?.color !== 'blue' ||
+    second?.color !== 'red' ||
+    more.length > 0 ||
+    first.key > second.key
+  ) {
     throw damaged('teams', 'must be the blue team and then the red team');
   }
   return backup;
@@ -194,7 +204,12 @@ function readSettingValue(value: unknown, path: string): SettingValue {
   // JSON has no infinity, but a number too large for a double parses as one.
   if (typeof value === 'number' && Number.isFinite(value)) return value;
   if (typeof value === 'string') return readText(value, path);
-  throw damaged(path, 'is not a text, finite number, true/false or null');
+  if (Array.isArray(value)) {
+    return readList(value, path, backupLimits.settingListLength, (item, itemPath) =>
+      readInteger(item, itemPath, Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER),
+    );
+  }
+  throw damaged(path, 'is not a text, finite number, true/false, null or a list of integers');
 }
 
 function readPastGame(value: unknown, path: string): PastGameBackup {

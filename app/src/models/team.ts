@@ -4,6 +4,9 @@ import { scoreTotal } from './score_total.js';
 const ignore = () => {};
 const unchanged = Promise.resolve();
 
+/** The longest name a team takes, in UTF-16 units: what a backup file holds of one text. */
+export const maxTeamNameLength = 10_000;
+
 /** One of the two teams: its name, its colour key and its scores, oldest first. */
 export class Team extends SiloObject {
   constructor(

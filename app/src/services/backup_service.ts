@@ -22,12 +22,13 @@ const isSettingValue = (value: unknown): value is SettingValue =>
   value === null ||
   typeof value === 'string' ||
   typeof value === 'boolean' ||
-  (typeof value === 'number' && Number.isFinite(value));
+  (typeof value === 'number' && Number.isFinite(value)) ||
+  (Array.isArray(value) && value.every((item) => Number.isSafeInteger(item)));
 
 /**
  * Everything stored now, taken at `createdAt`. Settings of every key go in, so that settings
- * added later are carried too; only text keys with text, number, true/false or null values
- * exist, since the app writes no other.
+ * added later are carried too; only text keys with text, number, true/false, null or
+ * integer-list values (the games won) exist, since the app writes no other.
  */
 export function takeBackup(storage: StorageService, createdAt = new Date()): Backup {
   const settings: [string, SettingValue][] = [];

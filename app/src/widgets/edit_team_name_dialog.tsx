@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { Team } from '../models/team.js';
+import { maxTeamNameLength, type Team } from '../models/team.js';
 import { useContainer, useRead } from '../providers/provider_scope.js';
 import { languageProvider, teamsProvider } from '../providers/score_provider.js';
 import { textsIn } from '../services/localization_service.js';
@@ -55,6 +55,7 @@ export function EditTeamNameDialog({ team, open, onClose }: EditTeamNameDialogPr
           label={text('teamName')}
           type="text"
           autoComplete="off"
+          maxLength={maxTeamNameLength}
           value={name}
           onChange={(event) => setName(event.target.value)}
         />

@@ -16,6 +16,7 @@ const backup: Backup = {
     ['target', 150],
     ['keep_screen_on', false],
     ['cleared', null],
+    ['games_won', [2, 0]],
   ],
   history: [
     {
@@ -65,6 +66,14 @@ describe('a backup file', () => {
     expect(readBackup(writeBackup(backup))).toEqual(backup);
   });
 
+  it('takes a file of version 1, which held no list setting', () => {
+    const text = edited((d) => {
+      d.version = 1;
+      delete d.settings.games_won;
+    });
+    expect(readBackup(text).settings).toEqual(backup.settings.slice(0, -1));
+  });
+
   it('is named after the local day it was made', () => {
     expect(backupFileName(new Date(2026, 0, 5, 23, 59))).toBe('pipwise-backup-2026-01-05.json');
   });
@@ -98,7 +107,7 @@ describe('a backup file', () => {
     ['a JSON list', '[1, 2]', 'notBackup'],
     ['another kind', edited((d) => (d.kind = 'other-backup')), 'notBackup'],
     ['a cut backup', writeBackup(backup).slice(0, 200), 'damaged'],
-    ['a newer version', edited((d) => (d.version = 2)), 'newerVersion'],
+    ['a newer version', edited((d) => (d.version = 3)), 'newerVersion'],
     ['a version that is a text', edited((d) => (d.version = '1')), 'damaged'],
     ['version 0', edited((d) => (d.version = 0)), 'damaged'],
     ['no version', edited((d) => delete d.version), 'damaged'],
@@ -117,6 +126,20 @@ describe('a backup file', () => {
     ['a third team', edited((d) => d.teams.push({ ...d.teams[1], key: 2 })), 'damaged'],
     ['no settings', edited((d) => delete d.settings), 'damaged'],
     ['a setting that is a list', edited((d) => (d.settings.language = ['ar'])), 'damaged'],
+    ['a list setting with a fraction', edited((d) => (d.settings.games_won = [1, 0.5])), 'damaged'],
+    [
+      'a list setting too long',
+      edited((d) => (d.settings.games_won = new Array(backupLimits.settingListLength + 1).fill(0))),
+      'damaged',
+    ],
+    [
+      'the teams out of key order',
+      edited((d) => {
+        d.teams[0].key = 5;
+        d.teams[1].key = 2;
+      }),
+      'damaged',
+    ],
     [
       'a setting too large for a double',
       // JSON.stringify would write an infinity as null, so the number is put in as text.

@@ -7,6 +7,7 @@ import {
   restoreBackup,
   takeBackup,
 } from '../../src/services/backup_service.js';
+import { gamesWonSetting } from '../../src/services/storage_service.js';
 import { type Core, startCore } from '../support/core.js';
 import { tempFolder } from '../support/temp_folder.js';
 
@@ -145,5 +146,41 @@ describe('restoreBackup', () => {
     await restoreBackup(core.storage, backup, takeBackup(core.storage, createdAt));
 
     expect((await storedAfterRestart(core, folder)).history).toEqual(history);
+  });
+});
+
+describe('the games won', () => {
+  const gamesWon = (core: Core) => core.storage.getSetting(gamesWonSetting);
+  const withWins = (state: typeof first, wins: [number, number]) => ({
+    ...state,
+    settings: [...state.settings, ['games_won', wins]] as [string, unknown][],
+  });
+
+  it('go with a backup to another store and stay after a restart', async () => {
+    const source = await startWith(withWins(first, [3, 1]));
+    const file = writeBackup(takeBackup(source.core.storage, createdAt));
+    const { folder, core } = await startWith(withWins(second, [0, 5]));
+
+    await restoreBackup(core.storage, readBackup(file), takeBackup(core.storage));
+
+    expect(gamesWon(core)).toEqual([3, 1]);
+    const restarted = await storedAfterRestart(core, folder);
+    expect(restarted.settings).toContainEqual(['games_won', [3, 1]]);
+  });
+
+  it('stay as they were when a restore fails and the data before it is put back', async () => {
+    const source = await startWith(withWins(first, [3, 1]));
+    const backup = takeBackup(source.core.storage, createdAt);
+    const { folder, core, disk } = await startWith(withWins(second, [0, 5]));
+    disk.fail('write', { nth: 2 });
+
+    const failure = await restoreBackup(core.storage, backup, takeBackup(core.storage)).catch(
+      (e: unknown) => e,
+    );
+
+    expect((failure as RestoreFailedError).rolledBack).toBe(true);
+    expect(gamesWon(core)).toEqual([0, 5]);
+    const restarted = await storedAfterRestart(core, folder);
+    expect(restarted.settings).toContainEqual(['games_won', [0, 5]]);
   });
 });
