@@ -134,9 +134,13 @@ function readList<T>(
   return value.map((item, index) => readItem(item, `${path}[${index}]`));
 }
 
+/** A UTF-16 surrogate without its pair: no UTF-8 text holds one, so the store refuses it. */
+const loneSurrogate = /\p{Surrogate}/u;
+
 function readText(value: unknown, path: string): string {
   if (typeof value !== 'string') throw damaged(path, 'is not a text');
   if (value.length > backupLimits.textLength) throw damaged(path, 'is too long');
+  if (loneSurrogate.test(value)) throw damaged(path, 'holds half of a character');
   return value;
 }
 
@@ -154,15 +158,33 @@ function readScores(value: unknown, path: string): number[] {
   );
 }
 
-const isoDateTime = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?(Z|[+-]\d{2}:\d{2})$/;
+const isoDateTime = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(\.\d+)?(Z|[+-]\d{2}:\d{2})$/;
 
 function readDate(value: unknown, path: string): Date {
   const text = readText(value, path);
+  const fields = isoDateTime.exec(text);
   const date = new Date(text);
-  if (!isoDateTime.test(text) || Number.isNaN(date.getTime())) {
+  if (!fields || Number.isNaN(date.getTime()) || !namesRealDayAndTime(fields)) {
     throw damaged(path, 'is not a date-time');
   }
   return date;
+}
+
+/** Whether the fields name a day that exists and a time of it: a date parser moves 02-30 to March. */
+function namesRealDayAndTime(fields: RegExpExecArray): boolean {
+  const [year, month, day, hour, minute, second] = fields.slice(1, 7).map(Number) as number[];
+  const date = new Date(0);
+  // Set field by field: Date.UTC would take the years 0 to 99 as 1900 to 1999.
+  date.setUTCFullYear(year!, month! - 1, day);
+  date.setUTCHours(hour!, minute, second);
+  return (
+    date.getUTCFullYear() === year &&
+    date.getUTCMonth() === month! - 1 &&
+    date.getUTCDate() === day &&
+    date.getUTCHours() === hour &&
+    date.getUTCMinutes() === minute &&
+    date.getUTCSeconds() === second
+  );
 }
 
 function readTeam(value: unknown, path: string): TeamBackup {
@@ -192,7 +214,7 @@ function readSettings(value: unknown): [string, SettingValue][] {
   return entries.map(([key, setting]) => {
     const path = `settings.${key}`;
     const keyBytes = encoder.encode(key).length;
-    if (keyBytes === 0 || keyBytes > backupLimits.settingKeyBytes) {
+    if (keyBytes === 0 || keyBytes > backupLimits.settingKeyBytes || loneSurrogate.test(key)) {
       throw damaged(path, 'has a key that the store cannot hold');
     }
     return [key, readSettingValue(setting, path)];

@@ -74,6 +74,18 @@ describe('a backup file', () => {
     expect(readBackup(text).settings).toEqual(backup.settings.slice(0, -1));
   });
 
+  it.each([
+    ['a leap day', (d: Document) => (d.createdAt = '2024-02-29T23:59:59.999Z')],
+    [
+      'a time in another zone',
+      (d: Document) => (d.history[0].endedAt = '2026-12-19T23:30:00+05:30'),
+    ],
+    ['the year 0', (d: Document) => (d.history[1].endedAt = '0000-01-01T00:00:00Z')],
+    ['a name with an emoji and a joiner', (d: Document) => (d.teams[1].name = '👩‍👩‍👧 Red')],
+  ])('takes %s, as a real file may hold it', (_, edit) => {
+    expect(problemOf(edited(edit))).toBe('none');
+  });
+
   it('is named after the local day it was made', () => {
     expect(backupFileName(new Date(2026, 0, 5, 23, 59))).toBe('pipwise-backup-2026-01-05.json');
   });
@@ -113,6 +125,23 @@ describe('a backup file', () => {
     ['no version', edited((d) => delete d.version), 'damaged'],
     ['a bad creation date', edited((d) => (d.createdAt = 'yesterday')), 'damaged'],
     ['an impossible date', edited((d) => (d.createdAt = '2026-13-45T99:00:00Z')), 'damaged'],
+    [
+      'a day past the end of its month',
+      edited((d) => (d.createdAt = '2025-02-29T10:00:00Z')),
+      'damaged',
+    ],
+    [
+      'an hour past the day',
+      edited((d) => (d.history[0].endedAt = '2026-12-19T24:00:00Z')),
+      'damaged',
+    ],
+    ['a name with half of an emoji', edited((d) => (d.teams[0].name = 'Blue \uD83D')), 'damaged'],
+    [
+      'a past name with a lone low surrogate',
+      edited((d) => (d.history[0].redName = '\uDE00x')),
+      'damaged',
+    ],
+    ['a setting key with a lone surrogate', edited((d) => (d.settings['k\uD800'] = 1)), 'damaged'],
     ['teams as an object', edited((d) => (d.teams = { 0: {} })), 'damaged'],
     ['a team name that is a number', edited((d) => (d.teams[0].name = 7)), 'damaged'],
     ['a blank team name', edited((d) => (d.teams[0].name = '  ')), 'damaged'],
