@@ -132,6 +132,20 @@ test('"New game" and a reset count the wins of a match, which "New match" sets t
   await expect(gamesWon(page)).toHaveCount(0);
 });
 
+test('a double tap on "New game" ends one game, whose Undo brings it back', async ({ page }) => {
+  await openApp(page);
+  await chooseTarget(page, 100);
+  await addScores(page, teamColumn(page, 1), [100]);
+
+  await newGameButton(page).dblclick();
+
+  await expect(toasts(page)).toHaveCount(1);
+  await expect(gamesWon(page)).toHaveText(['Games won: 0', 'Games won: 1']);
+  await toasts(page).getByRole('button', { name: 'Undo' }).click();
+  await expect(scoreRows(teamColumn(page, 1))).toHaveText(['Score 1+100']);
+  await expect(gamesWon(page)).toHaveCount(0);
+});
+
 test('a custom target takes digits only, refuses zeros and shows as the marked choice', async ({
   page,
 }) => {

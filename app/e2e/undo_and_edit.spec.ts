@@ -83,6 +83,30 @@ test.describe('undo', () => {
     await reload(page);
     await restored();
   });
+
+  test('takes away the Undo of a removal once its game is reset', async ({ page }) => {
+    await page.clock.install();
+    await reload(page);
+    const blue = teamColumn(page, 0);
+    await addScores(page, blue, [10, 20]);
+    await swipeAway(page, scoreRows(blue).nth(1), 'Score 2');
+    await expect(message(page, 'Score removed')).toBeVisible();
+    // From here the page's time moves only in steps, far fewer than the message's five seconds,
+    // however long the reset takes.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
+    const countAfterStep = async (title: string) => {
+      await page.clock.runFor(100);
+      return message(page, title).count();
+    };
+
+    // The message lies over the reset button, and stays now.
+    await page.locator('.reset-button').press('Enter');
+    await openDialog(page).getByRole('button', { name: 'Reset' }).click();
+
+    await expect.poll(() => countAfterStep('Reset')).toBe(1);
+    await expect.poll(() => countAfterStep('Score removed')).toBe(0);
+    await expect(scoreRows(blue)).toHaveCount(0);
+  });
 });
 
 test.describe('editing a score', () => {

@@ -59,7 +59,7 @@ export class MatchNotifier extends SettingNotifier<GamesWon> implements WinCount
         if (winner) await this.set(before).catch(() => undefined);
         throw error;
       }
-      return { scores, kept, winner };
+      return { scores, kept, winner, next: teams.game };
     });
   }
 

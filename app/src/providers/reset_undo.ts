@@ -15,6 +15,8 @@ export interface EndedGame {
   readonly kept: PastGame | null;
   /** The team whose win was counted; null when none was. */
   readonly winner: TeamSide | null;
+  /** The game that the clearing began (see `TeamsNotifier.game`). */
+  readonly next: symbol;
 }
 
 /** The holder of the games won, as far as taking a win back needs it. */
@@ -30,8 +32,9 @@ export function gameBeforeReset(teams: readonly Team[]): GameScores {
 /**
  * Brings back the game that a reset ended: both columns get their scores again, ahead of any
  * added since; the history lets the game go and its win is no longer counted. The columns come
- * first, since they are what the person asked for. Rejects with a `NotSavedError` when a part
- * could not be stored.
+ * first, since they are what the person asked for. Does nothing once another game has ended
+ * since, which would mix two games, or the game came back already. Rejects with a
+ * `NotSavedError` when a part could not be stored.
  */
 export async function undoReset(
   teams: TeamsNotifier,
@@ -39,7 +42,7 @@ export async function undoReset(
   wins: WinCounter,
   ended: EndedGame,
 ): Promise<void> {
-  await teams.restoreScores(ended.scores);
+  if (!(await teams.restoreScores(ended.scores, ended.next))) return;
   if (ended.kept) await games.delete(ended.kept);
   if (ended.winner) await wins.takeBackWin(ended.winner);
 }

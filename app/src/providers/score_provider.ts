@@ -1,3 +1,4 @@
+import { RemovedScores, type ScoreRemoval } from '../models/removed_scores.js';
 import type { Team } from '../models/team.js';
 import {
   digitsSetting,
@@ -26,10 +27,17 @@ interface TeamFields {
  */
 export class TeamsNotifier extends StateNotifier<Team[]> {
   private readonly _line = new OperationLine();
+  private readonly _removed = new Map<Team, RemovedScores>();
+  private _game = Symbol('game');
 
   constructor(private readonly _storage: StorageService) {
     super([]);
     this._loadTeams();
+  }
+
+  /** Stands for the game on the score sheet: each clearing of the sheet begins another. */
+  get game(): symbol {
+    return this._game;
   }
 
   /** Appends `points` to `team`, saves it and publishes. */
@@ -37,14 +45,32 @@ export class TeamsNotifier extends StateNotifier<Team[]> {
     return this._changeAndPublish(team, () => team.addScore(points));
   }
 
-  /** Removes the score at `index` (out of range: none), saves `team` and publishes. */
-  removeScoreFromTeam(team: Team, index: number): Promise<void> {
-    return this._changeAndPublish(team, () => team.removeScore(index));
+  /**
+   * Removes the score at `index`, saves `team` and publishes; answers the removal, which
+   * `undoRemoval` takes back, or undefined when `index` is out of range and nothing changed.
+   */
+  removeScoreFromTeam(team: Team, index: number): Promise<ScoreRemoval | undefined> {
+    return this._line.run(async () => {
+      const points = team.scores[index];
+      await this._change(team, () => team.removeScore(index));
+      if (points === undefined) return undefined;
+      return this._removedFrom(team).noteRemoval(index, points);
+    });
   }
 
-  /** Puts `points` back in at `index` of `team`'s scores (past the end: at the end), saves, publishes. */
-  insertScoreIntoTeam(team: Team, index: number, points: number): Promise<void> {
-    return this._changeAndPublish(team, () => team.insertScore(index, points));
+  /**
+   * Puts the score of `removal` back where it stood among `team`'s scores, saves and publishes;
+   * answers false, changing nothing, once it went back already or its game has ended.
+   */
+  undoRemoval(team: Team, removal: ScoreRemoval): Promise<boolean> {
+    return this._line.run(async () => {
+      const removed = this._removedFrom(team);
+      const index = removed.indexOf(removal);
+      if (index === undefined) return false;
+      await this._change(team, () => team.insertScore(index, removal.points));
+      removed.noteTakenBack(removal);
+      return true;
+    });
   }
 
   /** Replaces the score at `index` (out of range: none) by `points`, saves `team` and publishes. */
@@ -53,16 +79,24 @@ export class TeamsNotifier extends StateNotifier<Team[]> {
   }
 
   /**
-   * Puts each team's `earlier` scores back ahead of those it has now, each team saved and
-   * published on its own; rejects with the first failure once every team has been tried.
+   * Puts each team's `earlier` scores, cleared when `game` began, back ahead of those it has
+   * now, each team saved and published on its own; rejects with the first failure once every team
+   * has been tried. Answers false, changing nothing, once another game has begun since, or the
+   * scores came back already.
    */
-  async restoreScores(earlier: ReadonlyMap<Team, readonly number[]>): Promise<void> {
-    const outcomes = await Promise.allSettled(
-      [...earlier].map(([team, scores]) =>
-        this._changeAndPublish(team, () => team.restoreScores(scores)),
-      ),
-    );
-    rejectOnFailure(outcomes);
+  restoreScores(earlier: ReadonlyMap<Team, readonly number[]>, game: symbol): Promise<boolean> {
+    return this._line.run(async () => {
+      if (game !== this._game) return false;
+      this._game = Symbol('game');
+      const outcomes = await Promise.allSettled(
+        [...earlier].map(async ([team, scores]) => {
+          await this._change(team, () => team.restoreScores(scores));
+          this._removedFrom(team).noteInsertedAhead(scores.length);
+        }),
+      );
+      rejectOnFailure(outcomes);
+      return true;
+    });
   }
 
   /** Renames `team` to `name`, saves it and publishes; a rename that no save stored is undone. */
@@ -71,22 +105,27 @@ export class TeamsNotifier extends StateNotifier<Team[]> {
   }
 
   /**
-   * Clears "score_entries", then every team's scores, and publishes. Rejects before any team is
-   * touched when clearing "score_entries" fails; a team whose save fails keeps its scores.
+   * Clears "score_entries", then every team's scores, and publishes. Scores cleared begin
+   * another game; clearing an empty sheet leaves its game be, so that what ended it can still be
+   * taken back. Rejects before any team is touched when clearing "score_entries" fails; a team
+   * whose save fails keeps its scores.
    */
   clearAllScores(): Promise<void> {
     return this._line.run(async () => {
       await this._storage.clearScoreEntries();
       // A copy: each save writes into the box that the live view walks.
+      const teams = this._storage.getTeams();
+      const ending = teams.some((team) => team.scores.length > 0);
       const outcomes = await Promise.allSettled(
-        this._storage
-          .getTeams()
-          .map((team) =>
-            undoUnlessSaved(team, fieldsOf(team), [
-              this._storage.whenSaved(() => team.clearScores()),
-            ]),
-          ),
+        teams.map(async (team) => {
+          await undoUnlessSaved(team, fieldsOf(team), [
+            this._storage.whenSaved(() => team.clearScores()),
+          ]);
+          // None of the game's removals can be taken back into the next.
+          if (ending) this._removed.delete(team);
+        }),
       );
+      if (ending) this._game = Symbol('game');
       this._loadTeams();
       rejectOnFailure(outcomes);
     });
@@ -98,16 +137,25 @@ export class TeamsNotifier extends StateNotifier<Team[]> {
    * since a screen drawn meanwhile may show the change.
    */
   private _changeAndPublish(team: Team, change: () => Promise<void>): Promise<void> {
-    return this._line.run(async () => {
-      try {
-        await undoUnlessSaved(team, fieldsOf(team), [
-          this._storage.whenSaved(change),
-          this._storage.updateTeam(team),
-        ]);
-      } finally {
-        this._loadTeams();
-      }
-    });
+    return this._line.run(() => this._change(team, change));
+  }
+
+  /** `_changeAndPublish` within an operation of the line. */
+  private async _change(team: Team, change: () => Promise<void>): Promise<void> {
+    try {
+      await undoUnlessSaved(team, fieldsOf(team), [
+        this._storage.whenSaved(change),
+        this._storage.updateTeam(team),
+      ]);
+    } finally {
+      this._loadTeams();
+    }
+  }
+
+  private _removedFrom(team: Team): RemovedScores {
+    let removed = this._removed.get(team);
+    if (!removed) this._removed.set(team, (removed = new RemovedScores()));
+    return removed;
   }
 
   private _loadTeams(): void {

@@ -24,19 +24,33 @@ export const undoGrey = '#323232';
 // Long enough to find the button after seeing what happened.
 const undoMessageMs = 5000;
 
-/** Shows `text` like `showShortMessage`, a little longer, with a button that calls `onUndo`. */
+/** The messages on screen whose Undo takes back a change to the game on the score sheet. */
+const gameUndoMessages = new Set<string | number>();
+
+/**
+ * Shows `text` like `showShortMessage`, a little longer, with a button that calls `onUndo`, which
+ * takes back a change to the game on the score sheet: the message goes once the game ends.
+ */
 export function showUndoMessage(
   text: string,
   background: string,
   undoLabel: string,
   onUndo: () => void,
 ): void {
-  toast(text, {
+  const id = toast(text, {
     style: messageStyle(background),
     duration: undoMessageMs,
     action: { label: undoLabel, onClick: onUndo },
     actionButtonStyle: undoButtonStyle,
   });
+  // Kept until the game ends, gone or not: dismissing a message that went already does nothing.
+  gameUndoMessages.add(id);
+}
+
+/** Takes away the Undo messages of a game that has ended: nothing of it can be taken back. */
+export function dismissGameUndoMessages(): void {
+  for (const id of gameUndoMessages) toast.dismiss(id);
+  gameUndoMessages.clear();
 }
 
 function messageStyle(background: string): CSSProperties {

@@ -69,16 +69,14 @@ export function TeamColumn({ team, color }: TeamColumnProps) {
   const numbers = useNumberFormat();
 
   const removeScore = (index: number) => {
-    const points = team.scores[index];
-    if (points === undefined) return;
+    if (team.scores[index] === undefined) return;
     vibrate();
-    void teams.removeScoreFromTeam(team, index).then(
-      () =>
-        showUndoMessage(text('scoreRemoved'), undoGrey, text('undo'), () => {
-          void teams.insertScoreIntoTeam(team, index, points).catch(undoNotSaved);
-        }),
-      notSaved,
-    );
+    void teams.removeScoreFromTeam(team, index).then((removal) => {
+      if (!removal) return;
+      showUndoMessage(text('scoreRemoved'), undoGrey, text('undo'), () => {
+        void teams.undoRemoval(team, removal).catch(undoNotSaved);
+      });
+    }, notSaved);
   };
 
   return (

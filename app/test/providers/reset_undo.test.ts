@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { gamesProvider } from '../../src/providers/games_provider.js';
 import { matchProvider } from '../../src/providers/match_provider.js';
+import { gamesWonSetting } from '../../src/services/storage_service.js';
 import { undoReset } from '../../src/providers/reset_undo.js';
 import { teamsProvider } from '../../src/providers/score_provider.js';
 import { startCore, type Core } from '../support/core.js';
@@ -63,5 +64,53 @@ describe('undoing a reset', () => {
     await undoReset(teams, games, match, ended);
 
     expect(scoresOf(await restarted(core, folder))).toEqual([[10], [4]]);
+  });
+  it('changes nothing once another game has ended since, nor a second time', async () => {
+    const { folder, core, teams, games, match } = await startGame();
+    const [blue, red] = teams.state;
+    await teams.addScoreToTeam(blue!, 40);
+    const first = await match.endGame(teams, games, 30);
+    await teams.addScoreToTeam(red!, 35);
+    const second = await match.endGame(teams, games, 30);
+
+    await undoReset(teams, games, match, first);
+    await undoReset(teams, games, match, second);
+    await undoReset(teams, games, match, second);
+
+    expect(scoresOf(core)).toEqual([[], [35]]);
+    expect(match.state).toEqual([1, 0]);
+    const after = await restarted(core, folder);
+    expect(after.storage.getPastGames().map((game) => game.blueScores)).toEqual([[40]]);
+    expect(after.storage.getSetting(gamesWonSetting)).toEqual([1, 0]);
+  });
+
+  it('still works after an empty sheet was ended, as by the second tap of a double tap', async () => {
+    const { folder, core, teams, games, match } = await startGame();
+    await teams.addScoreToTeam(teams.state[1]!, 100);
+    const ended = await match.endGame(teams, games, 100);
+    const nothing = await match.endGame(teams, games, 100);
+    expect(nothing.kept).toBeNull();
+
+    await undoReset(teams, games, match, ended);
+
+    expect(scoresOf(core)).toEqual([[], [100]]);
+    const after = await restarted(core, folder);
+    expect(after.storage.getPastGames()).toEqual([]);
+    expect(after.storage.getSetting(gamesWonSetting)).toEqual([0, 0]);
+  });
+
+  it('keeps a score removed after the reset where it stood, behind the game that comes back', async () => {
+    const { folder, core, teams, games, match } = await startGame();
+    const blue = teams.state[0]!;
+    await teams.addScoreToTeam(blue, 10);
+    const ended = await match.endGame(teams, games, 0);
+    await teams.addScoreToTeam(blue, 4);
+    await teams.addScoreToTeam(blue, 6);
+    const removal = (await teams.removeScoreFromTeam(blue, 0))!;
+
+    await undoReset(teams, games, match, ended);
+    expect(await teams.undoRemoval(blue, removal)).toBe(true);
+
+    expect(scoresOf(await restarted(core, folder))[0]).toEqual([10, 4, 6]);
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FaultInjectingFileSystem } from 'silo/testing';
+import type { ScoreRemoval } from '../../src/models/removed_scores.js';
 import type { Team } from '../../src/models/team.js';
 import {
   languageProvider,
@@ -41,18 +42,13 @@ describe('TeamsNotifier', () => {
     expect(teams.state).toEqual(core.storage.getTeams());
   });
 
-  it.each<[string, (holder: TeamsNotifier, team: Team) => Promise<void>, Partial<Team>]>([
+  it.each<[string, (holder: TeamsNotifier, team: Team) => Promise<unknown>, Partial<Team>]>([
     ['adding a score', (holder, team) => holder.addScoreToTeam(team, 25), { scores: [40, 25] }],
     ['removing a score', (holder, team) => holder.removeScoreFromTeam(team, 0), { scores: [] }],
     [
       'renaming',
       (holder, team) => holder.updateTeam(team, 'Sharks'),
       { name: 'Sharks', scores: [40] },
-    ],
-    [
-      'putting a score back',
-      (holder, team) => holder.insertScoreIntoTeam(team, 0, 3),
-      { scores: [3, 40] },
     ],
     ['editing a score', (holder, team) => holder.replaceScoreOfTeam(team, 0, 41), { scores: [41] }],
   ])('saves the team twice when %s and publishes a fresh list', async (_, operate, change) => {
@@ -129,16 +125,15 @@ describe('TeamsNotifier', () => {
       return summary((await startCore(folder)).storage.getTeams());
     }
 
-    it.each<[string, (holder: TeamsNotifier, team: Team) => Promise<void>, number]>([
+    it.each<[string, (holder: TeamsNotifier, team: Team) => Promise<unknown>, number]>([
       ['adding a score', (holder, team) => holder.addScoreToTeam(team, 25), 2],
       ['removing a score', (holder, team) => holder.removeScoreFromTeam(team, 0), 2],
       ['renaming', (holder, team) => holder.updateTeam(team, 'Sharks'), 2],
       ['clearing the scores', (holder) => holder.clearAllScores(), 2],
-      ['putting a score back', (holder, team) => holder.insertScoreIntoTeam(team, 1, 3), 2],
       ['editing a score', (holder, team) => holder.replaceScoreOfTeam(team, 0, 41), 2],
       [
         'restoring the scores',
-        (holder, team) => holder.restoreScores(new Map([[team, [1, 2]]])),
+        (holder, team) => holder.restoreScores(new Map([[team, [1, 2]]]), holder.game),
         2,
       ],
     ])(
@@ -209,6 +204,7 @@ describe('TeamsNotifier', () => {
             [blue!, [10, 20]],
             [red!, [5]],
           ]),
+          teams.game,
         ),
       ).rejects.toBeInstanceOf(NotSavedError);
       expect(teams.state.map((team) => team.scores)).toEqual([[], [5]]);
@@ -230,6 +226,122 @@ describe('TeamsNotifier', () => {
     const core = await startCore(folder);
     expect(() => core.storage.getTeams()).toThrow();
     expect(core.container.read(teamsProvider).state).toEqual([]);
+  });
+});
+
+describe('taking back a removed score', () => {
+  type Step = ['remove', number] | ['undo', number] | ['add', number] | ['edit', number, number];
+
+  /** Blue's scores after `steps` from 10, 20, 30; "undo n" takes back the n-th removal. */
+  async function blueAfter(steps: Step[]) {
+    const { folder, core, teams } = await startWatched();
+    const blue = teams.state[0]!;
+    for (const points of [10, 20, 30]) await teams.addScoreToTeam(blue, points);
+    const removals: ScoreRemoval[] = [];
+    for (const [kind, first, second] of steps) {
+      if (kind === 'remove') removals.push((await teams.removeScoreFromTeam(blue, first))!);
+      if (kind === 'undo') expect(await teams.undoRemoval(blue, removals[first]!)).toBe(true);
+      if (kind === 'add') await teams.addScoreToTeam(blue, first);
+      if (kind === 'edit') await teams.replaceScoreOfTeam(blue, first, second!);
+    }
+    for (const box of [...core.silo.boxes.values()]) await box.close();
+    return { now: blue.scores, stored: (await startCore(folder)).storage.getTeams()[0]!.scores };
+  }
+
+  it.each<[string, Step[], number[]]>([
+    [
+      'the newest first',
+      [
+        ['remove', 0],
+        ['remove', 1],
+        ['undo', 1],
+        ['undo', 0],
+      ],
+      [10, 20, 30],
+    ],
+    [
+      'the oldest first',
+      [
+        ['remove', 0],
+        ['remove', 1],
+        ['undo', 0],
+        ['undo', 1],
+      ],
+      [10, 20, 30],
+    ],
+    [
+      'the oldest first, the later one before it',
+      [
+        ['remove', 2],
+        ['remove', 0],
+        ['undo', 0],
+        ['undo', 1],
+      ],
+      [10, 20, 30],
+    ],
+    [
+      'one side by side with another',
+      [
+        ['remove', 1],
+        ['remove', 1],
+        ['undo', 0],
+        ['undo', 1],
+      ],
+      [10, 20, 30],
+    ],
+    [
+      'after a score was added',
+      [
+        ['remove', 2],
+        ['add', 40],
+        ['undo', 0],
+      ],
+      [10, 20, 30, 40],
+    ],
+    [
+      'after a score was edited',
+      [
+        ['remove', 0],
+        ['edit', 0, 25],
+        ['undo', 0],
+      ],
+      [10, 25, 30],
+    ],
+  ])('puts each back where it stood, taken back %s', async (_, steps, scores) => {
+    const { now, stored } = await blueAfter(steps);
+    expect(now).toEqual(scores);
+    expect(stored).toEqual(scores);
+  });
+
+  it('changes nothing once taken back, or once its game has ended', async () => {
+    const { teams } = await startWatched();
+    const [blue, red] = teams.state;
+    await teams.addScoreToTeam(blue!, 10);
+    await teams.addScoreToTeam(red!, 7);
+    const once = (await teams.removeScoreFromTeam(red!, 0))!;
+    const ended = (await teams.removeScoreFromTeam(blue!, 0))!;
+    expect(await teams.undoRemoval(red!, once)).toBe(true);
+    await teams.clearAllScores();
+    await teams.addScoreToTeam(blue!, 5);
+
+    expect(await teams.undoRemoval(red!, once)).toBe(false);
+    expect(await teams.undoRemoval(blue!, ended)).toBe(false);
+    expect(teams.state.map((team) => team.scores)).toEqual([[5], []]);
+  });
+
+  it('can be tried again when the first try was not stored', async () => {
+    const { disk, teams } = await startWatched();
+    const blue = teams.state[0]!;
+    await teams.addScoreToTeam(blue, 10);
+    await teams.addScoreToTeam(blue, 20);
+    const removal = (await teams.removeScoreFromTeam(blue, 0))!;
+    disk.fail('write');
+    disk.fail('write', { nth: 2 });
+
+    await expect(teams.undoRemoval(blue, removal)).rejects.toBeInstanceOf(NotSavedError);
+    expect(blue.scores).toEqual([20]);
+    expect(await teams.undoRemoval(blue, removal)).toBe(true);
+    expect(blue.scores).toEqual([10, 20]);
   });
 });
 
