@@ -229,6 +229,38 @@ test.describe('the add score dialog', () => {
       page.locator('[data-sonner-toast]').filter({ hasText: 'أدخل النقطة' }),
     ).toBeVisible();
   });
+
+  // A name of one long word, as a person types it, on the narrowest phone.
+  const longName = 'Dominotorians'.repeat(4);
+  for (const language of ['en', 'ar'] as const) {
+    for (const opening of ['add', 'edit'] as const) {
+      test(`writes a long name within the dialog when it opens to ${opening} in ${language}`, async ({
+        page,
+      }) => {
+        await page.setViewportSize({ width: 320, height: 568 });
+        if (language === 'ar') await chooseLanguage(page, 'ar');
+        const column = teamColumn(page, 0);
+        await column.locator('.team-column__name').click();
+        await openDialog(page).getByRole('textbox').fill(longName);
+        await openDialog(page).locator('.pw-dialog__actions button').last().click();
+        await expect(column.locator('.team-column__name-text')).toHaveText(longName);
+        await addScores(page, column, [8]);
+        if (opening === 'add') await openAddScore(page);
+        else await scoreRows(column).first().locator('.score-row').click();
+        const dialog = openDialog(page);
+        await expect(dialog.getByText(longName)).toBeVisible();
+        // Where the prompt's characters are drawn, against the dialog's own edges.
+        const spill = await dialog.evaluate((element) => {
+          const edges = element.getBoundingClientRect();
+          const range = document.createRange();
+          range.selectNodeContents(element.querySelector('.team-dialog__prompt')!);
+          const text = range.getBoundingClientRect();
+          return Math.max(edges.left - text.left, text.right - edges.right, 0);
+        });
+        expect(spill).toBe(0);
+      });
+    }
+  }
 });
 
 /** Runs axe on `selector` once the dialog's opening and any theme blend have finished. */
