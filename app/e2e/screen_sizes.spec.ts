@@ -7,6 +7,8 @@ import { addScores, teamColumn } from './team_column_helpers.js';
 const sizes = [
   { width: 320, height: 568 },
   { width: 390, height: 844 },
+  // Upright but low: a phone in split screen, or with its keyboard up.
+  { width: 390, height: 500 },
   { width: 844, height: 390 },
 ];
 // The app asks for the phone's own font; a phone without it shows a wider one such as this.
