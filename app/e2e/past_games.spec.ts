@@ -141,6 +141,39 @@ test('the winner of a kept game is marked beside its name', async ({ page, baseU
   ).toBeVisible();
 });
 
+// The winner's column of an opened game puts its trophy before the label: on a narrow phone,
+// with a total of four digits, the label must still be whole, as the score screen's is.
+for (const { language, width } of [
+  { language: 'en', width: 320 },
+  { language: 'ar', width: 360 },
+] as const) {
+  test(`an opened game writes "Total" whole beside the winner's trophy at ${width} px in ${language}`, async ({
+    page,
+    baseURL,
+  }) => {
+    await page.setViewportSize({ width, height: 740 });
+    await seedGames(page, baseURL!, [
+      game(1, { winner: 'blue', target: 1000, blueScores: [999, 999] }),
+    ]);
+    await openApp(page);
+    if (language === 'ar') await chooseLanguage(page, 'ar');
+    await openPastGames(page);
+    await pastGameRows(page).first().locator('.past-game-row').click();
+    const winnerTotal = page.locator(
+      'dialog.past-game-view[open] .past-game-column.team-color-blue .past-game-column__total',
+    );
+    await expect(winnerTotal.locator('.team-result__winner')).toBeVisible();
+    const label = winnerTotal.locator('.team-result__name');
+    await expect(label).toHaveText(language === 'ar' ? 'المجموع' : 'Total');
+    const [scrollWidth, clientWidth] = await label.evaluate((element) => [
+      element.scrollWidth,
+      element.clientWidth,
+    ]);
+    expect(scrollWidth).toBeLessThanOrEqual(clientWidth);
+    await expect(winnerTotal.locator('.team-result__total')).toBeInViewport({ ratio: 1 });
+  });
+}
+
 test('a thousand past games open at once and scroll to the oldest with few rows drawn', async ({
   page,
   baseURL,
