@@ -123,6 +123,34 @@ test.describe('the back action without CloseWatcher', () => {
   });
 });
 
+test('both columns keep their add buttons and totals level when one total wraps', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await openApp(page);
+  await chooseLanguage(page, 'ar');
+  await addScores(page, teamColumn(page, 0), [155]);
+  await addScores(page, teamColumn(page, 1), [40]);
+  // At this width the three digits no longer fit beside the Arabic "Total".
+  const footers = page.locator('.team-column__footer');
+  const [wrapped, single] = await footers.evaluateAll((all) =>
+    all.map(
+      (footer) =>
+        footer.querySelector('.team-column__total')!.getBoundingClientRect().top -
+        footer.firstElementChild!.getBoundingClientRect().top,
+    ),
+  );
+  expect(wrapped).toBeGreaterThan(single!);
+  const tops = (selector: string) =>
+    page
+      .locator(selector)
+      .evaluateAll((all) => all.map((node) => node.getBoundingClientRect().top));
+  for (const selector of ['.team-column__add', '.team-column__footer']) {
+    const [blue, red] = await tops(selector);
+    expect(blue, selector).toBeCloseTo(red!, 0);
+  }
+});
+
 test('a row reads "+" then its points, left to right, in either language', async ({ page }) => {
   await openApp(page);
   await addScores(page, teamColumn(page, 0), [30]);
