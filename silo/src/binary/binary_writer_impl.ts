@@ -98,7 +98,7 @@ export class BinaryWriterImpl implements BinaryWriter {
   }
 
   writeIntList(list: readonly number[]): void {
-    for (const value of list) assertFinite(value);
+    for (let i = 0; i < list.length; i++) assertFinite(list[i]!);
     this.writeDoubleList(list);
   }
 
@@ -114,34 +114,43 @@ export class BinaryWriterImpl implements BinaryWriter {
       this.cursor += byteCount;
       return;
     }
-    for (const value of list) {
-      this.view.setFloat64(this.cursor, value, true);
+    for (let i = 0; i < list.length; i++) {
+      this.view.setFloat64(this.cursor, list[i]!, true);
       this.cursor += 8;
     }
   }
 
   writeBoolList(list: readonly boolean[]): void {
-    this.writeUint32(list.length);
-    this.reserve(list.length);
-    for (const value of list) this.buffer[this.cursor++] = value ? 1 : 0;
+    const count = list.length;
+    this.writeUint32(count);
+    this.reserve(count);
+    for (let i = 0; i < count; i++) this.buffer[this.cursor++] = list[i] ? 1 : 0;
   }
 
+  // Lists are walked by index and a map's entries counted as they come: a count read from
+  // `length` or `size` that the walk did not match would make a frame that no opening can read.
   writeStringList(list: readonly string[]): void {
-    this.writeUint32(list.length);
-    for (const value of list) this.writeString(value);
+    const count = list.length;
+    this.writeUint32(count);
+    for (let i = 0; i < count; i++) this.writeString(list[i]!);
   }
 
   writeList(list: readonly unknown[]): void {
-    this.writeUint32(list.length);
-    for (const value of list) this.write(value);
+    const count = list.length;
+    this.writeUint32(count);
+    for (let i = 0; i < count; i++) this.write(list[i]);
   }
 
   writeMap(map: ReadonlyMap<unknown, unknown>): void {
-    this.writeUint32(map.size);
+    const countAt = this.cursor;
+    this.writeUint32(0);
+    let count = 0;
     for (const [key, value] of map) {
       this.write(key);
       this.write(value);
+      count++;
     }
+    this.view.setUint32(countAt, count, true);
   }
 
   writeSiloList(list: SiloList<object>): void {
@@ -259,7 +268,8 @@ export class BinaryWriterImpl implements BinaryWriter {
     let numbers = true;
     let bools = true;
     let strings = true;
-    for (const element of list) {
+    for (let i = 0; i < list.length; i++) {
+      const element = list[i];
       if (element === null || element === undefined) {
         this.writeByte(TypeId.list);
         this.writeList(list);

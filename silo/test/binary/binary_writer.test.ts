@@ -240,3 +240,25 @@ describe('BinaryWriterImpl buffer', () => {
     expect(bytes.buffer).toBe(writer.toBytes().buffer);
   });
 });
+
+describe('BinaryWriterImpl counts', () => {
+  /** A list that a walk with for...of sees otherwise than its indices, as `iterated` yields. */
+  const walkedAs = <T>(list: T[], iterated: unknown[]): T[] =>
+    Object.assign(list, { [Symbol.iterator]: () => iterated[Symbol.iterator]() });
+  class ShortCountMap<K, V> extends Map<K, V> {
+    override get size(): number {
+      return 3;
+    }
+  }
+
+  // Before, the count came from `size` or `length` and the elements from the walk: the frame's
+  // checksum was sound and its value unreadable, and the box could no longer be opened.
+  it.each<[string, unknown, unknown]>([
+    ['a map whose size says 3 for 1 entry', new ShortCountMap([[1, 2]]), new Map([[1, 2]])],
+    ['a mixed list walked as 1 element', walkedAs([1, 'a', null], [1]), [1, 'a', null]],
+    ['a list of texts walked as none', walkedAs(['a', 'b'], []), ['a', 'b']],
+    ['a list of booleans walked as 3', walkedAs([true, false], [true, true, true]), [true, false]],
+  ])('writes %s with a count that matches what it writes', (_, value, readBack) => {
+    expect(roundTrip(value, builtInRegistry())).toEqual(readBack);
+  });
+});
