@@ -58,6 +58,8 @@ export class FrameIoHelper extends FrameHelper {
         this.decodeUtf8,
       );
       if (!end.sound) return start + end.stoppedAt;
+      // Also when the file ended before `length`: the next piece would be empty, and so on.
+      if (isLast) return -1;
       // A frame longer than a piece gets a piece of its own size.
       size = Math.max(this.pieceSize, end.needed);
       start += end.stoppedAt;

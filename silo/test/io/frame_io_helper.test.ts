@@ -8,6 +8,17 @@ import { Frame } from '../../src/binary/frame.js';
 import { FrameIoHelper } from '../../src/io/frame_io_helper.js';
 import { NodeFileSystem } from '../../src/platform/node/node_file_system.js';
 import { SiloImpl } from '../../src/silo_impl.js';
+import { PassingFile } from '../../src/platform/passing_file.js';
+
+/** Fails a load that keeps reading: small reads complete at once, so a stuck load never yields. */
+class ReadCountingFile extends PassingFile {
+  private reads = 0;
+
+  override readInto(buffer: Uint8Array, offset?: number, length?: number): Promise<number> {
+    if (++this.reads > 10_000) throw new Error('the load reads on and on');
+    return super.readInto(buffer, offset, length);
+  }
+}
 
 const fileSystem = new NodeFileSystem();
 let dir: string;
@@ -39,14 +50,14 @@ interface Loaded {
 }
 
 /** What loading `image` through pieces of `pieceSize` bytes puts into a fresh box. */
-async function load(image: Uint8Array, pieceSize?: number): Promise<Loaded> {
+async function load(image: Uint8Array, pieceSize?: number, length = image.length): Promise<Loaded> {
   const path = join(dir, 'load.silo');
   await writeFile(path, image);
   const box = (await new SiloImpl().openBox('load')) as BoxImpl<unknown>;
-  const file = await fileSystem.open(path, 'read');
+  const file = new ReadCountingFile(await fileSystem.open(path, 'read'));
   try {
     const recoveryOffset = await new FrameIoHelper(fileSystem, pieceSize).framesFromFile(
-      { path, file, length: image.length },
+      { path, file, length },
       (frame) => box.keystore.insert(frame, false),
       box.silo,
     );
@@ -76,6 +87,17 @@ describe('loading a box file larger than one read', () => {
     const whole = await load(image);
     for (const pieceSize of [1, 5, 16, 64, image.length - 1]) {
       expect(await load(image, pieceSize)).toEqual(whole);
+    }
+  });
+
+  // The file ends 10 bytes before the length taken beforehand, at the end of a frame or inside one.
+  it.each([
+    ['after its last frame', sound],
+    ['inside its last frame', torn],
+  ])('ends at the end of a file cut shorter %s, as reading it whole does', async (_name, image) => {
+    const whole = await load(image);
+    for (const pieceSize of [1, 5, 16, 64]) {
+      expect(await load(image, pieceSize, image.length + 10)).toEqual(whole);
     }
   });
 
