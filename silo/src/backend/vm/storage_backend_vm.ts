@@ -38,6 +38,11 @@ export class StorageBackendVm implements StorageBackend {
   private lockTaken = false;
   /** Set while a compaction's reopening of the box file's handles has failed: the end to keep. */
   private lostHandlesEnd: number | undefined;
+  /**
+   * Set while part of a failed append may still lie past `endOffset`, its cut having failed too:
+   * a later, shorter batch would leave whole frames of it behind its own, to be read back.
+   */
+  private uncutAppend = false;
   /** Bytes past `endOffset` that the opening could not load and has not yet kept aside and cut. */
   private unsoundTail: UnsoundTail | undefined;
   /** What a compaction asks which frames the box still needs. */
@@ -140,6 +145,7 @@ export class StorageBackendVm implements StorageBackend {
       await this.reopenLostHandles();
       if (this.unsoundTail) await this.cutUnsoundTail();
       await this.writeRaf.truncate(0);
+      this.uncutAppend = false;
       this.writeRaf.setPosition(0);
       this.endOffset = 0;
     });
@@ -163,7 +169,7 @@ export class StorageBackendVm implements StorageBackend {
     // Beside a compaction an append waits only when the event loop is due a turn, so that most
     // complete in their caller's turn as they do without one.
     const turnDue = this.compacting !== undefined && this.turnDue();
-    if (turnDue || this.lostHandlesEnd !== undefined || this.unsoundTail) {
+    if (turnDue || this.lostHandlesEnd !== undefined || this.unsoundTail || this.uncutAppend) {
       return this.appendAfterRepairs(frames);
     }
     return this.append(frames);
@@ -172,6 +178,7 @@ export class StorageBackendVm implements StorageBackend {
   private async appendAfterRepairs(frames: Frame[]): Promise<void> {
     if (this.compacting) await this.turnIfDue();
     if (this.lostHandlesEnd !== undefined) await this.reopenLostHandles();
+    if (this.uncutAppend) await this.cutFailedAppendAgain();
     // Frames appended behind unsound bytes could never be read back.
     if (this.unsoundTail) await this.cutUnsoundTail();
     await this.append(frames);
@@ -209,13 +216,20 @@ export class StorageBackendVm implements StorageBackend {
 
   /**
    * Left in place, the part of a failed append that reached the file could be read back after a
-   * restart as a write that was reported as failed. Should the cut fail too, the next batch
-   * overwrites it.
+   * restart as a write that was reported as failed. Should the cut fail too, the next append and
+   * the close try it again first: a shorter batch written over it would leave whole frames of it
+   * behind its own.
    */
   private async cutFailedAppend(error: unknown): Promise<never> {
-    await this.writeRaf.truncate(this.endOffset).catch(() => undefined);
+    this.uncutAppend = true;
+    await this.cutFailedAppendAgain().catch(() => undefined);
     this.writeRaf.setPosition(this.endOffset);
     throw error;
+  }
+
+  private async cutFailedAppendAgain(): Promise<void> {
+    await this.writeRaf.truncate(this.endOffset);
+    this.uncutAppend = false;
   }
 
   /**
@@ -324,6 +338,8 @@ export class StorageBackendVm implements StorageBackend {
       throw error;
     }
     compaction.renamed = true;
+    // The new box file ends with its last frame.
+    this.uncutAppend = false;
     this.compaction = undefined;
     this.live.forgetDeletedEntries(compaction.dropped);
     if (!closeFirst) compaction.oldHandles = oldHandles;
@@ -422,6 +438,10 @@ export class StorageBackendVm implements StorageBackend {
 
   private async _closeInternal(): Promise<void> {
     const results = [];
+    // Left in the file, the rest of a failed append could be read back by the next opening.
+    if (this.uncutAppend && this.lostHandlesEnd === undefined) {
+      results.push(await settle(this.cutFailedAppendAgain()));
+    }
     for (const handle of [this.readRaf, this.writeRaf]) {
       if (handle) results.push(await settle(handle.close()));
     }

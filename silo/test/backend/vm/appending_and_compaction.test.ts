@@ -80,6 +80,27 @@ describe('appending', () => {
     ]);
   });
 
+  // The failed batch leaves its first two frames (20 and 30 bytes) whole in the file.
+  it.each<[string, (box: Box<unknown>) => Promise<unknown>, [number | string, string][]]>([
+    ['a shorter put', (box) => box.put(4, 'ab'), [[4, 'ab']]],
+    ['the close', async () => undefined, []],
+  ])(
+    'when the cut of a failed append fails too, cuts it before %s, so that a reopen shows none of it',
+    async (_, next, added) => {
+      const box = await boxOnHundredBytes();
+      fs.fail('write', { writtenBytes: 20 + 30 + 5 });
+      fs.fail('truncate');
+      await expect(box.putAll(batch)).rejects.toBeInstanceOf(InjectedFaultError);
+      expect([box.get(1), box.get(2)]).toEqual([undefined, undefined]);
+      await next(box);
+      const reopened = await reopen(box);
+      expect(entries(reopened)).toEqual([
+        ...added,
+        ...[10, 11, 12, 13, 14].map((key) => [key, 'ab']),
+      ]);
+    },
+  );
+
   it('cuts off what a write that throws rather than rejects left in the file', async () => {
     const throwing = new ThrowingWriteFileSystem(new NodeFileSystem());
     const own = await boxHome(throwing);
