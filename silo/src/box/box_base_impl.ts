@@ -83,7 +83,11 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
 
   async clear(): Promise<number> {
     this.checkOpen();
-    const clearing = this.backend.clear().then(() => this.keystore.clear());
+    const start = () => this.backend.clear().then(() => this.keystore.clear());
+    // Behind a clear under way, in line with the writes that wait for it: asked for at once, this
+    // clear would reach storage before them, and their frames would outlive it in the file.
+    const pendingClear = this.afterPendingClear();
+    const clearing = pendingClear ? pendingClear.then(start) : start();
     const settled = clearing.then(noop, noop);
     this.clearing = settled;
     try {

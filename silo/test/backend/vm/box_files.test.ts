@@ -214,3 +214,30 @@ describe('box files', () => {
     expect(entries(after)).toEqual([[1, 'one']]);
   });
 });
+
+describe('clears asked for one behind another', () => {
+  // Each list is the order in which the operations are asked for, none awaited before the next.
+  it.each([
+    ['clear, put, clear', ['clear', 'put', 'clear'], []],
+    ['clear, put, clear, put', ['clear', 'put', 'clear', 'put'], [[3, 'v3']]],
+    ['put, clear, put, clear', ['put', 'clear', 'put', 'clear'], []],
+    ['clear, put, put, clear', ['clear', 'put', 'put', 'clear'], []],
+    ['clear, clear, put', ['clear', 'clear', 'put'], [[2, 'v2']]],
+  ])(
+    '%s: memory and a reopen both show the last clear and what followed it',
+    async (_, steps, expected) => {
+      const engine = engineAt();
+      const box = await engine.openBox('clears');
+      await box.put(0, 'old');
+      const results = await Promise.allSettled(
+        steps.map((step, index) => (step === 'clear' ? box.clear() : box.put(index, `v${index}`))),
+      );
+      expect(results.every((result) => result.status === 'fulfilled')).toBe(true);
+      expect(entries(box)).toEqual(expected);
+      await box.close();
+      const again = await engineAt().openBox('clears');
+      expect(entries(again)).toEqual(expected);
+      await again.close();
+    },
+  );
+});
