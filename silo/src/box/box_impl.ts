@@ -56,18 +56,29 @@ export class BoxImpl<E> extends BoxBaseImpl<E> implements Box<E> {
     return this.store(frames);
   }
 
+  /**
+   * Listeners hear of the batch once it is in the storage's line (and, when the storage took it at
+   * once, committed): a write a listener makes in answer then follows it in the file as it does in
+   * memory, and its undo record follows the batch's.
+   */
   private store(frames: Frame[]): Promise<void> {
-    if (!this.keystore.beginTransaction(frames)) return completed;
+    const notifier = this.keystore.notifier;
+    notifier.hold();
     let stored: Promise<void>;
     try {
-      stored = this.backend.writeFrames(frames);
-    } catch (error) {
-      this.keystore.cancelTransaction();
-      throw error;
-    }
-    if (stored === completed) {
-      this.stored();
-      return completed;
+      if (!this.keystore.beginTransaction(frames)) return completed;
+      try {
+        stored = this.backend.writeFrames(frames);
+      } catch (error) {
+        this.keystore.cancelTransaction();
+        throw error;
+      }
+      if (stored === completed) {
+        this.stored();
+        return completed;
+      }
+    } finally {
+      notifier.release();
     }
     return stored.then(
       () => this.stored(),

@@ -6,6 +6,8 @@ import { isLockHeldError } from '../../../src/platform/file_system.js';
 import { NodeFileSystem } from '../../../src/platform/node/node_file_system.js';
 import { SiloError } from '../../../src/silo_error.js';
 import { SiloImpl } from '../../../src/silo_impl.js';
+import type { Box } from '../../../src/box/box.js';
+import type { Key } from '../../../src/box/key.js';
 import { concat, frameAround, frameBytes, textValue } from '../../support/frames.js';
 import { boxHome, entries, storageOf } from './box_file_fixtures.js';
 
@@ -240,4 +242,34 @@ describe('clears asked for one behind another', () => {
       await again.close();
     },
   );
+});
+
+describe('a listener that writes in answer to a change', () => {
+  // What the listener does when it hears of "score" above 10; the puts that follow are awaited.
+  it.each<[string, (box: Box<unknown>, value: number) => Promise<void>, [Key, unknown][]]>([
+    ['puts the key again', (box) => box.put('score', 10), [['score', 10]]],
+    ['deletes the key', (box) => box.delete('score'), []],
+    [
+      'puts another key',
+      (box, value) => box.put('best', value),
+      [
+        ['best', 42],
+        ['score', 42],
+      ],
+    ],
+  ])('%s: a reopen shows what memory shows', async (_, answer, expected) => {
+    const box = await engineAt().openBox('scores');
+    const answers: Promise<void>[] = [];
+    box.watch((event) => {
+      if (typeof event.value === 'number' && event.value > 10)
+        answers.push(answer(box, event.value));
+    }, 'score');
+    await box.put('score', 42);
+    await Promise.all(answers);
+    expect(entries(box)).toEqual(expected);
+    await box.close();
+    const again = await engineAt().openBox('scores');
+    expect(entries(again)).toEqual(expected);
+    await again.close();
+  });
 });
