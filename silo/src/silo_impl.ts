@@ -45,6 +45,11 @@ export class SiloImpl extends TypeRegistryImpl implements SiloInterface, BoxOwne
   ): Promise<Box<E>> {
     const lowerName = name.toLowerCase();
     assertValidBoxName(lowerName);
+    // A box of this name that is closing still holds its lock: the opening waits for it to go.
+    for (let closing = this.boxes.get(lowerName)?.whenClosed(); closing;) {
+      await closing;
+      closing = this.boxes.get(lowerName)?.whenClosed();
+    }
     if (this.isBoxOpen(lowerName)) return this.box(lowerName, type);
     const pending = this.openingBoxes.get(lowerName);
     if (pending) {
@@ -63,7 +68,7 @@ export class SiloImpl extends TypeRegistryImpl implements SiloInterface, BoxOwne
   box<E = unknown>(name: string, type: TypeToken<E> = anyValue as ValueType<E>): Box<E> {
     const lowerName = name.toLowerCase();
     const box = this.boxes.get(lowerName);
-    if (!box) throw new SiloError('Box not found. Did you forget to call Silo.openBox()?');
+    if (!box?.isOpen) throw new SiloError('Box not found. Did you forget to call Silo.openBox()?');
     if (box.valueType !== valueTypeOf(type)) {
       throw new SiloError(
         `The box "${lowerName}" is already open and of type Box<${box.valueType.name}>.`,
@@ -73,7 +78,7 @@ export class SiloImpl extends TypeRegistryImpl implements SiloInterface, BoxOwne
   }
 
   isBoxOpen(name: string): boolean {
-    return this.boxes.has(name.toLowerCase());
+    return this.boxes.get(name.toLowerCase())?.isOpen === true;
   }
 
   async whenBoxFree(name: string): Promise<void> {
@@ -96,7 +101,8 @@ export class SiloImpl extends TypeRegistryImpl implements SiloInterface, BoxOwne
 
   /** The open box `name` (case-insensitive) whatever its value type, or undefined. */
   getBoxWithoutCheckInternal(name: string): Box<unknown> | undefined {
-    return this.boxes.get(name.toLowerCase());
+    const box = this.boxes.get(name.toLowerCase());
+    return box?.isOpen ? box : undefined;
   }
 
   private async open(name: string, type: ValueType<unknown>): Promise<BoxImpl<unknown>> {

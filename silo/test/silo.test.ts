@@ -68,6 +68,32 @@ describe('opening boxes', () => {
     expect(manager.opens).toBe(2);
   });
 
+  // Asked for right after the close (0 turns) or once the close has begun to give up its storage.
+  it.each([0, 1, 5, 20])(
+    'an opening %i microtasks into a close of the same box waits for it and opens the box anew',
+    async (turns) => {
+      const home = await mkdtemp(join(tmpdir(), 'silo-reopen-'));
+      try {
+        const silo = new SiloImpl();
+        silo.init(home, new NodeFileSystem());
+        const first = await silo.openBox('teams');
+        await first.put(1, 'kept');
+        const closing = first.close();
+        for (let turn = 0; turn < turns; turn++) await Promise.resolve();
+        const second = await silo.openBox('teams');
+        await closing;
+        expect(second).not.toBe(first);
+        expect(second.isOpen).toBe(true);
+        expect(silo.box('teams')).toBe(second);
+        await second.put(2, 'new');
+        expect([...second.keys]).toEqual([1, 2]);
+        await second.close();
+      } finally {
+        await rm(home, { recursive: true, force: true });
+      }
+    },
+  );
+
   it('makes a new box when the name is opened after its box was closed', async () => {
     const { silo } = siloOn(new TestStorage(), new TestStorage());
     const first = await silo.openBox('teams');

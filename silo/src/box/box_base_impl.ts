@@ -19,6 +19,8 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
   private clearing: Promise<void> | undefined;
   /** The superseded frames at which automatic compaction tries again after one failed. */
   private compactionRetryAt = 0;
+  /** The close under way or done. */
+  private closing: Promise<void> | undefined;
   /** The compaction that a write asked for, until it ends: later writes ask for none meanwhile. */
   private autoCompaction: Promise<void> | undefined;
 
@@ -128,12 +130,28 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
     }));
   }
 
-  async close(): Promise<void> {
-    if (!this.isOpen) return;
+  close(): Promise<void> {
+    if (this.closing) return this.whenClosed()!;
     this.isOpen = false;
-    await this.keystore.close();
-    this.silo.unregisterBox(this);
-    await this.backend.close();
+    return (this.closing = this.closeStorage());
+  }
+
+  /** Settles, never rejecting, once a close has let go of the storage; undefined until a close. */
+  whenClosed(): Promise<void> | undefined {
+    return this.closing?.catch(() => undefined);
+  }
+
+  /**
+   * The box stays its engine's until its storage is closed, so that an opening of the same name
+   * meanwhile waits for the lock to be given up rather than finding this closed box or the lock.
+   */
+  private async closeStorage(): Promise<void> {
+    try {
+      await this.keystore.close();
+      await this.backend.close();
+    } finally {
+      this.silo.unregisterBox(this);
+    }
   }
 
   watch(listener: BoxListener, key?: Key): () => void {
