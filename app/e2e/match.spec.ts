@@ -187,6 +187,28 @@ test('a custom target takes digits only, refuses zeros and shows as the marked c
   await expect(dialog.getByRole('textbox', { name: 'Game to' })).toHaveValue('300');
 });
 
+for (const height of [501, 520, 480]) {
+  test(`the custom target's field and Save stay on the dialog with ${height} px left by the keyboard`, async ({
+    page,
+  }) => {
+    await openApp(page);
+    const dialog = await openTargetDialog(page);
+    await dialog.locator('input[value="custom"]').click();
+    // A phone of 844 px with its keyboard up leaves about this much to the page.
+    await page.setViewportSize({ width: 390, height });
+    const save = dialog.getByRole('button', { name: 'Save' });
+    await save.scrollIntoViewIfNeeded();
+    const box = (await dialog.boundingBox())!;
+    for (const part of [dialog.getByRole('textbox', { name: 'Game to' }), save]) {
+      const { y, height: partHeight } = (await part.boundingBox())!;
+      // Scrolled into view, a part may end on the dialog's edge, to within a rounding.
+      expect(y).toBeGreaterThanOrEqual(box.y);
+      expect(y + partHeight).toBeLessThanOrEqual(box.y + box.height + 1);
+      expect(y + partHeight).toBeLessThanOrEqual(height);
+    }
+  });
+}
+
 test('the target and the games won survive a restart of the browser', async ({ profile }) => {
   const first = await profile.launch();
   let page = firstTab(first);
