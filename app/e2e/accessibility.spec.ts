@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import {
   chooseLanguage,
   chooseThemeMode,
+  contrastRatio,
   expect,
   openApp,
   settingsButton,
@@ -179,6 +180,29 @@ for (const theme of ['light', 'dark'] as const) {
       await openApp(page);
       await chooseThemeMode(page, theme);
       await addScores(page, teamColumn(page, 0), [12]);
+    });
+
+    test('the focus ring stands out 3:1 from the screen around it', async ({ page }) => {
+      const gear = settingsButton(page);
+      await gear.focus();
+      await page.keyboard.press('Shift+Tab');
+      await page.keyboard.press('Tab');
+      await expect(gear).toBeFocused();
+      await expect(gear).toHaveCSS('outline-style', 'solid');
+      const [ring, screen] = await gear.evaluate((node) => {
+        const context = document.createElement('canvas').getContext('2d')!;
+        const rgb = (color: string) => {
+          context.fillStyle = color;
+          context.fillRect(0, 0, 1, 1);
+          return [...context.getImageData(0, 0, 1, 1).data].slice(0, 3);
+        };
+        const root = getComputedStyle(document.documentElement);
+        return [
+          rgb(getComputedStyle(node).outlineColor),
+          rgb(root.getPropertyValue('--screen-bg')),
+        ];
+      });
+      expect(contrastRatio(ring!, screen!)).toBeGreaterThanOrEqual(3);
     });
 
     for (const [name, open] of views) {
