@@ -77,6 +77,9 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
+    // Every browser the app targets preloads modules itself but Safari before 17, which still
+    // loads them, only without the head start: the polyfill would cost every first load.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
         codeSplitting: {
