@@ -19,9 +19,13 @@ export async function openPastGames(page: Page): Promise<void> {
   await expect(page.locator('.settings-sheet')).toHaveCount(0);
 }
 
-/** Ends the game through the reset button and its confirmation. */
+/**
+ * Ends the game through the reset button and its confirmation. The button is pressed from the
+ * keyboard: the message of an earlier reset can lie over it for its five seconds, and a pointer
+ * kept over the message holds it there.
+ */
 export async function resetGame(page: Page): Promise<void> {
-  await page.locator('.reset-button').click();
+  await page.locator('.reset-button').press('Enter');
   await openDialog(page).locator('.reset-dialog__confirm').click();
   await expect(openDialog(page)).toHaveCount(0);
 }
