@@ -46,7 +46,8 @@ export class SiloImpl extends TypeRegistryImpl implements SiloInterface, BoxOwne
     const lowerName = name.toLowerCase();
     assertValidBoxName(lowerName);
     // A box of this name that is closing still holds its lock: the opening waits for it to go.
-    for (let closing = this.boxes.get(lowerName)?.whenClosed(); closing;) {
+    let closing = this.boxes.get(lowerName)?.whenClosed();
+    while (closing) {
       await closing;
       closing = this.boxes.get(lowerName)?.whenClosed();
     }
@@ -67,8 +68,8 @@ export class SiloImpl extends TypeRegistryImpl implements SiloInterface, BoxOwne
 
   box<E = unknown>(name: string, type: TypeToken<E> = anyValue as ValueType<E>): Box<E> {
     const lowerName = name.toLowerCase();
-    const box = this.boxes.get(lowerName);
-    if (!box?.isOpen) throw new SiloError('Box not found. Did you forget to call Silo.openBox()?');
+    const box = this.openBoxNamed(lowerName);
+    if (!box) throw new SiloError('Box not found. Did you forget to call Silo.openBox()?');
     if (box.valueType !== valueTypeOf(type)) {
       throw new SiloError(
         `The box "${lowerName}" is already open and of type Box<${box.valueType.name}>.`,
@@ -78,7 +79,7 @@ export class SiloImpl extends TypeRegistryImpl implements SiloInterface, BoxOwne
   }
 
   isBoxOpen(name: string): boolean {
-    return this.boxes.get(name.toLowerCase())?.isOpen === true;
+    return this.openBoxNamed(name.toLowerCase()) !== undefined;
   }
 
   async whenBoxFree(name: string): Promise<void> {
@@ -101,7 +102,12 @@ export class SiloImpl extends TypeRegistryImpl implements SiloInterface, BoxOwne
 
   /** The open box `name` (case-insensitive) whatever its value type, or undefined. */
   getBoxWithoutCheckInternal(name: string): Box<unknown> | undefined {
-    const box = this.boxes.get(name.toLowerCase());
+    return this.openBoxNamed(name.toLowerCase());
+  }
+
+  /** A closing box stays in `boxes` until it has let go of its lock, but is open no more. */
+  private openBoxNamed(lowerName: string): BoxImpl<unknown> | undefined {
+    const box = this.boxes.get(lowerName);
     return box?.isOpen ? box : undefined;
   }
 
