@@ -1,6 +1,6 @@
 import { BackupError } from './backup_error.js';
 import type { Backup, PastGameBackup, SettingValue, TeamBackup } from './backup.js';
-import { maxTeamNameLength } from './team.js';
+import { maxTeamNameLength, scoreRange } from './team.js';
 
 /*
  * A backup is one JSON document: readable and checkable by a person, opened by any phone, and
@@ -27,7 +27,8 @@ export const backupLimits = {
   bytes: 20 * 1024 * 1024,
   teams: 100,
   scoresPerList: 100_000,
-  scoreMagnitude: 1_000_000_000,
+  // A score the app cannot enter would show as one and count in the totals.
+  score: scoreRange,
   // A past game keeps its teams' names, so no text need be longer than a name.
   textLength: maxTeamNameLength,
   settings: 1_000,
@@ -152,9 +153,9 @@ function readInteger(value: unknown, path: string, min: number, max: number): nu
 }
 
 function readScores(value: unknown, path: string): number[] {
-  const { scoresPerList, scoreMagnitude } = backupLimits;
+  const { scoresPerList, score } = backupLimits;
   return readList(value, path, scoresPerList, (item, itemPath) =>
-    readInteger(item, itemPath, -scoreMagnitude, scoreMagnitude),
+    readInteger(item, itemPath, score.min, score.max),
   );
 }
 

@@ -7,6 +7,9 @@ const unchanged = Promise.resolve();
 /** The longest name a team takes, in UTF-16 units: what a backup file holds of one text. */
 export const maxTeamNameLength = 10_000;
 
+/** The points of one hand that the score field takes, and so every score the app can hold. */
+export const scoreRange = { min: 1, max: 999 } as const;
+
 /** One of the two teams: its name, its colour key and its scores, oldest first. */
 export class Team extends SiloObject {
   constructor(

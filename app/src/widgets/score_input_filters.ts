@@ -1,4 +1,6 @@
-export const maxScoreDigits = 3;
+import { scoreRange } from '../models/team.js';
+
+export const maxScoreDigits = String(scoreRange.max).length;
 
 // Eastern Arabic ٠ to ٩ and Persian ۰ to ۹ each run in code point order, like 0 to 9.
 const easternZero = 0x0660;

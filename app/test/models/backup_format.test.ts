@@ -3,6 +3,8 @@ import type { Backup } from '../../src/models/backup.js';
 import { backupFileName } from '../../src/models/backup.js';
 import { BackupError, type BackupProblem } from '../../src/models/backup_error.js';
 import { backupLimits, readBackup, writeBackup } from '../../src/models/backup_format.js';
+import { filterScoreText } from '../../src/widgets/score_input_filters.js';
+import { parseScoreInput } from '../../src/widgets/score_input_parse.js';
 
 const backup: Backup = {
   createdAt: new Date('2026-12-20T14:00:00.000Z'),
@@ -148,6 +150,11 @@ describe('a backup file', () => {
     ['a score that is a fraction', edited((d) => (d.teams[0].scores[1] = 2.5)), 'damaged'],
     ['a score that is a text', edited((d) => (d.teams[1].scores = ['12'])), 'damaged'],
     ['a score past any game', edited((d) => (d.teams[1].scores = [1e12])), 'damaged'],
+    ['a score of 0', edited((d) => (d.teams[0].scores[0] = 0)), 'damaged'],
+    ['a score below zero', edited((d) => (d.teams[1].scores = [-5])), 'damaged'],
+    ['a score of 1000', edited((d) => (d.teams[1].scores = [1000])), 'damaged'],
+    ['a past score of 0', edited((d) => (d.history[0].redScores = [0])), 'damaged'],
+    ['a past score below zero', edited((d) => (d.history[0].blueScores[1] = -60)), 'damaged'],
     ['a team key below zero', edited((d) => (d.teams[1].key = -1)), 'damaged'],
     ['two teams under one key', edited((d) => (d.teams[1].key = 0)), 'damaged'],
     ['one team only', edited((d) => d.teams.pop()), 'damaged'],
@@ -196,6 +203,16 @@ describe('a backup file', () => {
   it.each(cases)('refuses %s', (_name, text, problem) => {
     expect(problemOf(text)).toBe(problem);
   });
+
+  it.each([0, 1, 999, 1000])(
+    'takes the score %i only if the score field can enter it',
+    (points) => {
+      const entered = parseScoreInput(filterScoreText(String(points)));
+      const fieldTakes = entered.kind === 'points' && entered.points === points;
+      const text = edited((d) => (d.teams[0].scores = [points]));
+      expect(problemOf(text) === 'none').toBe(fieldTakes);
+    },
+  );
 
   it('takes a backup of the largest allowed size', () => {
     const text = edited(
