@@ -13,6 +13,9 @@ import { maxTeamNameLength, scoreRange } from './team.js';
  *                   "blueScores": […], "redScores": […], "target": 150 or null,
  *                   "winner": "blue", "red" or null }, …] }
  *
+ * It is written indented, or on one line when the indents would put it past the size a restore
+ * takes; a reader takes both.
+ *
  * A newer version may add fields; a reader of this version ignores fields it does not know.
  * Version 2 added settings that are lists of integers, the games won; version 1 has none.
  */
@@ -39,7 +42,9 @@ export const backupLimits = {
   teamKey: 4_294_967_295,
 } as const;
 
-/** The backup as the text of its file. */
+const utf8 = new TextEncoder();
+
+/** The backup as the text of its file, laid out to stay within `backupLimits.bytes` where it can. */
 export function writeBackup(backup: Backup): string {
   const document = {
     kind: backupKind,
@@ -57,7 +62,10 @@ export function writeBackup(backup: Backup): string {
       winner: game.winner,
     })),
   };
-  return JSON.stringify(document, null, 1);
+  const indented = JSON.stringify(document, null, 1);
+  // Indented for a person to read while that fits the limit; a long history's indents would
+  // more than double its size and put it past what a restore takes.
+  return utf8.encode(indented).length <= backupLimits.bytes ? indented : JSON.stringify(document);
 }
 
 /** The backup in `text`, checked whole; throws `BackupError` saying why it cannot be restored. */
@@ -211,10 +219,9 @@ function readSettings(value: unknown): [string, SettingValue][] {
   if (entries.length > backupLimits.settings) {
     throw damaged('settings', `has more than ${backupLimits.settings} entries`);
   }
-  const encoder = new TextEncoder();
   return entries.map(([key, setting]) => {
     const path = `settings.${key}`;
-    const keyBytes = encoder.encode(key).length;
+    const keyBytes = utf8.encode(key).length;
     if (keyBytes === 0 || keyBytes > backupLimits.settingKeyBytes || loneSurrogate.test(key)) {
       throw damaged(path, 'has a key that the store cannot hold');
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Backup } from '../../src/models/backup.js';
+import type { Backup, PastGameBackup } from '../../src/models/backup.js';
 import { backupFileName } from '../../src/models/backup.js';
 import { BackupError, type BackupProblem } from '../../src/models/backup_error.js';
 import { backupLimits, readBackup, writeBackup } from '../../src/models/backup_format.js';
@@ -213,6 +213,16 @@ describe('a backup file', () => {
       expect(problemOf(text) === 'none').toBe(fieldTakes);
     },
   );
+
+  it('writes a history that indents would put past the size limit so that it reads back', () => {
+    const longGame = {
+      ...backup.history[0]!,
+      blueScores: new Array(1_000).fill(25),
+      redScores: new Array(1_000).fill(5),
+    };
+    const longHistory = { ...backup, history: new Array<PastGameBackup>(1_400).fill(longGame) };
+    expect(readBackup(writeBackup(longHistory))).toEqual(longHistory);
+  });
 
   it('takes a backup of the largest allowed size', () => {
     const text = edited(
