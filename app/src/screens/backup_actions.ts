@@ -12,10 +12,16 @@ function backupFile(backup: Backup, suffix?: string): File {
   });
 }
 
-/** Writes everything stored to a backup file and offers it through the share sheet or a download. */
+/**
+ * Writes everything stored to a backup file and offers it through the share sheet or a download;
+ * rejects with `BackupError`, offering nothing, when a restore would refuse the file.
+ */
 export async function backUp(storage: StorageService): Promise<Delivery> {
   await storage.openGames();
-  return deliverFile(backupFile(takeBackup(storage)));
+  const file = backupFile(takeBackup(storage));
+  // A file that cannot be restored is no backup: better said now, while the data is still here.
+  await readBackupFile(file);
+  return deliverFile(file);
 }
 
 /** The backup in `file`, checked whole; rejects with `BackupError` saying why it cannot be restored. */

@@ -32,7 +32,13 @@ export function BackupEntries({ text }: { text: (key: string) => string }) {
   const backUp = () => {
     void loadActions()
       .then((actions) => actions.backUp(storage))
-      .catch(() => tellFailure('backUpFailed'));
+      .catch((error: unknown) =>
+        tellFailure(
+          error instanceof BackupError && error.problem === 'tooLarge'
+            ? 'backUpTooLarge'
+            : 'backUpFailed',
+        ),
+      );
   };
 
   const readChosenFile = (file: File) => {

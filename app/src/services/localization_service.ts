@@ -52,6 +52,8 @@ const texts: TextTable = {
     backUp: 'Back up',
     backUpDescription: 'Teams, scores, settings and history in one file',
     backUpFailed: 'The backup file could not be made.',
+    backUpTooLarge:
+      'There is too much here for one backup file. Delete some past games, then try again.',
     restore: 'Restore',
     restoreDescription: 'Replace everything with a backup file',
     restoreTitle: 'Restore this backup?',
@@ -157,6 +159,8 @@ const texts: TextTable = {
     backUp: 'نسخ احتياطي',
     backUpDescription: 'الفرق والنقاط والإعدادات والسجل في ملف واحد',
     backUpFailed: 'تعذّر إنشاء ملف النسخة الاحتياطية.',
+    backUpTooLarge:
+      'البيانات هنا أكبر من أن يتسع لها ملف نسخة احتياطية واحد. احذف بعض المباريات السابقة ثم أعد المحاولة.',
     restore: 'استعادة',
     restoreDescription: 'استبدال كل شيء بملف نسخة احتياطية',
     restoreTitle: 'استعادة هذه النسخة الاحتياطية؟',

@@ -1,0 +1,48 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { BackupError } from '../../src/models/backup_error.js';
+import { PastGame } from '../../src/models/past_game.js';
+import { maxTeamNameLength } from '../../src/models/team.js';
+import { backUp, readBackupFile } from '../../src/screens/backup_actions.js';
+import { deliverFile } from '../../src/services/file_delivery.js';
+import { makeCore } from '../support/core.js';
+
+// Node has no share sheet and no downloads: the files offered are kept for the test to look at.
+vi.mock('../../src/services/file_delivery.js', () => ({
+  deliverFile: vi.fn(() => Promise.resolve('downloaded')),
+}));
+
+/** A started store in memory that holds `games` past games, with both teams named `name`. */
+async function storageWith(games: number, name: string) {
+  const { storage } = makeCore();
+  await storage.init();
+  const endedAt = new Date('2026-12-19T20:30:00.000Z');
+  await storage.replacePastGames(
+    Array.from(
+      { length: games },
+      () => new PastGame(endedAt, name, name, [25, 10], [40], 150, 'red'),
+    ),
+  );
+  return storage;
+}
+
+describe('backUp', () => {
+  beforeEach(() => vi.mocked(deliverFile).mockClear());
+
+  it('offers a file that restores', async () => {
+    await backUp(await storageWith(3, 'Sharks'));
+
+    const [file] = vi.mocked(deliverFile).mock.lastCall!;
+    expect((await readBackupFile(file)).history).toHaveLength(3);
+  });
+
+  it('refuses, offering nothing, when its own restore would refuse the file', async () => {
+    // Names of the longest length, three bytes a character: 60 KB a game, 24 MB in all.
+    const storage = await storageWith(400, '中'.repeat(maxTeamNameLength));
+
+    const failure = await backUp(storage).catch((error: unknown) => error);
+
+    expect(failure).toBeInstanceOf(BackupError);
+    expect((failure as BackupError).problem).toBe('tooLarge');
+    expect(deliverFile).not.toHaveBeenCalled();
+  });
+});
