@@ -107,14 +107,32 @@ export function readBackup(text: string): Backup {
   return backup;
 }
 
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * The text of a backup file's `bytes`, without a byte order mark; throws `BackupError` when they
+ * are not UTF-8, as every backup is: a lenient reading would put U+FFFD in place of a character.
+ */
+export function backupText(bytes: AllowSharedBufferSource): string {
+  try {
+    return strictUtf8.decode(bytes);
+  } catch {
+    throw unreadableText(new TextDecoder().decode(bytes), 'The text is not UTF-8.');
+  }
+}
+
 function parse(text: string): unknown {
   try {
     return JSON.parse(text);
   } catch {
-    // A cut or garbled backup still names its kind near the start.
-    const problem = text.includes(`"${backupKind}"`) ? 'damaged' : 'notBackup';
-    throw new BackupError(problem, 'The text is not JSON.');
+    throw unreadableText(text, 'The text is not JSON.');
   }
+}
+
+function unreadableText(text: string, detail: string): BackupError {
+  // A cut or garbled backup still names its kind near the start.
+  const problem = text.includes(`"${backupKind}"`) ? 'damaged' : 'notBackup';
+  return new BackupError(problem, detail);
 }
 
 function damaged(path: string, what: string): BackupError {

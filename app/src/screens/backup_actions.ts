@@ -1,6 +1,6 @@
 import { backupFileName, type Backup } from '../models/backup.js';
 import { BackupError } from '../models/backup_error.js';
-import { backupLimits, readBackup, writeBackup } from '../models/backup_format.js';
+import { backupLimits, backupText, readBackup, writeBackup } from '../models/backup_format.js';
 import { RestoreFailedError, restoreBackup, takeBackup } from '../services/backup_service.js';
 import { deliverFile, type Delivery } from '../services/file_delivery.js';
 import type { StorageService } from '../services/storage_service.js';
@@ -28,13 +28,13 @@ export async function backUp(storage: StorageService): Promise<Delivery> {
 export async function readBackupFile(file: File): Promise<Backup> {
   // Refused before reading, so that a huge file never fills memory.
   if (file.size > backupLimits.bytes) throw new BackupError('tooLarge', 'The file is too large.');
-  let text: string;
+  let bytes: ArrayBuffer;
   try {
-    text = await file.text();
+    bytes = await file.arrayBuffer();
   } catch {
     throw new BackupError('unreadable', 'The file could not be read.');
   }
-  return readBackup(text);
+  return readBackup(backupText(bytes));
 }
 
 /**

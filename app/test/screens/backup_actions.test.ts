@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { BackupError } from '../../src/models/backup_error.js';
+import { BackupError, type BackupProblem } from '../../src/models/backup_error.js';
+import { writeBackup } from '../../src/models/backup_format.js';
 import { PastGame } from '../../src/models/past_game.js';
 import { maxTeamNameLength } from '../../src/models/team.js';
 import { backUp, readBackupFile } from '../../src/screens/backup_actions.js';
+import { takeBackup } from '../../src/services/backup_service.js';
 import { deliverFile } from '../../src/services/file_delivery.js';
 import { makeCore } from '../support/core.js';
 
@@ -44,5 +46,29 @@ describe('backUp', () => {
     expect(failure).toBeInstanceOf(BackupError);
     expect((failure as BackupError).problem).toBe('tooLarge');
     expect(deliverFile).not.toHaveBeenCalled();
+  });
+});
+
+describe('readBackupFile', () => {
+  const fileOf = (...parts: (string | number[])[]) =>
+    new File(
+      parts.map((part) => (typeof part === 'string' ? part : new Uint8Array(part))),
+      'b.json',
+    );
+  // An editor that saved the file in Latin-1 wrote "Cé" with é as the one byte E9.
+  const inLatin1 = (written: string) =>
+    fileOf(...written.split('Sharks').flatMap((part, i) => (i ? [[0x43, 0xe9], part] : [part])));
+
+  it.each<[string, BackupProblem | 'none', (written: string) => File]>([
+    ['a backup with a byte order mark', 'none', (written) => fileOf([0xef, 0xbb, 0xbf], written)],
+    ['a backup in another encoding', 'damaged', inLatin1],
+    ['bytes that are no text', 'notBackup', () => fileOf([0x89, 0x50, 0x4e, 0x47, 0xff, 0xfe])],
+  ])('finds in %s the problem %s', async (_, problem, file) => {
+    const written = writeBackup(takeBackup(await storageWith(1, 'Sharks')));
+    const outcome = await readBackupFile(file(written)).then(
+      () => 'none',
+      (error: unknown) => (error as BackupError).problem,
+    );
+    expect(outcome).toBe(problem);
   });
 });
