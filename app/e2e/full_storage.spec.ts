@@ -1,26 +1,15 @@
-import type { CDPSession, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { chooseLanguage, chooseThemeMode, expect, openApp, test } from './fixtures.js';
 import { openPastGames, pastGameRows, pastGamesScreen, resetGame } from './past_games_helpers.js';
 import { concat } from '../../silo/test/support/frames.js';
 import { readBoxFile, seedBoxFile } from '../scripts/teams_box_file.js';
+import { setQuota, usage } from './storage_quota.js';
 import { openDialog, scoreRows, teamColumn } from './team_column_helpers.js';
 
 // Workers and caches of a service worker would count against the quota as well.
 test.use({ serviceWorkers: 'block' });
 
 const fullMessage = "The phone's storage is full. The change was not saved.";
-
-async function setQuota(cdp: CDPSession, page: Page, quotaSize?: number): Promise<void> {
-  const origin = new URL(page.url()).origin;
-  await cdp.send(
-    'Storage.overrideQuotaForOrigin',
-    quotaSize === undefined ? { origin } : { origin, quotaSize },
-  );
-}
-
-async function usage(page: Page): Promise<number> {
-  return page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
-}
 
 /** The sizes of the files in the app's folder, by name. */
 function fileSizes(page: Page): Promise<Record<string, number>> {
