@@ -8,6 +8,7 @@ import {
   downloadFrom,
   withoutFileSharing,
 } from './share_and_backup_helpers.js';
+import { setQuota, usage } from './storage_quota.js';
 import { addScores, openDialog, scoreRows, teamColumn } from './team_column_helpers.js';
 
 /** Renames the team at `position` through its rename dialog. */
@@ -166,5 +167,48 @@ test.describe('Back up and restore', () => {
     await closeSettings(page);
     await chooseRestoreFile(page, 'backup.json', file);
     await expect(openDialog(page)).toHaveClass(/restore-dialog--confirm/);
+  });
+
+  test.describe('when the storage cannot hold the backup', () => {
+    // Workers and caches of a service worker would count against the quota as well.
+    test.use({ serviceWorkers: 'block' });
+
+    test('the data before it is put back, and later changes are saved', async ({ page }) => {
+      // Three starts of the app in one test.
+      test.setTimeout(60_000);
+      await openApp(page);
+      await addScores(page, teamColumn(page, 0), [40]);
+      const backup = await downloadFrom(page, 'back-up');
+      const valid = JSON.parse(await readFile((await backup.path())!, 'utf8'));
+      await closeSettings(page);
+      // Past games far larger than the room left, so that writing them fails.
+      const history = new Array(20).fill({
+        endedAt: valid.createdAt,
+        blueName: 'x'.repeat(5000),
+        redName: 'y',
+        blueScores: [1],
+        redScores: [2],
+        target: null,
+        winner: null,
+      });
+      const cdp = await page.context().newCDPSession(page);
+      await setQuota(cdp, page, (await usage(page)) + 3000);
+      await chooseRestoreFile(
+        page,
+        'backup.json',
+        Buffer.from(JSON.stringify({ ...valid, history })),
+      );
+      await openDialog(page).locator('.restore-dialog__replace').click();
+      await expect(openDialog(page)).toContainText('Nothing has changed');
+      await setQuota(cdp, page);
+
+      await openDialog(page).locator('.restore-dialog__done').click();
+      await expect(page.locator('.score-screen')).toBeVisible({ timeout: 10_000 });
+      await closeSettings(page);
+      await addScores(page, teamColumn(page, 1), [9]);
+      await page.reload();
+      await expect(scoreRows(teamColumn(page, 1))).toHaveText([/9/], { timeout: 10_000 });
+      await expect(scoreRows(teamColumn(page, 0))).toHaveText([/40/]);
+    });
   });
 });

@@ -46,9 +46,10 @@ export function RestoreDialog({
 }: RestoreDialogProps) {
   const text = textsIn(language);
   const digits = useWatch(digitsProvider);
-  // Once the store may hold other data, the screens must be built on it again.
-  const changed = step?.kind === 'ended' && step.outcome.ending !== 'unchanged';
-  const dismiss = step?.kind === 'replacing' ? () => {} : changed ? onRestart : onClose;
+  // Once writing has begun the store holds new records, even when the data before came back,
+  // and the screens' records can no longer be saved: the screens must be built on them again.
+  const ended = step?.kind === 'ended';
+  const dismiss = step?.kind === 'replacing' ? () => {} : ended ? onRestart : onClose;
 
   function stepContent(current: RestoreStep) {
     switch (current.kind) {
@@ -107,12 +108,8 @@ export function RestoreDialog({
               >
                 {text('savePrevious')}
               </button>
-              <button
-                type="button"
-                className="pw-button restore-dialog__done"
-                onClick={changed ? onRestart : onClose}
-              >
-                {text(changed ? 'restart' : 'ok')}
+              <button type="button" className="pw-button restore-dialog__done" onClick={onRestart}>
+                {text('restart')}
               </button>
             </>
           ),
