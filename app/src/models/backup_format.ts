@@ -1,5 +1,6 @@
 import { BackupError } from './backup_error.js';
 import type { Backup, PastGameBackup, SettingValue, TeamBackup } from './backup.js';
+import { maxTarget } from './game_winner.js';
 import { maxTeamNameLength, scoreRange } from './team.js';
 
 /*
@@ -38,7 +39,7 @@ export const backupLimits = {
   settingKeyBytes: 255,
   settingListLength: 100,
   pastGames: 100_000,
-  target: 9999,
+  target: maxTarget,
   teamKey: 4_294_967_295,
 } as const;
 

@@ -3,6 +3,9 @@ import type { Team } from './team.js';
 /** A team by its place on the score sheet: the first team is blue, the second red. */
 export type TeamSide = 'blue' | 'red';
 
+/** The highest target score a person can set. */
+export const maxTarget = 9999;
+
 /**
  * The winner of a game played to `target` (0 or null: no target). A game is won once a team's
  * total reaches the target, by the team with the higher total; equal totals have no winner until

@@ -4,7 +4,7 @@ import type { Provider } from '../providers/provider.js';
 import { digitsProvider, languageProvider, themeProvider } from '../providers/score_provider.js';
 import type { SettingNotifier } from '../providers/setting_notifier.js';
 import type { NumberFormat } from '../services/number_format.js';
-import { maxTarget } from '../services/storage_service.js';
+import { maxTarget } from '../models/game_winner.js';
 
 type Texts = (key: string) => string;
 

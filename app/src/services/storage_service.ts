@@ -8,6 +8,7 @@ import {
   type SiloInterface,
   type SiloPlatform,
 } from 'silo';
+import { maxTarget } from '../models/game_winner.js';
 import { PastGame } from '../models/past_game.js';
 import { PastGameAdapter } from '../models/past_game.g.js';
 import { ScoreEntry } from '../models/score_entry.js';
@@ -51,9 +52,6 @@ export const themeModeSetting: Setting<string> = {
   defaultValue: 'system',
   holds: isText,
 };
-
-/** The highest target score a person can set. */
-export const maxTarget = 9999;
 
 /** The score a game is played to under "target" in "settings"; 0 is no target. */
 export const targetSetting: Setting<number> = {
