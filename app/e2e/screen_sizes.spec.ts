@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { seedTeams } from '../scripts/teams_box_file.js';
-import { chooseLanguage, expect, openApp, test } from './fixtures.js';
+import { chooseInSettings, chooseLanguage, expect, openApp, test } from './fixtures.js';
 import { chooseTarget, gamesWon, newGameButton } from './match_helpers.js';
 import { addScores, teamColumn } from './team_column_helpers.js';
 
@@ -48,10 +48,10 @@ interface Box {
 /**
  * What a person would see as broken, as a list of findings: text cut short or wrapped where it
  * must stay whole, parts of the screen drawn over each other or outside their card, a list
- * left without room.
+ * left without room. Only the total bar's when `scope` says so.
  */
-function findFaults(page: Page) {
-  return page.evaluate(() => {
+function findFaults(page: Page, scope: 'screen' | 'total bar' = 'screen') {
+  return page.evaluate((scope) => {
     const faults: string[] = [];
     const box = (element: Element, what: string): Box => {
       const { left, top, right, bottom } = element.getBoundingClientRect();
@@ -95,6 +95,26 @@ function findFaults(page: Page) {
     screen.right = innerWidth;
     screen.bottom = innerHeight;
 
+    const bar = box(document.querySelector('.total-bar')!, 'the total bar');
+    for (const [i, half] of all('.total-bar__team').entries()) {
+      const halfBox = box(half, `total half ${i}`);
+      // At 200 % the bar's padding alone takes a third of it.
+      if (scope === 'screen' && halfBox.right - halfBox.left < 0.4 * (bar.right - bar.left))
+        faults.push(`total half ${i} is squeezed to ${halfBox.right - halfBox.left} px`);
+      const total = half.querySelector('.total-bar__total')!;
+      whole(total, `total ${i}`);
+      if (!inside(box(total, `total ${i}`), halfBox))
+        faults.push(`total ${i} "${total.textContent}" leaves its half`);
+      if (lines(half.querySelector('.total-bar__name')!) > 1) faults.push(`bar name ${i} wraps`);
+      const gamesWon = half.querySelector('.total-bar__games-won');
+      if (gamesWon) {
+        whole(gamesWon, `games won ${i}`);
+        if (!inside(box(gamesWon, `games won ${i}`), halfBox))
+          faults.push(`games won ${i} leaves its half`);
+      }
+    }
+    if (scope === 'total bar') return faults;
+
     const parts = [
       box(document.querySelector('.score-screen__bar')!, 'the top bar'),
       box(document.querySelector('.total-bar')!, 'the total bar'),
@@ -106,20 +126,6 @@ function findFaults(page: Page) {
 
     whole(document.querySelector('.score-screen__heading')!, 'the heading');
     whole(document.querySelector('.reset-button')!, 'the reset button');
-    const bar = box(document.querySelector('.total-bar')!, 'the total bar');
-    for (const [i, half] of all('.total-bar__team').entries()) {
-      const halfBox = box(half, `total half ${i}`);
-      if (halfBox.right - halfBox.left < 0.4 * (bar.right - bar.left))
-        faults.push(`total half ${i} is squeezed to ${halfBox.right - halfBox.left} px`);
-      whole(half.querySelector('.total-bar__total')!, `total ${i}`);
-      if (lines(half.querySelector('.total-bar__name')!) > 1) faults.push(`bar name ${i} wraps`);
-      const gamesWon = half.querySelector('.total-bar__games-won');
-      if (gamesWon) {
-        whole(gamesWon, `games won ${i}`);
-        if (!inside(box(gamesWon, `games won ${i}`), halfBox))
-          faults.push(`games won ${i} leaves its half`);
-      }
-    }
     const winner = document.querySelector('.game-result__winner');
     const newGame = document.querySelector('.game-result__new-game');
     if (winner?.textContent && newGame) {
@@ -176,7 +182,7 @@ function findFaults(page: Page) {
       }
     }
     return faults;
-  });
+  }, scope);
 }
 
 for (const size of sizes) {
@@ -217,5 +223,42 @@ for (const size of sizes) {
         expect(await findFaults(page), 'a winner and games won').toEqual([]);
       });
     }
+  }
+}
+
+/** Scores of 1 to 999, as the dialog takes them, that add up to `total`. */
+const scoresOf = (total: number) => [
+  ...Array.from({ length: Math.floor(total / 999) }, () => 999),
+  ...(total % 999 > 0 ? [total % 999] : []),
+];
+// At 200 % the browser lays the page out on half as many CSS pixels.
+const zoomedSizes = sizes.map(({ width, height }) => ({ width: width / 2, height: height / 2 }));
+
+for (const size of [...sizes, ...zoomedSizes]) {
+  for (const language of ['en', 'ar'] as const) {
+    test(`at ${size.width}×${size.height} in ${language} both totals stay whole in their halves, up to six digits`, async ({
+      page,
+      baseURL,
+    }) => {
+      test.setTimeout(60_000);
+      if (language === 'ar') {
+        await openApp(page);
+        await chooseLanguage(page, 'ar');
+        await chooseInSettings(page, '.settings-sheet__digits', 'eastern');
+      }
+      await page.setViewportSize(size);
+      for (const [blue, red] of [
+        [250, 1234],
+        [999_999, 999_999],
+      ] as const) {
+        await seedTeams(page, baseURL!, [
+          { name: 'Blue Team', color: 'blue', scores: scoresOf(blue) },
+          { name: 'Red Team', color: 'red', scores: scoresOf(red) },
+        ]);
+        await openApp(page);
+        await expect(page.locator('.total-bar__total').last()).not.toHaveText(/^[0٠]$/);
+        expect(await findFaults(page, 'total bar'), `totals ${blue} and ${red}`).toEqual([]);
+      }
+    });
   }
 }

@@ -3,6 +3,7 @@ import { matchProvider, targetProvider } from '../providers/match_provider.js';
 import { useWatch } from '../providers/provider_scope.js';
 import { languageProvider, teamsProvider } from '../providers/score_provider.js';
 import { textsIn } from '../services/localization_service.js';
+import type { CSSProperties } from 'react';
 import { GameResult } from './game_result.js';
 import { useNumberFormat } from './use_number_format.js';
 import './team_colors.css';
@@ -26,7 +27,12 @@ function TeamTotal({
       <span className="total-bar__name" dir="auto">
         {name}
       </span>
-      <span className="total-bar__total">{total}</span>
+      <span
+        className="total-bar__total"
+        style={{ '--total-length': total.length } as CSSProperties}
+      >
+        {total}
+      </span>
       {gamesWon !== null && <span className="total-bar__games-won">{gamesWon}</span>}
     </div>
   );
