@@ -196,4 +196,21 @@ test.describe('the back action where the browser has no CloseWatcher', () => {
     await page.goBack();
     expect(page.url()).toBe('about:blank');
   });
+
+  test('leaves no back step without effect when the app starts again under open overlays', async ({
+    page,
+  }) => {
+    await page.goto('about:blank');
+    await openApp(page);
+    await openSheet(page);
+    await sheet(page)
+      .getByRole('button', { name: /^Theme/ })
+      .click();
+    await expect(openDialog(page)).toBeVisible();
+    // As the restart after a restore does, or a phone that reloads a tab it had put away.
+    await page.reload();
+    await expect(page.locator('.score-screen')).toBeVisible({ timeout: 10_000 });
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
+  });
 });

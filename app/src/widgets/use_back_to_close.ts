@@ -49,3 +49,14 @@ export function afterOverlayClosed(then: () => void): void {
   }
   window.addEventListener('popstate', () => then(), { once: true });
 }
+
+/**
+ * Steps back over the history entries of overlays that were open when the page was last shown
+ * (the restart after a restore, a tab that the phone put away and loads again): nothing is open
+ * now to close on them, so each would be a back press that does nothing. Call before any
+ * overlay opens.
+ */
+export function leaveOverlayEntries(): void {
+  const depth = overlayDepth();
+  if (depth > 0) history.go(-depth);
+}
