@@ -51,6 +51,33 @@ test.describe('a team column', () => {
     await expectUncovered(scoreRows(blue).nth(1), 0);
   });
 
+  for (const language of ['en', 'ar'] as const) {
+    test(`in ${language}, a score removed from the keyboard leaves the focus in its column`, async ({
+      page,
+    }) => {
+      if (language === 'ar') await chooseLanguage(page, 'ar');
+      const blue = teamColumn(page, 0);
+      await addScores(page, blue, [10, 25, 7]);
+      const rows = scoreRows(blue);
+      const deleteAction = (position: number) => rows.nth(position).locator('.swipe-row__action');
+      await rows.nth(1).locator('.score-row').focus();
+      await page.keyboard.press('Tab');
+      await expect(deleteAction(1)).toBeFocused();
+      // From the middle, the focus stays at that place, which the next score takes.
+      await page.keyboard.press('Enter');
+      await expect(rows).toHaveCount(2);
+      await expect(deleteAction(1)).toBeFocused();
+      // From the last row, to the row above, the last one now; from the only row, to the add button.
+      await page.keyboard.press('Enter');
+      await expect(rows).toHaveCount(1);
+      await expect(rows.nth(0).locator('.score-row')).toBeFocused();
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('Enter');
+      await expect(rows).toHaveCount(0);
+      await expect(blue.locator('.team-column__add')).toBeFocused();
+    });
+  }
+
   test.describe('renaming', () => {
     async function openRename(page: Page): Promise<Locator> {
       await teamColumn(page, 0).locator('.team-column__name').click();

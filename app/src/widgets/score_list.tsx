@@ -18,6 +18,8 @@ export interface ScoreListProps {
   onRemove: (index: number) => void;
   /** Edits the score at `index` in the team's scores. */
   onEdit: (index: number) => void;
+  /** Takes the focus from the only row when that row is removed while it holds the focus. */
+  focusWhenEmptied: () => void;
 }
 
 // Rows drawn beyond each edge of the list's visible area.
@@ -38,13 +40,26 @@ export function ScoreList({
   editLabel,
   onRemove,
   onEdit,
+  focusWhenEmptied,
 }: ScoreListProps) {
   const count = team.scores.length;
   // A change of width can switch the rows between their one-line and two-line layouts.
   const { ref, onScroll, rowPitch, start, end } = useRowsInView(count, overscan, estimatedPitch);
   // The rows' actions stay the same functions from one drawing to the next, so a row whose own
   // texts are unchanged is not drawn again when a score is added or a dialog opens.
-  const remove = useStableCallback(onRemove);
+  const remove = useStableCallback((index: number) => {
+    // Removing the last row would drop its focus to the page: it goes to the row above, the last
+    // one then, or out of the list when no row is left. A focused row is drawn, so the last row
+    // is the last one drawn.
+    const list = ref.current;
+    if (index === count - 1 && list?.contains(document.activeElement)) {
+      const rows = list.querySelectorAll<HTMLElement>('.score-row');
+      const above = rows[rows.length - 2];
+      if (above) above.focus();
+      else focusWhenEmptied();
+    }
+    onRemove(index);
+  });
   const edit = useStableCallback(onEdit);
 
   const rows = [];

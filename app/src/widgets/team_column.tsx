@@ -1,5 +1,5 @@
 import { Plus } from 'lucide-react';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import type { Team } from '../models/team.js';
 import { useRead, useWatch } from '../providers/provider_scope.js';
 import { languageProvider, teamsProvider } from '../providers/score_provider.js';
@@ -67,6 +67,7 @@ export function TeamColumn({ team, color }: TeamColumnProps) {
   const undoNotSaved = useNotSavedMessage('undo');
   const vibrate = useVibration();
   const numbers = useNumberFormat();
+  const addButton = useRef<HTMLButtonElement>(null);
 
   const removeScore = (index: number) => {
     if (team.scores[index] === undefined) return;
@@ -110,10 +111,12 @@ export function TeamColumn({ team, color }: TeamColumnProps) {
               const points = team.scores[index];
               if (points !== undefined) openDialog('editScore', { index, points });
             }}
+            focusWhenEmptied={() => addButton.current?.focus()}
           />
         )}
       </div>
       <button
+        ref={addButton}
         type="button"
         className="pw-button team-column__add"
         onClick={() => openDialog('addScore')}
