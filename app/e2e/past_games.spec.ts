@@ -42,7 +42,9 @@ test('a reset keeps the game it ends, newest first, and one opens read-only', as
   const endedTimes = [resetFrom, resetUntil].map((time) =>
     new Intl.DateTimeFormat('en', { dateStyle: 'medium', timeStyle: 'short' }).format(time),
   );
-  expect(endedTimes).toContain(await rows.nth(0).locator('.past-game-row__ended').textContent());
+  // Its AM or PM is kept on the time's line by a space that does not break.
+  const shownTime = await rows.nth(0).locator('.past-game-row__ended').textContent();
+  expect(endedTimes).toContain(shownTime?.replace('\u00a0', ' '));
 
   await rows.nth(1).locator('.past-game-row').click();
   const view = page.locator('dialog.past-game-view[open]');
@@ -346,4 +348,41 @@ for (const size of [
       expect(faults).toEqual([]);
     });
   }
+}
+
+for (const language of ['en', 'ar'] as const) {
+  test(`in ${language} a game's date title keeps its time with AM or PM on any screen`, async ({
+    page,
+    baseURL,
+  }) => {
+    await seedGames(page, baseURL!, [
+      game(58, { endedAt: new Date(2026, 11, 28, 23, 58).getTime() }),
+    ]);
+    await openApp(page);
+    if (language === 'ar') await chooseLanguage(page, 'ar');
+    await openPastGames(page);
+    await pastGameRows(page).first().locator('.past-game-row').click();
+    const title = page.locator('dialog.past-game-view[open] .pw-dialog__title');
+    for (const size of [
+      { width: 320, height: 568 },
+      { width: 360, height: 740 },
+      { width: 390, height: 844 },
+      { width: 844, height: 390 },
+    ]) {
+      await page.setViewportSize(size);
+      // The line of the time's last digit and that of the day period's last letter.
+      const lines = await title.evaluate((heading) => {
+        const text = heading.firstChild!;
+        const content = text.textContent!.trimEnd();
+        const lineOf = (at: number) => {
+          const range = document.createRange();
+          range.setStart(text, at);
+          range.setEnd(text, at + 1);
+          return Math.round(range.getBoundingClientRect().top);
+        };
+        return [lineOf(content.search(/\s\S+$/) - 1), lineOf(content.length - 1)];
+      });
+      expect(lines[1], `at ${size.width}×${size.height}`).toBe(lines[0]);
+    }
+  });
 }

@@ -2,7 +2,7 @@ import type { PastGame } from '../models/past_game.js';
 import { SwipeList, SwipeRow } from '../widgets/swipe_row.js';
 import { useRowsInView } from '../widgets/use_rows_in_view.js';
 import { useNumberFormat } from '../widgets/use_number_format.js';
-import { endedAtStyle } from './date_styles.js';
+import { endedAtText } from './date_styles.js';
 import { TeamResult } from './past_game_result.js';
 
 export interface PastGameListProps {
@@ -29,7 +29,7 @@ export function PastGameList({ games, direction, text, onOpen, onDelete }: PastG
   const rows = [];
   for (let index = start; index < end; index++) {
     const game = games[index]!;
-    const endedAt = numbers.date(game.endedAt, endedAtStyle);
+    const endedAt = endedAtText(numbers, game.endedAt);
     rows.push(
       <div
         role="listitem"

@@ -3,7 +3,7 @@ import type { GameSide, PastGame } from '../models/past_game.js';
 import { ModalDialog } from '../widgets/modal_dialog.js';
 import { BackButton } from './back_button.js';
 import { useNumberFormat } from '../widgets/use_number_format.js';
-import { endedAtStyle } from './date_styles.js';
+import { endedAtText } from './date_styles.js';
 import { sharePicture } from './share_picture.js';
 import { TeamResult } from './past_game_result.js';
 import '../widgets/team_column.css';
@@ -63,7 +63,7 @@ export function PastGameView({ game, language, text, onClose }: PastGameViewProp
     <ModalDialog
       open={game !== null}
       onClose={onClose}
-      title={game ? numbers.date(game.endedAt, endedAtStyle) : ''}
+      title={game ? endedAtText(numbers, game.endedAt) : ''}
       className="full-screen-dialog past-game-view"
       hasMessages
       actions={
