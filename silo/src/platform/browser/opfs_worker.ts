@@ -66,16 +66,26 @@ async function createAccess(file: FileSystemFileHandle): Promise<FileSystemSyncA
 }
 
 async function open(path: string, mode: FileMode): Promise<number> {
-  let handle = shared.get(path);
+  const known = shared.get(path);
+  let handle = known;
   if (handle === undefined) {
     const { dir, name } = await parentOf(path);
     const file = await dir.getFileHandle(name, { create: mode !== 'read' });
     handle = { access: await createAccess(file), refs: 0 };
-    shared.set(path, handle);
   }
+  let size: number;
+  try {
+    if (mode === 'overwrite') handle.access.truncate(0);
+    size = handle.access.getSize();
+  } catch (error) {
+    // Nobody on the main side gets this handle to close: kept open, it would hold the file
+    // against every other tab, and against its own deletes and renames, until the worker ends.
+    if (known === undefined) handle.access.close();
+    throw error;
+  }
+  shared.set(path, handle);
   handle.refs += 1;
-  if (mode === 'overwrite') handle.access.truncate(0);
-  return handle.access.getSize();
+  return size;
 }
 
 function read(path: string, at: number, length: number): Uint8Array {

@@ -1,0 +1,87 @@
+import { vi } from 'vitest';
+
+/** The OPFS calls that the worker makes, each of which a test can make fail once. */
+export type OpfsCall =
+  | 'getFileHandle'
+  | 'getDirectoryHandle'
+  | 'removeEntry'
+  | 'createSyncAccessHandle'
+  | 'move'
+  | 'read'
+  | 'write'
+  | 'truncate'
+  | 'flush'
+  | 'getSize'
+  | 'close';
+
+export const injectedMessage = 'Injected failure';
+
+// Runs in the worker before the store's own worker code: every call on a file named in a plan
+// throws once, as the browser throws, with a DOMException.
+const wrapperSource = `
+const plans = [];
+const fileNames = new WeakMap();
+function failIfPlanned(call, fileName) {
+  const index = plans.findIndex((plan) => plan.call === call && plan.fileName === fileName);
+  if (index === -1) return;
+  plans.splice(index, 1);
+  throw new DOMException('${injectedMessage} of ' + call + ' on ' + fileName, 'InvalidStateError');
+}
+function wrap(prototype, call, fileNameOf) {
+  const original = prototype[call];
+  prototype[call] = function (...args) {
+    failIfPlanned(call, fileNameOf(this, args));
+    return original.apply(this, args);
+  };
+}
+for (const call of ['getFileHandle', 'getDirectoryHandle', 'removeEntry']) {
+  wrap(FileSystemDirectoryHandle.prototype, call, (_, args) => args[0]);
+}
+wrap(FileSystemFileHandle.prototype, 'move', (file) => file.name);
+const createSyncAccessHandle = FileSystemFileHandle.prototype.createSyncAccessHandle;
+FileSystemFileHandle.prototype.createSyncAccessHandle = async function () {
+  failIfPlanned('createSyncAccessHandle', this.name);
+  const access = await createSyncAccessHandle.call(this);
+  fileNames.set(access, this.name);
+  return access;
+};
+for (const call of ['read', 'write', 'truncate', 'flush', 'getSize', 'close']) {
+  wrap(FileSystemSyncAccessHandle.prototype, call, (access) => fileNames.get(access));
+}
+addEventListener('message', (event) => {
+  if (event.data?.failNext === undefined) return;
+  event.stopImmediatePropagation();
+  plans.push(event.data.failNext);
+});
+`;
+
+/**
+ * Starts the OPFS worker of every file system made from now on with its OPFS calls wrapped, and
+ * answers a way to make the next `call` on the file `fileName` throw in the newest worker (or in
+ * the next one to start). Undone by `vi.unstubAllGlobals()`.
+ */
+export function failingOpfsCalls(): { failNext(call: OpfsCall, fileName: string): void } {
+  const started: Worker[] = [];
+  const waiting: object[] = [];
+  const wrapperUrl = URL.createObjectURL(new Blob([wrapperSource], { type: 'text/javascript' }));
+  class WrappedWorker extends Worker {
+    constructor(url: string | URL, options?: WorkerOptions) {
+      // Imported, not run in the same script: the store's worker must find the wrapped calls.
+      const entry = `import '${wrapperUrl}';\nimport '${new URL(url, location.href).href}';`;
+      super(URL.createObjectURL(new Blob([entry], { type: 'text/javascript' })), {
+        ...options,
+        type: 'module',
+      });
+      started.push(this);
+      for (const plan of waiting.splice(0)) this.postMessage({ failNext: plan });
+    }
+  }
+  vi.stubGlobal('Worker', WrappedWorker);
+  return {
+    failNext(call, fileName) {
+      const newest = started.at(-1);
+      if (newest) newest.postMessage({ failNext: { call, fileName } });
+      else waiting.push({ call, fileName });
+    },
+  };
+}

@@ -1,0 +1,67 @@
+import { afterEach, expect, it, vi } from 'vitest';
+import type { Box } from '../../../src/box/box.js';
+import { OpfsError } from '../../../src/platform/browser/opfs_error.js';
+import { OpfsFileSystem } from '../../../src/platform/browser/opfs_file_system.js';
+import { SiloImpl } from '../../../src/silo_impl.js';
+import { failingOpfsCalls, injectedMessage, type OpfsCall } from './failing_opfs_calls.js';
+
+const systems: OpfsFileSystem[] = [];
+let folder = '';
+
+afterEach(async () => {
+  vi.unstubAllGlobals();
+  await Promise.all(systems.splice(0).map((fileSystem) => fileSystem.close()));
+  await (await navigator.storage.getDirectory()).removeEntry(folder, { recursive: true });
+});
+
+/** An engine on a file system of its own over the test's folder, as one tab has it. */
+function tab(): SiloImpl {
+  const fileSystem = new OpfsFileSystem();
+  systems.push(fileSystem);
+  const engine = new SiloImpl();
+  engine.init(folder, fileSystem);
+  return engine;
+}
+
+const entries = (box: Box<unknown>) => [...box.keys].map((key) => [key, box.get(key)]);
+
+it.each<[string, OpfsCall, string, (engine: SiloImpl) => Promise<unknown>]>([
+  [
+    'the opening’s emptying of the lock file',
+    'truncate',
+    'teams.lock',
+    (engine) => engine.openBox('teams'),
+  ],
+  [
+    'the opening’s size of the box file',
+    'getSize',
+    'teams.silo',
+    (engine) => engine.openBox('teams'),
+  ],
+  [
+    'a compaction’s emptying of its file',
+    'truncate',
+    'teams.siloc',
+    async (engine) => (await engine.openBox('teams')).compact(),
+  ],
+])(
+  'lets go of the handle when %s fails, for this tab to try again and another to open the box',
+  async (_, call, fileName, act) => {
+    folder = `silo-test-${crypto.randomUUID()}`;
+    const calls = failingOpfsCalls();
+    const engine = tab();
+    const box = await engine.openBox('teams');
+    for (let round = 0; round < 3; round++) await box.put(0, `Blue ${round}`);
+    await box.close();
+
+    calls.failNext(call, fileName);
+    const failure = await act(engine).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(OpfsError);
+    expect((failure as OpfsError).message).toContain(injectedMessage);
+    await act(engine);
+    await engine.box('teams').close();
+
+    const other = await tab().openBox('teams');
+    expect(entries(other)).toEqual([[0, 'Blue 2']]);
+  },
+);
