@@ -53,13 +53,8 @@ async function createAccess(file: FileSystemFileHandle): Promise<FileSystemSyncA
   try {
     return await file.createSyncAccessHandle();
   } catch (error) {
-    // Another tab or worker has the file open: for the store that is a lock held by someone else.
     if (errorName(error) === 'NoModificationAllowedError') {
-      fail(
-        'NoModificationAllowedError',
-        'The file is open in another tab or worker.',
-        lockHeldCode,
-      );
+      fail('NoModificationAllowedError', 'The file is open in another tab or worker.');
     }
     throw error;
   }
@@ -245,6 +240,9 @@ async function perform(request: OpfsRequest): Promise<OpfsResults[keyof OpfsResu
 /** Node-style codes for the browser's errors that callers test for. */
 const nodeCodes: Partial<Record<string, string>> = {
   NotFoundError: 'ENOENT',
+  // A file that a sync access handle of another tab or worker holds, refused to an opening, a
+  // delete or a move alike: for the store that is a lock held by someone else.
+  NoModificationAllowedError: lockHeldCode,
   QuotaExceededError: storageFullCode,
 };
 

@@ -7,6 +7,7 @@ import {
 } from '../../../src/platform/file_system.js';
 import { SiloImpl } from '../../../src/silo_impl.js';
 import { fileSystemContract } from '../file_system_contract.js';
+import { holdHandle } from './handle_holder.js';
 
 async function freshFolder(): Promise<{ directory: string; remove(): Promise<void> }> {
   const directory = `silo-test-${crypto.randomUUID()}`;
@@ -134,6 +135,26 @@ describe('OpfsFileSystem in one page', () => {
 
     const reopened = await tabs[1]!.openBox('teams');
     expect([...reopened.keys].map((key) => reopened.get(key))).toEqual(['Blue Team', 'Red Team']);
+    await reopened.close();
+  });
+
+  it('refuses an opening as held elsewhere while a leaving tab’s worker holds the compaction file, and opens once it lets go', async () => {
+    folder = await freshFolder();
+    const fs = fileSystem();
+    const engine = new SiloImpl();
+    engine.init(folder.directory, fs);
+    const box = await engine.openBox('teams');
+    await box.put(0, 'Blue Team');
+    await box.close();
+    // As a tab closed in the middle of a compaction leaves it while its worker winds down.
+    await (await fs.open(`${folder.directory}/teams.siloc`, 'overwrite')).close();
+    const leaving = await holdHandle(`${folder.directory}/teams.siloc`);
+
+    expect(isLockHeldError(await refusal(engine.openBox('teams')))).toBe(true);
+    await leaving.release();
+    const reopened = await engine.openBox('teams');
+    expect(reopened.get(0)).toBe('Blue Team');
+    expect(await fs.exists(`${folder.directory}/teams.siloc`)).toBe(false);
     await reopened.close();
   });
 
