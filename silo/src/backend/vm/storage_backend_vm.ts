@@ -4,6 +4,7 @@ import type { FrameSink } from '../../binary/frame_helper.js';
 import { checksumWith, type Checksum } from '../../crypto/crc32.js';
 import { BufferedFileReader } from '../../io/buffered_file_reader.js';
 import { FrameIoHelper } from '../../io/frame_io_helper.js';
+import { isLockHeldError } from '../../platform/file_system.js';
 import type { FileSystem, RandomAccessFile } from '../../platform/file_system.js';
 import type { TypeRegistry } from '../../registry/type_registry.js';
 import { SiloError } from '../../silo_error.js';
@@ -456,13 +457,23 @@ export class StorageBackendVm implements StorageBackend {
     if (this.lockRaf) results.push(await settle(this.lockRaf.close()));
     if (deleted?.status === 'rejected') {
       results.push(
-        this.fileSystem.deletesOpenFiles
-          ? deleted
-          : await settle(this.fileSystem.delete(this.files.lock)),
+        this.fileSystem.deletesOpenFiles ? deleted : await settle(this.deleteGivenUpLockFile()),
       );
     }
     const failure = results.find((result) => result.status === 'rejected');
     if (failure) throw failure.reason;
+  }
+
+  /**
+   * Deletes the lock file whose lock was given up. Another holder that has opened it since has
+   * made it its own: the file stays, as a lock file left over does, and the close is done.
+   */
+  private async deleteGivenUpLockFile(): Promise<void> {
+    try {
+      await this.fileSystem.delete(this.files.lock);
+    } catch (error) {
+      if (!isLockHeldError(error)) throw error;
+    }
   }
 }
 

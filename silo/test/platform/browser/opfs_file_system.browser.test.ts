@@ -158,6 +158,32 @@ describe('OpfsFileSystem in one page', () => {
     await reopened.close();
   });
 
+  it('closes a box without a failure when the next tab opens the lock file before it is deleted', async () => {
+    folder = await freshFolder();
+    const fs = fileSystem();
+    const engine = new SiloImpl();
+    engine.init(folder.directory, fs);
+    const lockPath = `${folder.directory}/teams.lock`;
+    const box = await engine.openBox('teams');
+    await box.put(0, 'Blue Team');
+    // The lock file goes only after its handle is closed and the lock given up: the next tab may
+    // have opened it by then.
+    const deletes = vi.spyOn(fs, 'delete');
+    let nextTab: Awaited<ReturnType<typeof holdHandle>> | undefined;
+    deletes.mockImplementation(async function (this: OpfsFileSystem, path) {
+      if (path === lockPath && deletes.mock.calls.length === 2) nextTab = await holdHandle(path);
+      return OpfsFileSystem.prototype.delete.call(this, path);
+    });
+
+    await box.close();
+    expect(nextTab).toBeDefined();
+    await nextTab!.release();
+    deletes.mockRestore();
+    const reopened = await engine.openBox('teams');
+    expect(reopened.get(0)).toBe('Blue Team');
+    await reopened.close();
+  });
+
   it('gives up a lock when its handle closes, so that a new handle can take it', async () => {
     folder = await freshFolder();
     const fs = fileSystem();
