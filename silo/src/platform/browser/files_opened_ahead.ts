@@ -74,6 +74,11 @@ export class FilesOpenedAhead {
     return box.settled;
   }
 
+  /** Settles once the box at `path` has been tried, while the engine has answers of it to take. */
+  whenTried(path: string): Promise<void> | undefined {
+    return this.boxes.get(path)?.settled;
+  }
+
   /**
    * The answer to `call` on `path`, once; undefined when there is none, after what the engine has
    * not taken of the box at `path` has been closed.

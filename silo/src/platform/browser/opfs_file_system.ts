@@ -30,7 +30,8 @@ export class OpfsFileSystem implements FileSystem {
    * box's handles, which their first use waits for. The worker starts with the first of those
    * requests: started earlier, it slows the page's reads more than it gains. Resolves once each
    * box has been tried; a box that could not be opened ahead opens the usual way, with the usual
-   * error. Throws `SiloError` for an invalid box name, before anything is opened.
+   * error. A box named again, in this call or a later one, before the engine has taken all of its
+   * first opening is opened once. Throws `SiloError` for an invalid box name, before anything is opened.
    */
   openBoxesEarly(directory: string, names: readonly string[]): Promise<void> {
     const home = normalizedPath(directory);
@@ -49,6 +50,11 @@ export class OpfsFileSystem implements FileSystem {
           compaction: normalizedPath(paths.compaction),
           lock: normalizedPath(paths.lock),
         };
+        // Opened early already: its own lock would refuse the second opening, whose lack of answers
+        // would take the place of the first's and leave those handles open for good, and the
+        // refusal would end the early openings after it.
+        const earlier = this.ahead.whenTried(files.lock);
+        if (earlier) return earlier;
         // A browser without Web Locks opens the box the usual way, and reports it there.
         const locked = lockedBefore
           .then((held) => (held ? takeWebLock(lockName(files.lock)) : null))

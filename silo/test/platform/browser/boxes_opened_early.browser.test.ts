@@ -158,6 +158,35 @@ describe('boxes opened early', () => {
     expect([...opened[0]!.values]).toEqual(['Blue', 'Red']);
   });
 
+  it.each<[string, (fileSystem: OpfsFileSystem) => Promise<void>]>([
+    [
+      'named twice in one call',
+      (fileSystem) => fileSystem.openBoxesEarly(folder, ['teams', 'Teams', 'settings']),
+    ],
+    [
+      'named in two calls',
+      async (fileSystem) => {
+        await fileSystem.openBoxesEarly(folder, ['teams']);
+        await fileSystem.openBoxesEarly(folder, ['teams', 'settings']);
+      },
+    ],
+  ])('%s are opened once, and let go of every file when closed', async (_, openEarly) => {
+    await stored({ teams: [[0, 'Blue']], settings: [[0, 'dark']] });
+    const { fileSystem, engine } = tab();
+    await openEarly(fileSystem);
+    const posted = vi.spyOn(Worker.prototype, 'postMessage');
+    const teams = await engine.openBox<string>('teams');
+    const settings = await engine.openBox<string>('settings');
+    expect(posted).not.toHaveBeenCalled();
+    await teams.put(1, 'Red');
+    await teams.close();
+    await settings.close();
+
+    const other = tab().engine;
+    expect([...(await other.openBox<string>('teams')).values]).toEqual(['Blue', 'Red']);
+    expect((await other.openBox<string>('settings')).get(0)).toBe('dark');
+  });
+
   it('open the usual way when the early lock fails', async () => {
     await stored({ teams: [[0, 'Blue']] });
     const { fileSystem, engine } = tab();
