@@ -158,15 +158,16 @@ test.describe('the back action where the browser has no CloseWatcher', () => {
     await page.addInitScript(() => {
       delete (window as { CloseWatcher?: unknown }).CloseWatcher;
     });
-  });
-
-  test('closes the dialog, then the sheet, and then leaves the app', async ({ page }) => {
+    // Each test goes back past the app to the page before it.
     await page.goto('about:blank');
     await openApp(page);
     await openSheet(page);
     await sheet(page)
       .getByRole('button', { name: /^Theme/ })
       .click();
+  });
+
+  test('closes the dialog, then the sheet, and then leaves the app', async ({ page }) => {
     await expect(openDialog(page)).toBeVisible();
 
     await page.goBack();
@@ -182,12 +183,6 @@ test.describe('the back action where the browser has no CloseWatcher', () => {
   test('leaves no history entry behind when an overlay closes by a choice or a tap', async ({
     page,
   }) => {
-    await page.goto('about:blank');
-    await openApp(page);
-    await openSheet(page);
-    await sheet(page)
-      .getByRole('button', { name: /^Theme/ })
-      .click();
     await openDialog(page).getByRole('radio', { name: 'Dark' }).click();
     await expect(openDialog(page)).toHaveCount(0);
     await tapOutside(page);
@@ -200,12 +195,6 @@ test.describe('the back action where the browser has no CloseWatcher', () => {
   test('leaves no back step without effect when the app starts again under open overlays', async ({
     page,
   }) => {
-    await page.goto('about:blank');
-    await openApp(page);
-    await openSheet(page);
-    await sheet(page)
-      .getByRole('button', { name: /^Theme/ })
-      .click();
     await expect(openDialog(page)).toBeVisible();
     // As the restart after a restore does, or a phone that reloads a tab it had put away.
     await page.reload();
