@@ -78,6 +78,19 @@ test.describe('a team column', () => {
     });
   }
 
+  test('a last score removed while another row has the focus leaves the focus there', async ({
+    page,
+  }) => {
+    const blue = teamColumn(page, 0);
+    await addScores(page, blue, [10, 25, 7]);
+    const rows = scoreRows(blue);
+    await rows.nth(0).locator('.score-row').focus();
+    // A tap on the action, as a screen reader's, which takes no focus.
+    await rows.nth(2).locator('.swipe-row__action').dispatchEvent('click');
+    await expect(rows).toHaveCount(2);
+    await expect(rows.nth(0).locator('.score-row')).toBeFocused();
+  });
+
   test.describe('renaming', () => {
     async function openRename(page: Page): Promise<Locator> {
       await teamColumn(page, 0).locator('.team-column__name').click();

@@ -48,13 +48,12 @@ export function ScoreList({
   // The rows' actions stay the same functions from one drawing to the next, so a row whose own
   // texts are unchanged is not drawn again when a score is added or a dialog opens.
   const remove = useStableCallback((index: number) => {
-    // Removing the last row would drop its focus to the page: it goes to the row above, the last
-    // one then, or out of the list when no row is left. A focused row is drawn, so the last row
-    // is the last one drawn.
-    const list = ref.current;
-    if (index === count - 1 && list?.contains(document.activeElement)) {
-      const rows = list.querySelectorAll<HTMLElement>('.score-row');
-      const above = rows[rows.length - 2];
+    // Removing the focused last row would drop its focus to the page: it goes to the row above,
+    // the last one then, or out of the list when no row is left. The row removed is drawn, so the
+    // last row is the last one drawn.
+    const items = ref.current?.querySelectorAll('.score-list__item') ?? [];
+    if (index === count - 1 && items[items.length - 1]?.contains(document.activeElement)) {
+      const above = items[items.length - 2]?.querySelector<HTMLElement>('.score-row');
       if (above) above.focus();
       else focusWhenEmptied();
     }
