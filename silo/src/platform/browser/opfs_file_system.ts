@@ -31,7 +31,8 @@ export class OpfsFileSystem implements FileSystem {
    * requests: started earlier, it slows the page's reads more than it gains. Resolves once each
    * box has been tried; a box that could not be opened ahead opens the usual way, with the usual
    * error. A box named again, in this call or a later one, before the engine has taken all of its
-   * first opening is opened once. Throws `SiloError` for an invalid box name, before anything is opened.
+   * first opening is opened once. Throws `SiloError` for an invalid box name, before anything is
+   * opened.
    */
   openBoxesEarly(directory: string, names: readonly string[]): Promise<void> {
     const home = normalizedPath(directory);

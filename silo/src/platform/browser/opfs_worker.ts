@@ -49,7 +49,10 @@ function openHandle(path: string): SharedHandle {
   return shared.get(path) ?? fail('InvalidStateError', 'The file is not open.');
 }
 
-async function createAccess(file: FileSystemFileHandle): Promise<FileSystemSyncAccessHandle> {
+/** A sync access handle on the file at `path`, made first when `create`. */
+async function createAccess(path: string, create: boolean): Promise<FileSystemSyncAccessHandle> {
+  const { dir, name } = await parentOf(path);
+  const file = await dir.getFileHandle(name, { create });
   try {
     return await file.createSyncAccessHandle();
   } catch (error) {
@@ -62,12 +65,7 @@ async function createAccess(file: FileSystemFileHandle): Promise<FileSystemSyncA
 
 async function open(path: string, mode: FileMode): Promise<number> {
   const known = shared.get(path);
-  let handle = known;
-  if (handle === undefined) {
-    const { dir, name } = await parentOf(path);
-    const file = await dir.getFileHandle(name, { create: mode !== 'read' });
-    handle = { access: await createAccess(file), refs: 0 };
-  }
+  const handle = known ?? { access: await createAccess(path, mode !== 'read'), refs: 0 };
   let size: number;
   try {
     if (mode === 'overwrite') handle.access.truncate(0);
