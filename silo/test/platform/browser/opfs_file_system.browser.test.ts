@@ -31,6 +31,13 @@ fileSystemContract('OpfsFileSystem', async () => {
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
 
+/** An engine on `fileSystem` over `directory`, as one tab has it. */
+function engineOn(fileSystem: OpfsFileSystem, directory: string): SiloImpl {
+  const engine = new SiloImpl();
+  engine.init(directory, fileSystem);
+  return engine;
+}
+
 function refusal(promise: Promise<unknown>): Promise<unknown> {
   return promise.then(
     () => undefined,
@@ -118,11 +125,7 @@ describe('OpfsFileSystem in one page', () => {
 
   it('keeps a box open in one tab out of another tab, whose refusal leaves the first tab’s files alone', async () => {
     folder = await freshFolder();
-    const tabs = [fileSystem(), fileSystem()].map((fs) => {
-      const engine = new SiloImpl();
-      engine.init(folder!.directory, fs);
-      return engine;
-    });
+    const tabs = [fileSystem(), fileSystem()].map((fs) => engineOn(fs, folder!.directory));
     const box = await tabs[0]!.openBox('teams');
     await box.put(0, 'Blue Team');
 
@@ -141,8 +144,7 @@ describe('OpfsFileSystem in one page', () => {
   it('refuses an opening as held elsewhere while a leaving tab’s worker holds the compaction file, and opens once it lets go', async () => {
     folder = await freshFolder();
     const fs = fileSystem();
-    const engine = new SiloImpl();
-    engine.init(folder.directory, fs);
+    const engine = engineOn(fs, folder.directory);
     const box = await engine.openBox('teams');
     await box.put(0, 'Blue Team');
     await box.close();
@@ -161,8 +163,7 @@ describe('OpfsFileSystem in one page', () => {
   it('closes a box without a failure when the next tab opens the lock file before it is deleted', async () => {
     folder = await freshFolder();
     const fs = fileSystem();
-    const engine = new SiloImpl();
-    engine.init(folder.directory, fs);
+    const engine = engineOn(fs, folder.directory);
     const lockPath = `${folder.directory}/teams.lock`;
     const box = await engine.openBox('teams');
     await box.put(0, 'Blue Team');
