@@ -169,9 +169,9 @@ test('both columns keep their add buttons and totals level when one total wraps'
   await page.setViewportSize({ width: 320, height: 640 });
   await openApp(page);
   await chooseLanguage(page, 'ar');
-  await addScores(page, teamColumn(page, 0), [155]);
+  await addScores(page, teamColumn(page, 0), [999, 999]);
   await addScores(page, teamColumn(page, 1), [40]);
-  // At this width the three digits no longer fit beside the Arabic "Total".
+  // At this width four digits no longer fit beside the Arabic "Total"; two still do.
   const footers = page.locator('.team-column__footer');
   const [wrapped, single] = await footers.evaluateAll((all) =>
     all.map(
