@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { seedTeams } from '../scripts/teams_box_file.js';
 import { chooseInSettings, chooseLanguage, expect, openApp, test } from './fixtures.js';
 import { chooseTarget, gamesWon, newGameButton } from './match_helpers.js';
-import { addScores, teamColumn } from './team_column_helpers.js';
+import { addScores, openDialog, teamColumn } from './team_column_helpers.js';
 
 const sizes = [
   { width: 320, height: 568 },
@@ -11,6 +11,13 @@ const sizes = [
   { width: 390, height: 500 },
   { width: 844, height: 390 },
 ];
+// A phone zoomed to 150 % or 200 % lays the page out on that many times fewer CSS pixels.
+const zooms = [1, 1.5, 2];
+const zoomed = (zoom: number) =>
+  sizes.map(({ width, height }) => ({
+    width: Math.round(width / zoom),
+    height: Math.round(height / zoom),
+  }));
 // The app asks for the phone's own font; a phone without it shows a wider one such as this.
 const fonts = [
   { name: "the app's font", forced: undefined },
@@ -50,8 +57,9 @@ interface Box {
  * must stay whole, parts of the screen drawn over each other or outside their card, a list
  * left without room. Only the total bar's when `scope` says so.
  */
-function findFaults(page: Page, scope: 'screen' | 'total bar' = 'screen') {
-  return page.evaluate((scope) => {
+function findFaults(page: Page, scope: 'screen' | 'total bar' = 'screen', mayScroll = false) {
+  const asked = { scope, mayScroll };
+  return page.evaluate(({ scope, mayScroll }) => {
     const faults: string[] = [];
     const box = (element: Element, what: string): Box => {
       const { left, top, right, bottom } = element.getBoundingClientRect();
@@ -84,6 +92,12 @@ function findFaults(page: Page, scope: 'screen' | 'total bar' = 'screen') {
       uncut(element, what);
       if (lines(element) > 1) faults.push(`${what} "${element.textContent}" wraps`);
     };
+    // Where a narrow screen lets a text wrap: on no more than `most` lines, never cut.
+    const linesAtMost = (most: number, element: Element, what: string) => {
+      uncut(element, what);
+      if (element.scrollHeight > element.clientHeight + 0.5 || lines(element) > most)
+        faults.push(`${what} "${element.textContent}" is cut`);
+    };
     const disjoint = (boxes: Box[]) => {
       for (let i = 0; i < boxes.length; i++)
         for (let j = i + 1; j < boxes.length; j++)
@@ -93,7 +107,12 @@ function findFaults(page: Page, scope: 'screen' | 'total bar' = 'screen') {
     const all = (selector: string) => [...document.querySelectorAll(selector)];
     const screen = box(document.documentElement, 'the screen');
     screen.right = innerWidth;
-    screen.bottom = innerHeight;
+    // A screen too low for all its parts scrolls: the parts out of view are still within reach.
+    const scrolling = document.querySelector('.score-screen')!;
+    screen.top = -scrolling.scrollTop;
+    screen.bottom = screen.top + Math.max(innerHeight, scrolling.scrollHeight);
+    if (scrolling.scrollWidth > scrolling.clientWidth + 0.5)
+      faults.push('the screen scrolls sideways');
 
     const bar = box(document.querySelector('.total-bar')!, 'the total bar');
     for (const [i, half] of all('.total-bar__team').entries()) {
@@ -108,12 +127,15 @@ function findFaults(page: Page, scope: 'screen' | 'total bar' = 'screen') {
       if (lines(half.querySelector('.total-bar__name')!) > 1) faults.push(`bar name ${i} wraps`);
       const gamesWon = half.querySelector('.total-bar__games-won');
       if (gamesWon) {
-        whole(gamesWon, `games won ${i}`);
+        // Three in Arabic at 200 % on a small phone, where each half is some 56 px wide.
+        linesAtMost(3, gamesWon, `games won ${i}`);
         if (!inside(box(gamesWon, `games won ${i}`), halfBox))
           faults.push(`games won ${i} leaves its half`);
       }
     }
     if (scope === 'total bar') return faults;
+    if (!mayScroll && scrolling.scrollHeight > scrolling.clientHeight + 0.5)
+      faults.push(`the screen scrolls by ${scrolling.scrollHeight - scrolling.clientHeight} px`);
 
     const parts = [
       box(document.querySelector('.score-screen__bar')!, 'the top bar'),
@@ -128,6 +150,14 @@ function findFaults(page: Page, scope: 'screen' | 'total bar' = 'screen') {
     whole(document.querySelector('.reset-button')!, 'the reset button');
     const winner = document.querySelector('.game-result__winner');
     const newGame = document.querySelector('.game-result__new-game');
+    // A message that offers to take a change back, as starting a new game shows.
+    for (const message of all('[data-sonner-toast]')) {
+      const title = message.querySelector('[data-title]');
+      if (title) linesAtMost(2, title, 'a message');
+      const button = message.querySelector('[data-button]');
+      if (button) whole(button, "a message's button");
+      if (!inside(box(message, 'a message'), screen)) faults.push('a message is off screen');
+    }
     if (winner?.textContent && newGame) {
       whole(newGame, 'the new game button');
       // A long name ends in an ellipsis, as it does above its total; "wins" stays in view.
@@ -170,7 +200,7 @@ function findFaults(page: Page, scope: 'screen' | 'total bar' = 'screen') {
         if (!overlap(rowBox, view)) continue;
         const label = row.querySelector('.score-row__label')!;
         const points = row.querySelector('.score-row__points')!;
-        whole(label, `row label in ${i}`);
+        linesAtMost(2, label, `row label in ${i}`);
         whole(points, `row points in ${i}`);
         const texts = [
           box(label, `"${label.textContent}"`),
@@ -182,10 +212,15 @@ function findFaults(page: Page, scope: 'screen' | 'total bar' = 'screen') {
       }
     }
     return faults;
-  }, scope);
+  }, asked);
 }
 
-for (const size of sizes) {
+// Unzoomed, every part fits without the screen scrolling.
+const screens = zooms.flatMap((zoom) =>
+  zoomed(zoom).map((size) => ({ size, mayScroll: zoom > 1 })),
+);
+
+for (const { size, mayScroll } of screens) {
   for (const font of fonts) {
     for (const language of ['en', 'ar'] as const) {
       test(`at ${size.width}×${size.height} with ${font.name} in ${language} nothing is cut or drawn over another part`, async ({
@@ -193,17 +228,18 @@ for (const size of sizes) {
         baseURL,
       }) => {
         test.setTimeout(60_000);
+        const faults = () => findFaults(page, 'screen', mayScroll);
         await page.setViewportSize(size);
         for (const count of [0, 15, 1000]) {
           await openLongGame(page, baseURL!, count, font.forced);
           if (count === 0) await chooseLanguage(page, language);
-          expect(await findFaults(page), `${count} scores`).toEqual([]);
+          expect(await faults(), `${count} scores`).toEqual([]);
           if (count > 0) {
             // The lists scroll, and rows further down are whole too.
             const list = page.locator('.score-list').first();
             await list.evaluate((element) => element.scrollTo(0, element.scrollHeight));
             await expect(page.getByText(`Score ${count}`, { exact: true }).first()).toBeVisible();
-            expect(await findFaults(page), `${count} scores, scrolled down`).toEqual([]);
+            expect(await faults(), `${count} scores, scrolled down`).toEqual([]);
           }
           if (count === 15) {
             await page.screenshot({
@@ -215,12 +251,12 @@ for (const size of sizes) {
         await chooseTarget(page, 100);
         await addScores(page, teamColumn(page, 0), [1]);
         await expect(newGameButton(page)).toBeVisible();
-        expect(await findFaults(page), 'a winner after 1000 scores').toEqual([]);
+        expect(await faults(), 'a winner after 1000 scores').toEqual([]);
         await newGameButton(page).click();
         await addScores(page, teamColumn(page, 1), [100]);
         await expect(gamesWon(page)).toHaveCount(2);
         await expect(newGameButton(page)).toBeVisible();
-        expect(await findFaults(page), 'a winner and games won').toEqual([]);
+        expect(await faults(), 'a winner and games won').toEqual([]);
       });
     }
   }
@@ -231,10 +267,7 @@ const scoresOf = (total: number) => [
   ...Array.from({ length: Math.floor(total / 999) }, () => 999),
   ...(total % 999 > 0 ? [total % 999] : []),
 ];
-// At 200 % the browser lays the page out on half as many CSS pixels.
-const zoomedSizes = sizes.map(({ width, height }) => ({ width: width / 2, height: height / 2 }));
-
-for (const size of [...sizes, ...zoomedSizes]) {
+for (const size of [...sizes, ...zoomed(2)]) {
   for (const language of ['en', 'ar'] as const) {
     test(`at ${size.width}×${size.height} in ${language} both totals stay whole in their halves, up to six digits`, async ({
       page,
@@ -259,6 +292,50 @@ for (const size of [...sizes, ...zoomedSizes]) {
         await expect(page.locator('.total-bar__total').last()).not.toHaveText(/^[0٠]$/);
         expect(await findFaults(page, 'total bar'), `totals ${blue} and ${red}`).toEqual([]);
       }
+    });
+  }
+}
+
+for (const size of [sizes[0]!, ...zooms.slice(1).map((zoom) => zoomed(zoom)[0]!)]) {
+  for (const language of ['en', 'ar'] as const) {
+    test(`at ${size.width}×${size.height} in ${language} the add score dialog keeps its parts inside and apart`, async ({
+      page,
+    }) => {
+      await openApp(page);
+      if (language === 'ar') await chooseLanguage(page, 'ar');
+      await page.setViewportSize(size);
+      // By its name, which the button keeps where it shows the "+" alone.
+      const name = language === 'ar' ? 'إضافة نقطة' : 'Add Score';
+      await teamColumn(page, 0).getByRole('button', { name, exact: true }).click();
+      await expect(openDialog(page)).toBeVisible();
+      const faults = await openDialog(page).evaluate((dialog) => {
+        const found: string[] = [];
+        const edges = dialog.getBoundingClientRect();
+        const parts = [
+          dialog.querySelector('.pw-dialog__title')!,
+          dialog.querySelector('input')!,
+          ...dialog.querySelectorAll('.pw-dialog__actions > button'),
+        ].map((element) => ({
+          what: element.textContent || element.tagName,
+          at: element.getBoundingClientRect(),
+          // A label wider than its button runs out of it, over whatever lies beside.
+          cut: element.scrollWidth > element.clientWidth + 0.5,
+        }));
+        for (const [i, { what, at, cut }] of parts.entries()) {
+          if (cut) found.push(`${what} is cut`);
+          if (at.left < edges.left - 0.5 || at.right > edges.right + 0.5)
+            found.push(`${what} leaves the dialog`);
+          for (const other of parts.slice(i + 1)) {
+            const apart =
+              Math.min(at.right, other.at.right) - Math.max(at.left, other.at.left) <= 0.5 ||
+              Math.min(at.bottom, other.at.bottom) - Math.max(at.top, other.at.top) <= 0.5;
+            if (!apart) found.push(`${what} overlaps ${other.what}`);
+          }
+        }
+        if (edges.left < 0 || edges.right > innerWidth) found.push('the dialog is off screen');
+        return found;
+      });
+      expect(faults).toEqual([]);
     });
   }
 }

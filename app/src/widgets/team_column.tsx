@@ -1,5 +1,5 @@
 import { Plus } from 'lucide-react';
-import { useRef, useState } from 'react';
+import { useRef, useState, type CSSProperties } from 'react';
 import type { Team } from '../models/team.js';
 import { useRead, useWatch } from '../providers/provider_scope.js';
 import { languageProvider, teamsProvider } from '../providers/score_provider.js';
@@ -67,6 +67,7 @@ export function TeamColumn({ team, color }: TeamColumnProps) {
   const undoNotSaved = useNotSavedMessage('undo');
   const vibrate = useVibration();
   const numbers = useNumberFormat();
+  const total = numbers.number(team.totalScore);
   const addButton = useRef<HTMLButtonElement>(null);
 
   const removeScore = (index: number) => {
@@ -122,11 +123,16 @@ export function TeamColumn({ team, color }: TeamColumnProps) {
         onClick={() => openDialog('addScore')}
       >
         <Plus aria-hidden="true" />
-        {text('addScore')}
+        <span className="team-column__add-label">{text('addScore')}</span>
       </button>
       <div className="team-column__footer">
         <span>{text('total')}</span>
-        <span className="team-column__total">{numbers.number(team.totalScore)}</span>
+        <span
+          className="team-column__total"
+          style={{ '--total-length': total.length } as CSSProperties}
+        >
+          {total}
+        </span>
       </div>
       <EditTeamNameDialog
         key={dialog.openings.rename}
