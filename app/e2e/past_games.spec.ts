@@ -298,6 +298,9 @@ test.describe('the back action where the browser has no CloseWatcher', () => {
 for (const size of [
   { width: 320, height: 568 },
   { width: 844, height: 390 },
+  { width: 213, height: 379 },
+  { width: 160, height: 284 },
+  { width: 422, height: 195 },
 ]) {
   for (const language of ['en', 'ar'] as const) {
     test(`at ${size.width}×${size.height} in ${language} a long-named game fits its row and screen`, async ({
@@ -327,6 +330,20 @@ for (const size of [
         for (const part of screen.querySelectorAll('h2, .back-button, .past-games-screen__clear'))
           if (!inside(part.getBoundingClientRect(), view))
             found.push(`${part.className} off screen`);
+        // The title may wrap between its words, never inside one.
+        const title = screen.querySelector('h2')!.firstChild!;
+        const text = title.textContent!;
+        const topOf = (at: number) => {
+          const range = document.createRange();
+          range.setStart(title, at);
+          range.setEnd(title, at + 1);
+          return Math.round(range.getBoundingClientRect().top);
+        };
+        for (let at = 1; at < text.length; at++) {
+          if (text[at] === ' ' || text[at - 1] === ' ' || topOf(at) === topOf(at - 1)) continue;
+          found.push(`the title "${text}" breaks inside a word`);
+          break;
+        }
         for (const row of screen.querySelectorAll('.past-game-row')) {
           const box = row.getBoundingClientRect();
           for (const part of row.querySelectorAll('.team-result > *, .past-game-row__ended'))
