@@ -295,13 +295,16 @@ test.describe('the back action where the browser has no CloseWatcher', () => {
   });
 });
 
-for (const size of [
+// Two phones, and the smaller at 150 % and 200 % zoom, upright and on its side.
+const historySizes = [
   { width: 320, height: 568 },
   { width: 844, height: 390 },
   { width: 213, height: 379 },
   { width: 160, height: 284 },
   { width: 422, height: 195 },
-]) {
+];
+
+for (const size of historySizes) {
   for (const language of ['en', 'ar'] as const) {
     test(`at ${size.width}×${size.height} in ${language} a long-named game fits its row and screen`, async ({
       page,
@@ -359,6 +362,45 @@ for (const size of [
             results[1].right > results[0].left
           )
             found.push('the two teams overlap');
+        }
+        return found;
+      });
+      expect(faults).toEqual([]);
+    });
+  }
+}
+
+for (const size of historySizes) {
+  for (const language of ['en', 'ar'] as const) {
+    test(`at ${size.width}×${size.height} in ${language} an opened game keeps its scores and totals in their columns`, async ({
+      page,
+      baseURL,
+    }) => {
+      await page.setViewportSize(size);
+      await seedGames(page, baseURL!, [
+        game(1, { blueScores: [999, 999, 999, 5], redScores: [998], winner: 'blue' }),
+      ]);
+      await openApp(page);
+      if (language === 'ar') await chooseLanguage(page, 'ar');
+      await openPastGames(page);
+      await pastGameRows(page).first().locator('.past-game-row').click();
+      const view = page.locator('dialog.past-game-view[open]');
+      await expect(view).toBeVisible();
+      const faults = await view.evaluate(async (dialog) => {
+        await Promise.all(document.getAnimations().map((animation) => animation.finished));
+        const found: string[] = [];
+        for (const column of dialog.querySelectorAll('.past-game-column')) {
+          const edges = column.getBoundingClientRect();
+          const parts = column.querySelectorAll(
+            '.score-row__label, .score-row__points, .team-result__name, .team-result__total',
+          );
+          for (const part of parts) {
+            const at = part.getBoundingClientRect();
+            if (at.left < edges.left - 0.5 || at.right > edges.right + 0.5)
+              found.push(`"${part.textContent}" leaves its column`);
+            if (part.scrollWidth > part.clientWidth + 0.5)
+              found.push(`"${part.textContent}" is cut`);
+          }
         }
         return found;
       });
