@@ -27,8 +27,9 @@ const frameRuns = 9;
 const longGameRuns = 9;
 // Contention on the shared machine comes in stretches that can cover a whole round of runs, so a
 // round with a figure over its budget is followed by a fresh one, up to this many in all; each
-// figure is judged by its best round, and a regression is over in every one.
-const maxRounds = 3;
+// figure is judged by its best round, and a regression is over in every one. Adding a score comes
+// under its budget in some 5 % of taps here, so three rounds of nine let one check in five fail.
+const maxRounds = 6;
 const dist = fileURLToPath(new URL('../dist/', import.meta.url));
 
 async function slowDown(page) {
