@@ -1,5 +1,5 @@
 import { Plus } from 'lucide-react';
-import { useRef, useState, type CSSProperties } from 'react';
+import { useRef, useState } from 'react';
 import type { Team } from '../models/team.js';
 import { useRead, useWatch } from '../providers/provider_scope.js';
 import { languageProvider, teamsProvider } from '../providers/score_provider.js';
@@ -11,6 +11,7 @@ import { ScoreList } from './score_list.js';
 import { showUndoMessage, undoGrey } from './short_message.js';
 import { useNumberFormat } from './use_number_format.js';
 import { useVibration } from './use_vibration.js';
+import { totalLengthStyle } from './total_length.js';
 import './team_colors.css';
 import './team_column.css';
 
@@ -127,10 +128,7 @@ export function TeamColumn({ team, color }: TeamColumnProps) {
       </button>
       <div className="team-column__footer">
         <span>{text('total')}</span>
-        <span
-          className="team-column__total"
-          style={{ '--total-length': total.length } as CSSProperties}
-        >
+        <span className="team-column__total" style={totalLengthStyle(total)}>
           {total}
         </span>
       </div>

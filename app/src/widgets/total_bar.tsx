@@ -3,9 +3,9 @@ import { matchProvider, targetProvider } from '../providers/match_provider.js';
 import { useWatch } from '../providers/provider_scope.js';
 import { languageProvider, teamsProvider } from '../providers/score_provider.js';
 import { textsIn } from '../services/localization_service.js';
-import type { CSSProperties } from 'react';
 import { GameResult } from './game_result.js';
 import { useNumberFormat } from './use_number_format.js';
+import { totalLengthStyle } from './total_length.js';
 import './team_colors.css';
 import './total_bar.css';
 
@@ -27,10 +27,7 @@ function TeamTotal({
       <span className="total-bar__name" dir="auto">
         {name}
       </span>
-      <span
-        className="total-bar__total"
-        style={{ '--total-length': total.length } as CSSProperties}
-      >
+      <span className="total-bar__total" style={totalLengthStyle(total)}>
         {total}
       </span>
       {gamesWon !== null && <span className="total-bar__games-won">{gamesWon}</span>}
