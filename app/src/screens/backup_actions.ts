@@ -46,7 +46,10 @@ export interface RestoreOutcome {
   readonly previous: File;
 }
 
-/** Puts `backup` in place of everything stored, first keeping what is stored now as a file. */
+/**
+ * Puts `backup` in place of everything stored, first keeping what is stored now as a file;
+ * rejects with `BackupError`, replacing nothing, when a restore would refuse that file.
+ */
 export async function restoreFromBackup(
   storage: StorageService,
   backup: Backup,
@@ -55,6 +58,8 @@ export async function restoreFromBackup(
   await storage.openGames();
   const before = takeBackup(storage);
   const previous = backupFile(before, '-before-restore');
+  // A copy that cannot be restored would leave the data from before out of reach for good.
+  await readBackupFile(previous);
   try {
     await restoreBackup(storage, backup, before);
     return { ending: 'restored', previous };

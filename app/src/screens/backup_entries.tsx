@@ -29,16 +29,16 @@ export function BackupEntries({ text }: { text: (key: string) => string }) {
   const tellFailure = (key: string) =>
     showShortMessage(LocalizationService.getText(key, languageNotifier.state), refusalRed);
 
+  // What to say when `error` kept a backup file of what is here from being made.
+  const tellNoBackupFile = (error: unknown, tooLargeKey: string, otherKey: string) =>
+    tellFailure(
+      error instanceof BackupError && error.problem === 'tooLarge' ? tooLargeKey : otherKey,
+    );
+
   const backUp = () => {
     void loadActions()
       .then((actions) => actions.backUp(storage))
-      .catch((error: unknown) =>
-        tellFailure(
-          error instanceof BackupError && error.problem === 'tooLarge'
-            ? 'backUpTooLarge'
-            : 'backUpFailed',
-        ),
-      );
+      .catch((error: unknown) => tellNoBackupFile(error, 'backUpTooLarge', 'backUpFailed'));
   };
 
   const readChosenFile = (file: File) => {
@@ -60,10 +60,10 @@ export function BackupEntries({ text }: { text: (key: string) => string }) {
       .then((actions) => actions.restoreFromBackup(storage, backup))
       .then(
         (outcome) => showStep({ kind: 'ended', outcome }),
-        // Nothing was written: the data from before could not even be read to keep it.
-        () => {
+        // Nothing was written: the data from before could not be kept as a file that restores.
+        (error: unknown) => {
           setRestore(null);
-          tellFailure('restoreFailed');
+          tellNoBackupFile(error, 'restoreNoCopy', 'restoreFailed');
         },
       );
   };

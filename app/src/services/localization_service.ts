@@ -68,6 +68,8 @@ const texts: TextTable = {
     restoreRolledBack: 'Nothing has changed: your data is as it was.',
     restorePartly:
       'Some of your data may have been replaced. Save the data from before, then restore it.',
+    restoreNoCopy:
+      'The backup was not restored: there is too much here to keep a copy. Delete some past games, then try again.',
     savePrevious: 'Save data from before',
     notRestorable: 'This file cannot be restored',
     backupNotBackup: 'It is not a Pipwise backup.',
@@ -174,6 +176,8 @@ const texts: TextTable = {
     restoreFailed: 'لم تتم استعادة النسخة الاحتياطية',
     restoreRolledBack: 'لم يتغير شيء: بياناتك كما كانت.',
     restorePartly: 'ربما استُبدل بعض بياناتك. احفظ البيانات السابقة ثم استعدها.',
+    restoreNoCopy:
+      'لم تُستعد النسخة الاحتياطية: البيانات هنا أكبر من أن نحتفظ لك بنسخة منها. احذف بعض المباريات السابقة ثم أعد المحاولة.',
     savePrevious: 'حفظ البيانات السابقة',
     notRestorable: 'لا يمكن استعادة هذا الملف',
     backupNotBackup: 'ليس نسخة احتياطية من Pipwise.',

@@ -3,7 +3,7 @@ import { BackupError, type BackupProblem } from '../../src/models/backup_error.j
 import { writeBackup } from '../../src/models/backup_format.js';
 import { PastGame } from '../../src/models/past_game.js';
 import { maxTeamNameLength } from '../../src/models/team.js';
-import { backUp, readBackupFile } from '../../src/screens/backup_actions.js';
+import { backUp, readBackupFile, restoreFromBackup } from '../../src/screens/backup_actions.js';
 import { takeBackup } from '../../src/services/backup_service.js';
 import { deliverFile } from '../../src/services/file_delivery.js';
 import { makeCore } from '../support/core.js';
@@ -70,5 +70,30 @@ describe('readBackupFile', () => {
       (error: unknown) => (error as BackupError).problem,
     );
     expect(outcome).toBe(problem);
+  });
+});
+
+describe('restoreFromBackup', () => {
+  it('replaces nothing when the copy of what is here could not be restored', async () => {
+    const storage = await storageWith(400, '中'.repeat(maxTeamNameLength));
+    const backup = takeBackup(await storageWith(1, 'Sharks'));
+
+    const failure = await restoreFromBackup(storage, backup).catch((error: unknown) => error);
+
+    expect((failure as BackupError).problem).toBe('tooLarge');
+    expect(storage.getPastGames()).toHaveLength(400);
+    expect(storage.getPastGames()[0]!.blueName).toBe('中'.repeat(maxTeamNameLength));
+  });
+
+  it('keeps a copy that restores to what was here', async () => {
+    const storage = await storageWith(2, 'Owls');
+    const backup = takeBackup(await storageWith(1, 'Sharks'));
+
+    const { ending, previous } = await restoreFromBackup(storage, backup);
+
+    expect(ending).toBe('restored');
+    expect(storage.getPastGames().map((game) => game.blueName)).toEqual(['Sharks']);
+    const kept = await readBackupFile(previous);
+    expect(kept.history.map((game) => game.blueName)).toEqual(['Owls', 'Owls']);
   });
 });
