@@ -1,5 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
+import { frameBytes, textValue } from '../../silo/test/support/frames.js';
+import { seedBoxFile } from '../scripts/teams_box_file.js';
 import { chooseLanguage, chooseThemeMode, expect, openApp, test } from './fixtures.js';
 import {
   chooseRestoreFile,
@@ -130,6 +132,43 @@ test.describe('Back up and restore', () => {
     });
   }
 
+  test('a restore cut off part way is finished when the app starts again', async ({
+    page,
+    baseURL,
+  }) => {
+    const backup = {
+      kind: 'pipwise-backup',
+      version: 2,
+      createdAt: '2026-12-20T14:00:00.000Z',
+      teams: [
+        { key: 0, name: 'Sharks', color: 'blue', scores: [12, 5] },
+        { key: 1, name: 'Los Rojos', color: 'red', scores: [30] },
+      ],
+      settings: { language: 'ar' },
+      history: [],
+    };
+    // What a restore had stored when the app stopped: the backup it keeps and its mark, and no
+    // more, so that the teams are those of a first start.
+    await seedBoxFile(
+      page,
+      baseURL!,
+      'pending_restore.silo',
+      frameBytes(0, textValue(JSON.stringify(backup))),
+    );
+    await seedBoxFile(page, baseURL!, 'settings.silo', frameBytes('restore_under_way', [3, 1]));
+
+    for (const start of ['first', 'next']) {
+      await openApp(page);
+      const shown = await shownGame(page);
+      expect({
+        start,
+        names: shown.map(({ name }) => name),
+        rows: shown.map(({ rows }) => rows.length),
+      }).toEqual({ start, names: ['Sharks', 'Los Rojos'], rows: [2, 1] });
+      await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
+    }
+  });
+
   test('a restore cancelled at the question changes nothing', async ({ page }) => {
     await openApp(page);
     const backup = await downloadFrom(page, 'back-up');
@@ -181,7 +220,8 @@ test.describe('Back up and restore', () => {
       const backup = await downloadFrom(page, 'back-up');
       const valid = JSON.parse(await readFile((await backup.path())!, 'utf8'));
       await closeSettings(page);
-      // Past games far larger than the room left, so that writing them fails.
+      // Past games of some 100 kB: the backup the restore keeps first fits the room left, and the
+      // games then do not.
       const history = new Array(20).fill({
         endedAt: valid.createdAt,
         blueName: 'x'.repeat(5000),
@@ -192,7 +232,7 @@ test.describe('Back up and restore', () => {
         winner: null,
       });
       const cdp = await page.context().newCDPSession(page);
-      await setQuota(cdp, page, (await usage(page)) + 3000);
+      await setQuota(cdp, page, (await usage(page)) + 150_000);
       await chooseRestoreFile(
         page,
         'backup.json',

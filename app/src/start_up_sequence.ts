@@ -21,10 +21,11 @@ export interface StartUpOptions {
 }
 
 /**
- * Opens the store, publishes the stored theme mode and language, holds the splash screen for two
- * seconds more and then calls `handOver`. While another holder has the boxes it waits for them
- * and opens them as soon as they are free. Rejects, without handing over, on any other failure to
- * open the store; the boxes that did open stay open, and a new run tries again.
+ * Opens the store, finishes a restore that the app stopped in the middle of, publishes the stored
+ * theme mode and language, holds the splash screen for two seconds more and then calls
+ * `handOver`. While another holder has the boxes it waits for them and opens them as soon as they
+ * are free. Rejects, without handing over, on any other failure to open the store; the boxes that
+ * did open stay open, and a new run tries again.
  */
 export async function runStartUpSequence(
   container: ProviderContainer,
@@ -33,6 +34,13 @@ export async function runStartUpSequence(
 ): Promise<void> {
   const { storage } = container;
   await openStore(storage, onHeldElsewhere);
+  // Before anything reads the boxes. When it cannot be finished now, the app starts on what is
+  // stored, and the next start tries again.
+  if (storage.restoreUnderWay) {
+    await import('./services/backup_service.js')
+      .then(({ finishRestore }) => finishRestore(storage))
+      .catch(() => undefined);
+  }
   for (const handle of settingProviders) {
     const holder = container.read(handle);
     holder.state = storage.getSetting(holder.setting);

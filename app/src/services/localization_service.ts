@@ -67,7 +67,7 @@ const texts: TextTable = {
     restoreFailed: 'The backup was not restored',
     restoreRolledBack: 'Nothing has changed: your data is as it was.',
     restorePartly:
-      'Some of your data may have been replaced. Save the data from before, then restore it.',
+      'Some of your data may have been replaced. Pipwise tries to finish the restore when it restarts. Save the data from before first if you want it.',
     restoreNoCopy:
       'The backup was not restored: there is too much here to keep a copy. Delete some past games, then try again.',
     savePrevious: 'Save data from before',
@@ -175,7 +175,8 @@ const texts: TextTable = {
     restart: 'إعادة التشغيل',
     restoreFailed: 'لم تتم استعادة النسخة الاحتياطية',
     restoreRolledBack: 'لم يتغير شيء: بياناتك كما كانت.',
-    restorePartly: 'ربما استُبدل بعض بياناتك. احفظ البيانات السابقة ثم استعدها.',
+    restorePartly:
+      'ربما استُبدل بعض بياناتك. يحاول Pipwise إكمال الاستعادة عند إعادة تشغيله. احفظ البيانات السابقة أولًا إن أردتها.',
     restoreNoCopy:
       'لم تُستعد النسخة الاحتياطية: البيانات هنا أكبر من أن نحتفظ لك بنسخة منها. احذف بعض المباريات السابقة ثم أعد المحاولة.',
     savePrevious: 'حفظ البيانات السابقة',

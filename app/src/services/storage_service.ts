@@ -19,6 +19,7 @@ import type { TeamBackup } from '../models/backup.js';
 import {
   appBoxNames,
   gamesBoxName,
+  pendingRestoreBoxName,
   scoreEntriesBoxName,
   settingsBoxName,
   teamsBoxName,
@@ -32,6 +33,12 @@ export interface Setting<T> {
   /** Whether a stored value is one of this setting's; any other reads as no setting at all. */
   holds(value: unknown): value is T;
 }
+
+/**
+ * The mark in "settings" of a restore under way. Replacing the settings, a restore's last step,
+ * drops it, since no backup holds it.
+ */
+const restoreUnderWayKey = 'restore_under_way';
 
 /** The performance mark set when the store has opened, for the budget to measure from. */
 export const storeOpenMark = 'pipwise-store-open';
@@ -107,8 +114,8 @@ const memoryPlatform: SiloPlatform = {
 
 /**
  * The only road to the store: the teams in "teams", the settings in "settings", the past games in
- * "games", all in the boxes of one engine. Until `init` has opened the boxes, reads give their
- * defaults and writes do nothing.
+ * "games", the backup of a restore under way in "pending_restore", all in the boxes of one engine.
+ * Until `init` has opened the boxes, reads give their defaults and writes do nothing.
  */
 export class StorageService {
   private _teamsBox: Box<Team> | undefined;
@@ -262,10 +269,42 @@ export class StorageService {
     return this.whenSaved(() => this._settingsBox?.put(setting.key, value));
   }
 
-  /** Every entry of "settings" in key order, whatever the setting. */
+  /** Every entry of "settings" in key order, whatever the setting, but the restore's mark. */
   getStoredSettings(): [Key, unknown][] {
     const box = this._settingsBox;
-    return box ? [...box.keys].map((key) => [key, box.get(key)]) : [];
+    if (!box) return [];
+    const keys = [...box.keys].filter((key) => key !== restoreUnderWayKey);
+    return keys.map((key) => [key, box.get(key)]);
+  }
+
+  /** Whether a restore began and has not ended: "pending_restore" holds the backup it writes. */
+  get restoreUnderWay(): boolean {
+    return this._settingsBox?.containsKey(restoreUnderWayKey) ?? false;
+  }
+
+  /**
+   * Keeps `backupText` in "pending_restore", then marks a restore as under way in "settings", so
+   * that a start after the app stopped part way can finish it; rejects with a `NotSavedError`.
+   */
+  beginRestore(backupText: string): Promise<void> {
+    return this.whenSaved(async () => {
+      await (await this._pendingRestore()).put(0, backupText);
+      await this._settingsBox?.put(restoreUnderWayKey, true);
+    });
+  }
+
+  /** The backup text of the restore under way; undefined when none is kept. */
+  async pendingRestoreText(): Promise<string | undefined> {
+    const text = (await this._pendingRestore()).get(0);
+    return typeof text === 'string' ? text : undefined;
+  }
+
+  /** Drops the mark of a restore under way and the backup it kept; rejects with a `NotSavedError`. */
+  endRestore(): Promise<void> {
+    return this.whenSaved(async () => {
+      await this._settingsBox?.delete(restoreUnderWayKey);
+      await (await this._pendingRestore()).clear();
+    });
   }
 
   /**
@@ -281,8 +320,10 @@ export class StorageService {
     const records = teams.map(
       ({ key, name, color, scores }) => [key, new Team(name, color, [...scores])] as const,
     );
+    // A file may hold the restore's mark too; the restore's end is not its to write.
+    const kept = settings.filter(([key]) => key !== restoreUnderWayKey);
     await this.whenSaved(() => this._teamsBox && replaceEntries(this._teamsBox, records));
-    await this.whenSaved(() => this._settingsBox && replaceEntries(this._settingsBox, settings));
+    await this.whenSaved(() => this._settingsBox && replaceEntries(this._settingsBox, kept));
   }
 
   // The two settings by the names the rest of the app knows them by.
@@ -309,6 +350,10 @@ export class StorageService {
     this._scoreEntriesBox = await this._silo.openBox(scoreEntriesBoxName, ScoreEntry);
     this._settingsBox = await this._silo.openBox(settingsBoxName);
     await this._initializeDefaultTeams();
+  }
+
+  private _pendingRestore(): Promise<Box<unknown>> {
+    return this._silo.openBox(pendingRestoreBoxName);
   }
 
   private _registerAdapters(): void {

@@ -1,13 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { FaultInjectingFileSystem } from 'silo/testing';
-import type { Backup } from '../../src/models/backup.js';
+import type { Backup, SettingValue } from '../../src/models/backup.js';
 import { readBackup, writeBackup } from '../../src/models/backup_format.js';
 import {
   RestoreFailedError,
+  finishRestore,
   restoreBackup,
   takeBackup,
 } from '../../src/services/backup_service.js';
 import { gamesWonSetting } from '../../src/services/storage_service.js';
+import { runStartUpSequence } from '../../src/start_up_sequence.js';
 import { type Core, startCore } from '../support/core.js';
 import { tempFolder } from '../support/temp_folder.js';
 
@@ -94,9 +96,11 @@ describe('restoreBackup', () => {
   });
 
   it.each([
-    ['the teams', 1],
-    ['the settings', 2],
-    ['the removal of settings the backup lacks', 3],
+    ['the backup it keeps until it ends', 1],
+    ['its mark of a restore under way', 2],
+    ['the teams', 3],
+    ['the settings', 4],
+    ['the removal of settings the backup lacks', 5],
   ])('puts the data before it back when writing %s fails', async (_, failingWrite) => {
     const source = await startWith(first);
     const backup = takeBackup(source.core.storage, createdAt);
@@ -116,7 +120,8 @@ describe('restoreBackup', () => {
     const source = await startWith(first);
     const backup = takeBackup(source.core.storage, createdAt);
     const { core, disk } = await startWith(second);
-    for (let nth = 2; nth <= 6; nth++) disk.fail('write', { nth });
+    // From the settings on, the restore's fourth write.
+    for (let nth = 4; nth <= 8; nth++) disk.fail('write', { nth });
 
     const failure = await restoreBackup(core.storage, backup, takeBackup(core.storage)).catch(
       (e: unknown) => e,
@@ -172,7 +177,8 @@ describe('the games won', () => {
     const source = await startWith(withWins(first, [3, 1]));
     const backup = takeBackup(source.core.storage, createdAt);
     const { folder, core, disk } = await startWith(withWins(second, [0, 5]));
-    disk.fail('write', { nth: 2 });
+    // The settings, where the games won are.
+    disk.fail('write', { nth: 4 });
 
     const failure = await restoreBackup(core.storage, backup, takeBackup(core.storage)).catch(
       (e: unknown) => e,
@@ -182,5 +188,86 @@ describe('the games won', () => {
     expect(gamesWon(core)).toEqual([0, 5]);
     const restarted = await storedAfterRestart(core, folder);
     expect(restarted.settings).toContainEqual(['games_won', [0, 5]]);
+  });
+});
+
+describe('a restore cut off part way', () => {
+  const history = [
+    {
+      endedAt: createdAt,
+      blueName: 'Sharks',
+      redName: 'النمور',
+      blueScores: [100, 7],
+      redScores: [3],
+      target: 100,
+      winner: 'blue' as const,
+    },
+  ];
+
+  /** A store holding `second` and a backup of `first` with a past game, to restore over it. */
+  async function restoring() {
+    const source = await startWith(first);
+    const backup = { ...takeBackup(source.core.storage, createdAt), history };
+    const target = await startWith(second);
+    await target.core.storage.openGames();
+    return { ...target, backup, previous: takeBackup(target.core.storage, createdAt) };
+  }
+
+  /** What the app shows after a start on `folder` once `core` has let go of its boxes. */
+  async function startedAgain(core: Core, folder: string) {
+    for (const box of [...core.silo.boxes.values()]) await box.close().catch(() => undefined);
+    const { storage, container } = await startCore(folder);
+    await runStartUpSequence(container, () => {}, { wait: () => Promise.resolve() });
+    await storage.openGames();
+    return { stored: takeBackup(storage, createdAt), underWay: storage.restoreUnderWay };
+  }
+
+  it('is finished by the next start, whichever write it stopped at', async () => {
+    const whole = await restoring();
+    const writesBefore = whole.disk.calls('write');
+    await restoreBackup(whole.core.storage, whole.backup, whole.previous);
+    const writes = whole.disk.calls('write') - writesBefore;
+    expect(await whole.core.storage.pendingRestoreText()).toBeUndefined();
+
+    for (let stop = 1; stop <= writes; stop++) {
+      const { folder, core, disk, backup, previous } = await restoring();
+      // The app stops at that write: it reaches the disk in part, and nothing after it does.
+      disk.fail('write', { nth: stop, writtenBytes: 5 });
+      for (let nth = stop + 1; nth <= stop + 20; nth++) disk.fail('write', { nth });
+      await restoreBackup(core.storage, backup, previous).catch(() => undefined);
+
+      const after = await startedAgain(core, folder);
+
+      // Until its mark is stored, the restore has not begun.
+      expect({ stop, ...after }).toEqual({
+        stop,
+        stored: stop <= 2 ? previous : backup,
+        underWay: false,
+      });
+    }
+  });
+
+  it('ends with a file that holds its mark as with any other', async () => {
+    const { folder, core, backup, previous } = await restoring();
+    const marked = {
+      ...backup,
+      settings: [...backup.settings, ['restore_under_way', true]] as [string, SettingValue][],
+    };
+
+    await restoreBackup(core.storage, marked, previous);
+
+    expect(core.storage.restoreUnderWay).toBe(false);
+    expect((await startedAgain(core, folder)).stored).toEqual(backup);
+  });
+
+  it('stays out of a backup taken meanwhile, and ends as it stands when its backup does not read', async () => {
+    const { core, previous } = await restoring();
+    await core.storage.beginRestore('{"kind": "pipwise-backup", "vers');
+    expect(takeBackup(core.storage, createdAt)).toEqual(previous);
+
+    await finishRestore(core.storage);
+
+    expect(core.storage.restoreUnderWay).toBe(false);
+    expect(await core.storage.pendingRestoreText()).toBeUndefined();
   });
 });
