@@ -1,6 +1,7 @@
 import { BackupError } from './backup_error.js';
 import type { Backup, PastGameBackup, SettingValue, TeamBackup } from './backup.js';
-import { maxTarget } from './game_winner.js';
+import { gameWinner, maxTarget } from './game_winner.js';
+import { scoreTotal } from './score_total.js';
 import { maxTeamNameLength, scoreRange } from './team.js';
 
 /*
@@ -267,7 +268,7 @@ function readPastGame(value: unknown, path: string): PastGameBackup {
   if (winner !== null && winner !== 'blue' && winner !== 'red') {
     throw damaged(`${path}.winner`, 'is not "blue", "red" or null');
   }
-  return {
+  const game: PastGameBackup = {
     endedAt: readDate(fields.endedAt, `${path}.endedAt`),
     blueName: readText(fields.blueName, `${path}.blueName`),
     redName: readText(fields.redName, `${path}.redName`),
@@ -276,4 +277,11 @@ function readPastGame(value: unknown, path: string): PastGameBackup {
     target: target === null ? null : readInteger(target, `${path}.target`, 1, backupLimits.target),
     winner,
   };
+  // The app keeps a game's winner as its totals and target made it; the history would show any
+  // other as the winner.
+  const blueTotal = scoreTotal(game.blueScores, path);
+  if (winner !== gameWinner(blueTotal, scoreTotal(game.redScores, path), game.target)) {
+    throw damaged(`${path}.winner`, 'is not the winner by the totals and the target');
+  }
+  return game;
 }

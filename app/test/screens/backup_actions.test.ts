@@ -21,7 +21,7 @@ async function storageWith(games: number, name: string) {
   await storage.replacePastGames(
     Array.from(
       { length: games },
-      () => new PastGame(endedAt, name, name, [25, 10], [40], 150, 'red'),
+      () => new PastGame(endedAt, name, name, [25, 10], [40], 40, 'red'),
     ),
   );
   return storage;
