@@ -276,6 +276,12 @@ scope.onmessage = (event: MessageEvent<OpfsEnvelope>) => {
     } catch (error) {
       reply = { id, ok: false, error: errorData(error, request) };
     }
-    scope.postMessage(reply, reply.ok ? bytesOf(reply.value) : []);
+    try {
+      scope.postMessage(reply, reply.ok ? bytesOf(reply.value) : []);
+    } catch (error) {
+      // Unanswered, the caller would wait for good, and a throw here would stop this queue from
+      // taking any request after it. A reply of texts only can always be posted.
+      scope.postMessage({ id, ok: false, error: errorData(error, request) } satisfies OpfsReply);
+    }
   });
 };

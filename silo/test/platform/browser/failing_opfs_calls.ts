@@ -1,6 +1,9 @@
 import { vi } from 'vitest';
 
-/** The OPFS calls that the worker makes, each of which a test can make fail once. */
+/**
+ * The OPFS calls that the worker makes, and its posting of a reply, each of which a test can make
+ * fail once.
+ */
 export type OpfsCall =
   | 'getFileHandle'
   | 'getDirectoryHandle'
@@ -12,7 +15,8 @@ export type OpfsCall =
   | 'truncate'
   | 'flush'
   | 'getSize'
-  | 'close';
+  | 'close'
+  | 'postMessage';
 
 export const injectedMessage = 'Injected failure';
 
@@ -48,6 +52,8 @@ FileSystemFileHandle.prototype.createSyncAccessHandle = async function () {
 for (const call of ['read', 'write', 'truncate', 'flush', 'getSize', 'close']) {
   wrap(FileSystemSyncAccessHandle.prototype, call, (access) => fileNames.get(access));
 }
+// The worker's reply to a request, which names no file.
+wrap(self, 'postMessage', () => '');
 addEventListener('message', (event) => {
   if (event.data?.failNext === undefined) return;
   event.stopImmediatePropagation();

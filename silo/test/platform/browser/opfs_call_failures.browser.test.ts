@@ -65,3 +65,26 @@ it.each<[string, OpfsCall, string, (engine: SiloImpl) => Promise<unknown>]>([
     expect(entries(other)).toEqual([[0, 'Blue 2']]);
   },
 );
+
+it('answers a request whose reply cannot be posted with its failure, and takes the next ones', async () => {
+  folder = `silo-test-${crypto.randomUUID()}`;
+  const calls = failingOpfsCalls();
+  const engine = tab();
+  const box = await engine.openBox('teams');
+  await box.put(0, 'Blue');
+
+  calls.failNext('postMessage', '');
+  const failure = await box.put(1, 'Red').catch((error: unknown) => error);
+  expect(failure).toBeInstanceOf(OpfsError);
+  expect((failure as OpfsError).message).toContain(injectedMessage);
+  await box.close();
+
+  const again = await engine.openBox('teams');
+  await again.put(2, 'Green');
+  // The put that failed left the box as it was.
+  expect(entries(again)).toEqual([
+    [0, 'Blue'],
+    [2, 'Green'],
+  ]);
+  await again.close();
+});
