@@ -104,8 +104,10 @@ function close(path: string): void {
   const handle = openHandle(path);
   handle.refs -= 1;
   if (handle.refs > 0) return;
-  shared.delete(path);
+  // Kept until it has closed: forgotten while still open, it would hold the file against this
+  // tab's next opening of it too, which takes it over instead.
   handle.access.close();
+  shared.delete(path);
 }
 
 async function exists(path: string): Promise<boolean> {

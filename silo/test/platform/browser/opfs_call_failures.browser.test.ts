@@ -23,6 +23,16 @@ function tab(): SiloImpl {
   return engine;
 }
 
+/** A tab on a new folder, its worker's calls made to fail at will, with "teams" open on 0: Blue. */
+async function tabWithBlue() {
+  folder = `silo-test-${crypto.randomUUID()}`;
+  const calls = failingOpfsCalls();
+  const engine = tab();
+  const box = await engine.openBox('teams');
+  await box.put(0, 'Blue');
+  return { calls, engine, box };
+}
+
 const entries = (box: Box<unknown>) => [...box.keys].map((key) => [key, box.get(key)]);
 
 it.each<[string, OpfsCall, string, (engine: SiloImpl) => Promise<unknown>]>([
@@ -67,11 +77,7 @@ it.each<[string, OpfsCall, string, (engine: SiloImpl) => Promise<unknown>]>([
 );
 
 it('answers a request whose reply cannot be posted with its failure, and takes the next ones', async () => {
-  folder = `silo-test-${crypto.randomUUID()}`;
-  const calls = failingOpfsCalls();
-  const engine = tab();
-  const box = await engine.openBox('teams');
-  await box.put(0, 'Blue');
+  const { calls, engine, box } = await tabWithBlue();
 
   calls.failNext('postMessage', '');
   const failure = await box.put(1, 'Red').catch((error: unknown) => error);
@@ -87,4 +93,21 @@ it('answers a request whose reply cannot be posted with its failure, and takes t
     [2, 'Green'],
   ]);
   await again.close();
+});
+
+it('opens a box again in the same tab after closing its file failed', async () => {
+  const { calls, engine, box } = await tabWithBlue();
+
+  calls.failNext('close', 'teams.silo');
+  const failure = await box.close().catch((error: unknown) => error);
+  expect(failure).toBeInstanceOf(OpfsError);
+
+  const again = await engine.openBox('teams');
+  await again.put(1, 'Red');
+  await again.close();
+  const other = await tab().openBox('teams');
+  expect(entries(other)).toEqual([
+    [0, 'Blue'],
+    [1, 'Red'],
+  ]);
 });
