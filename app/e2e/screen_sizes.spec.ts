@@ -1,6 +1,13 @@
 import type { Page } from '@playwright/test';
 import { seedTeams } from '../scripts/teams_box_file.js';
-import { chooseInSettings, chooseLanguage, expect, openApp, test } from './fixtures.js';
+import {
+  chooseInSettings,
+  chooseLanguage,
+  expect,
+  openApp,
+  settingsButton,
+  test,
+} from './fixtures.js';
 import { chooseTarget, gamesWon, newGameButton } from './match_helpers.js';
 import { addScores, openDialog, teamColumn } from './team_column_helpers.js';
 
@@ -336,6 +343,63 @@ for (const size of [sizes[0]!, ...zooms.slice(1).map((zoom) => zoomed(zoom)[0]!)
         return found;
       });
       expect(faults).toEqual([]);
+    });
+  }
+}
+
+/**
+ * The parts matched by `selector` in `within` that are cut (wider than their box) or reach past
+ * `within`'s edges or the screen's, each said with its text.
+ */
+function partsOutOfPlace(within: Element, selector: string): string[] {
+  const found: string[] = [];
+  const edges = within.getBoundingClientRect();
+  for (const part of within.querySelectorAll(selector)) {
+    const at = part.getBoundingClientRect();
+    const what = part.textContent || part.className.toString();
+    if (part.scrollWidth > part.clientWidth + 0.5) found.push(`${what} is cut`);
+    const left = Math.max(edges.left, 0);
+    const right = Math.min(edges.right, innerWidth);
+    if (at.left < left - 0.5 || at.right > right + 0.5) found.push(`${what} reaches out`);
+  }
+  return found;
+}
+
+for (const size of [sizes[0]!, ...zooms.slice(1).map((zoom) => zoomed(zoom)[0]!)]) {
+  for (const [language, font] of (['en', 'ar'] as const).flatMap((code) =>
+    fonts.map((font) => [code, font] as const),
+  )) {
+    test(`at ${size.width}×${size.height} with ${font.name} in ${language} the settings and their dialogs keep their parts inside`, async ({
+      page,
+    }) => {
+      await openApp(page);
+      if (language === 'ar') await chooseLanguage(page, 'ar');
+      if (font.forced) {
+        await page.addStyleTag({ content: `* { font-family: '${font.forced}' !important; }` });
+      }
+      await page.setViewportSize(size);
+      await settingsButton(page).click();
+      const sheet = page.locator('.settings-sheet');
+      await expect(sheet).toBeVisible();
+      await page.waitForFunction(() =>
+        document.getAnimations().every((animation) => animation.playState !== 'running'),
+      );
+      const entryParts =
+        '.settings-entry > *, .settings-entry__title, .settings-entry__value, .settings-sheet__title';
+      expect(await sheet.evaluate(partsOutOfPlace, entryParts)).toEqual([]);
+
+      const choices = ['theme', 'language', 'gameTo', ...(language === 'ar' ? ['digits'] : [])];
+      for (const choice of choices) {
+        await sheet.locator(`.settings-sheet__${choice}`).click();
+        await expect(openDialog(page)).toBeVisible();
+        const dialogParts = '.pw-dialog__title, .choice-dialog__option, .choice-dialog__option > *';
+        expect({
+          choice,
+          faults: await openDialog(page).evaluate(partsOutOfPlace, dialogParts),
+        }).toEqual({ choice, faults: [] });
+        await page.keyboard.press('Escape');
+        await expect(openDialog(page)).toHaveCount(0);
+      }
     });
   }
 }
