@@ -1,11 +1,11 @@
 import { useEffect, useLayoutEffect, useState, type ComponentType } from 'react';
-import { Toaster } from 'sonner';
 import { languageProvider, themeProvider } from './providers/score_provider.js';
 import { useWatch } from './providers/provider_scope.js';
 import { SplashScreen } from './screens/splash_screen.js';
 import { LocalizationService } from './services/localization_service.js';
 import { applyBrightness } from './theme/theme_blend.js';
 import { resolveBrightness, useSystemBrightness } from './theme/theme_mode.js';
+import { MessageLayer } from './widgets/message_layer.js';
 import 'virtual:color-scheme.css';
 import './theme/theme.css';
 import './theme/components.css';
@@ -52,7 +52,7 @@ export function PipwiseApp() {
       ) : (
         <SplashScreen onHandOver={() => setScreen('score')} />
       )}
-      <Toaster
+      <MessageLayer
         position="bottom-center"
         dir={direction}
         theme={brightness}

@@ -1,5 +1,5 @@
 import { useEffect, useId, useLayoutEffect, useRef, type ReactNode } from 'react';
-import { Toaster } from 'sonner';
+import { MessageLayer } from './message_layer.js';
 import { dialogMessages } from './short_message.js';
 import { useBackToClose } from './use_back_to_close.js';
 import './modal_dialog.css';
@@ -108,7 +108,7 @@ export function ModalDialog({
         </div>
       )}
       {open && hasMessages && (
-        <Toaster
+        <MessageLayer
           id={dialogMessages}
           position="bottom-center"
           duration={2500}

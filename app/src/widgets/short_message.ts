@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { toast } from 'sonner';
+import { messageLibrary, messagesAskedFor } from './message_library.js';
 
 /** The palette red darkened, like the team fills, so that white text on it stays readable. */
 export const refusalRed = 'color-mix(in srgb, var(--color-red) 70%, black)';
@@ -12,10 +12,12 @@ export const dialogMessages = 'dialog';
  * `toasterId` in that message layer rather than the screen's own.
  */
 export function showShortMessage(text: string, background: string, toasterId?: string): void {
-  toast(text, {
-    style: messageStyle(background),
-    ...(toasterId === undefined ? {} : { toasterId }),
-  });
+  void messageLibrary().then(({ toast }) =>
+    toast(text, {
+      style: messageStyle(background),
+      ...(toasterId === undefined ? {} : { toasterId }),
+    }),
+  );
 }
 
 /** The neutral dark grey of a message that offers to take a change back. */
@@ -37,20 +39,26 @@ export function showUndoMessage(
   undoLabel: string,
   onUndo: () => void,
 ): void {
-  const id = toast(text, {
-    style: messageStyle(background),
-    duration: undoMessageMs,
-    action: { label: undoLabel, onClick: onUndo },
-    actionButtonStyle: undoButtonStyle,
+  void messageLibrary().then(({ toast }) => {
+    const id = toast(text, {
+      style: messageStyle(background),
+      duration: undoMessageMs,
+      action: { label: undoLabel, onClick: onUndo },
+      actionButtonStyle: undoButtonStyle,
+    });
+    // Kept until the game ends, gone or not: dismissing a message that went already does nothing.
+    gameUndoMessages.add(id);
   });
-  // Kept until the game ends, gone or not: dismissing a message that went already does nothing.
-  gameUndoMessages.add(id);
 }
 
 /** Takes away the Undo messages of a game that has ended: nothing of it can be taken back. */
 export function dismissGameUndoMessages(): void {
-  for (const id of gameUndoMessages) toast.dismiss(id);
-  gameUndoMessages.clear();
+  // After the messages asked for before, which come up in that order.
+  if (!messagesAskedFor()) return;
+  void messageLibrary().then(({ toast }) => {
+    for (const id of gameUndoMessages) toast.dismiss(id);
+    gameUndoMessages.clear();
+  });
 }
 
 function messageStyle(background: string): CSSProperties {
