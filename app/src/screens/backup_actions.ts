@@ -5,11 +5,17 @@ import { RestoreFailedError, restoreBackup, takeBackup } from '../services/backu
 import { deliverFile, type Delivery } from '../services/file_delivery.js';
 import type { StorageService } from '../services/storage_service.js';
 
-/** `backup` as a file to save, named after its day. */
-function backupFile(backup: Backup, suffix?: string): File {
-  return new File([writeBackup(backup)], backupFileName(backup.createdAt, suffix), {
+/**
+ * `backup` as a file to save, named after its day; rejects with `BackupError` when a restore
+ * would refuse the file. A file that cannot be restored is no backup: better said while the data
+ * is still here.
+ */
+async function restorableFile(backup: Backup, suffix?: string): Promise<File> {
+  const file = new File([writeBackup(backup)], backupFileName(backup.createdAt, suffix), {
     type: 'application/json',
   });
+  await readBackupFile(file);
+  return file;
 }
 
 /**
@@ -18,10 +24,7 @@ function backupFile(backup: Backup, suffix?: string): File {
  */
 export async function backUp(storage: StorageService): Promise<Delivery> {
   await storage.openGames();
-  const file = backupFile(takeBackup(storage));
-  // A file that cannot be restored is no backup: better said now, while the data is still here.
-  await readBackupFile(file);
-  return deliverFile(file);
+  return deliverFile(await restorableFile(takeBackup(storage)));
 }
 
 /** The backup in `file`, checked whole; rejects with `BackupError` saying why it cannot be restored. */
@@ -57,9 +60,8 @@ export async function restoreFromBackup(
   // The history is in the kept file too, so it must be read before anything is replaced.
   await storage.openGames();
   const before = takeBackup(storage);
-  const previous = backupFile(before, '-before-restore');
-  // A copy that cannot be restored would leave the data from before out of reach for good.
-  await readBackupFile(previous);
+  // A copy that a restore refuses would leave the data from before out of reach for good.
+  const previous = await restorableFile(before, '-before-restore');
   try {
     await restoreBackup(storage, backup, before);
     return { ending: 'restored', previous };
