@@ -12,6 +12,7 @@ import { SiloImpl } from '../src/silo_impl.js';
 import { UnsupportedOperationError } from '../src/unsupported_operation_error.js';
 import { NodeFileSystem } from '../src/platform/node/node_file_system.js';
 import { settle, siloOn, Team, TestStorage } from './box/fixtures.js';
+import { engineOn } from './support/engine_on.js';
 
 describe('opening boxes', () => {
   it('finds a box by its name whatever its case', async () => {
@@ -74,8 +75,7 @@ describe('opening boxes', () => {
     async (turns) => {
       const home = await mkdtemp(join(tmpdir(), 'silo-reopen-'));
       try {
-        const silo = new SiloImpl();
-        silo.init(home, new NodeFileSystem());
+        const silo = engineOn(home, new NodeFileSystem());
         const first = await silo.openBox('teams');
         await first.put(1, 'kept');
         const closing = first.close();
@@ -124,8 +124,7 @@ describe('whenBoxFree', () => {
 
   async function engineIn(fileSystem: NodeFileSystem, home?: string) {
     const directory = await mkdtemp(join(tmpdir(), 'silo-'));
-    const silo = new SiloImpl();
-    silo.init(home?.replace('HOME', directory) ?? directory, fileSystem);
+    const silo = engineOn(home?.replace('HOME', directory) ?? directory, fileSystem);
     return { silo, directory };
   }
 

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { FileSystem } from '../../src/index.js';
 import { SiloImpl } from '../../src/testing.js';
 import { NodeFileSystem } from '../../src/platform/node/index.js';
+import { engineOn } from '../../test/support/engine_on.js';
 
 /** A fresh empty folder, removed by `removeFolder`. */
 export function newFolder(): string {
@@ -16,7 +17,5 @@ export function removeFolder(folder: string): void {
 
 /** An engine of its own on Node files in `folder`, through `fileSystem` when given. */
 export function siloIn(folder: string, fileSystem: FileSystem = new NodeFileSystem()): SiloImpl {
-  const silo = new SiloImpl();
-  silo.init(folder, fileSystem);
-  return silo;
+  return engineOn(folder, fileSystem);
 }

@@ -6,6 +6,7 @@ import { NodeFileSystem } from '../../src/platform/node/node_file_system.js';
 import { SiloError } from '../../src/silo_error.js';
 import { SiloImpl } from '../../src/silo_impl.js';
 import { concat, frameBytes, textValue } from '../support/frames.js';
+import { engineOn } from '../support/engine_on.js';
 
 let root: string;
 let home: string;
@@ -20,9 +21,7 @@ afterEach(async () => {
 });
 
 function engine(): SiloImpl {
-  const silo = new SiloImpl();
-  silo.init(home, new NodeFileSystem());
-  return silo;
+  return engineOn(home, new NodeFileSystem());
 }
 
 it.each([

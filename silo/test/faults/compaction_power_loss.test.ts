@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { NodeFileSystem } from '../../src/platform/node/node_file_system.js';
-import { SiloImpl } from '../../src/silo_impl.js';
 import { FlushGate } from '../support/flush_gate.js';
 import { withConsoleLines } from './console_lines.js';
 import {
@@ -13,6 +12,7 @@ import {
   type CrashPoint,
   type WriteFate,
 } from './crash_simulating_file_system.js';
+import { engineOn } from '../support/engine_on.js';
 
 let home: string;
 let scratch: string;
@@ -52,8 +52,7 @@ it.each(['the flush of the copy', 'the last flush'])(
     const fileSystem: CrashSimulatingFileSystem = new CrashSimulatingFileSystem(gate, () => {
       if (fileSystem.renames > 0) afterRename ??= fileSystem.crashPoint();
     });
-    const engine = new SiloImpl();
-    engine.init(home, fileSystem);
+    const engine = engineOn(home, fileSystem);
     const box = await engine.openBox<string>('teams');
     const padding = 'v'.repeat(200);
     const original = (key: number) => `${key}${padding}`;
@@ -97,8 +96,7 @@ it.each(['the flush of the copy', 'the last flush'])(
       );
       for (const image of images) {
         await layOutImage(scratch, image);
-        const reader = new SiloImpl();
-        reader.init(scratch, new NodeFileSystem());
+        const reader = engineOn(scratch, new NodeFileSystem());
         const [state] = await withConsoleLines(async () => {
           const reopened = await reader.openBox<string>('teams');
           const values = [reopened.get(0), reopened.get(1)].join();

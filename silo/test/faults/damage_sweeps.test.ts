@@ -6,12 +6,12 @@ import type { Box } from '../../src/box/box.js';
 import { FaultInjectingFileSystem } from '../../src/platform/fault_injecting_file_system.js';
 import { isStorageFullError } from '../../src/platform/file_system.js';
 import { NodeFileSystem } from '../../src/platform/node/node_file_system.js';
-import { SiloImpl } from '../../src/silo_impl.js';
 import { SiloError } from '../../src/silo_error.js';
 import { boxHome, entries } from '../backend/vm/box_file_fixtures.js';
 import { concat, frameAround, frameBytes, textValue } from '../support/frames.js';
 import { withConsoleLines } from './console_lines.js';
 import { runDamageSweeps } from './damage_sweeps.js';
+import { engineOn } from '../support/engine_on.js';
 
 let home: Awaited<ReturnType<typeof boxHome>>;
 beforeEach(async () => {
@@ -77,8 +77,7 @@ describe('the side file of a repair', () => {
       await writeFile(boxPath(), image);
       const fileSystem = new FaultInjectingFileSystem(new NodeFileSystem());
       plan(fileSystem);
-      const engine = new SiloImpl();
-      engine.init(home.dir, fileSystem);
+      const engine = engineOn(home.dir, fileSystem);
       const [box, lines] = await withConsoleLines(() => engine.openBox('teams'));
       opened.push(box);
       return { box, lines, fileSystem };

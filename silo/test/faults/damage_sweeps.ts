@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Key } from '../../src/box/key.js';
 import { NodeFileSystem } from '../../src/platform/node/node_file_system.js';
-import { SiloImpl } from '../../src/silo_impl.js';
 import { entries } from '../backend/vm/box_file_fixtures.js';
 import { concat, frameBytes, soundFrames, textValue } from '../support/frames.js';
 import { withConsoleLines } from './console_lines.js';
+import { engineOn } from '../support/engine_on.js';
 
 /** One frame of a sweep's box file: a text or null under a key, or the key's deletion. */
 export interface FrameSpec {
@@ -119,8 +119,7 @@ async function checkDamaged(
   for (const name of readdirSync(dir)) rmSync(join(dir, name));
   const path = join(dir, 'sweep.silo');
   writeFileSync(path, image);
-  const engine = new SiloImpl();
-  engine.init(dir, new NodeFileSystem());
+  const engine = engineOn(dir, new NodeFileSystem());
   const [box, lines] = await withConsoleLines(() => engine.openBox('sweep'));
   const shown = JSON.stringify(entries(box));
   const sideFile = readdirSync(dir).includes('sweep.silo.damaged')

@@ -10,10 +10,10 @@ import {
 } from '../../src/platform/fault_injecting_file_system.js';
 import type { FileSystem } from '../../src/platform/file_system.js';
 import { NodeFileSystem } from '../../src/platform/node/node_file_system.js';
-import { SiloImpl } from '../../src/silo_impl.js';
 import { concat, frameBytes, textValue } from '../support/frames.js';
 import { withConsoleLines } from './console_lines.js';
 import { Tally, registerTally } from './tally.js';
+import { engineOn } from '../support/engine_on.js';
 
 const operations: FaultOperation[] = [
   'open',
@@ -155,8 +155,7 @@ async function runSteps(
   dir: string,
   fileSystem: FileSystem,
 ): Promise<{ memory: string | undefined; error: unknown }> {
-  const engine = new SiloImpl();
-  engine.init(dir, fileSystem);
+  const engine = engineOn(dir, fileSystem);
   registerTally(engine);
   // Before it opened, the box shows what the sound part of its file holds.
   let memory = JSON.stringify([
@@ -185,8 +184,7 @@ async function runSteps(
 }
 
 async function shownAt(dir: string, fileSystem: FileSystem): Promise<string> {
-  const engine = new SiloImpl();
-  engine.init(dir, fileSystem);
+  const engine = engineOn(dir, fileSystem);
   registerTally(engine);
   const box = await engine.openBox('faults');
   const text = shown(box);

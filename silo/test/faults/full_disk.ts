@@ -5,9 +5,9 @@ import type { Box } from '../../src/box/box.js';
 import { FaultInjectingFileSystem } from '../../src/platform/fault_injecting_file_system.js';
 import { isStorageFullError, type FileSystem } from '../../src/platform/file_system.js';
 import { NodeFileSystem } from '../../src/platform/node/node_file_system.js';
-import { SiloImpl } from '../../src/silo_impl.js';
 import { concat, frameBytes, textValue } from '../support/frames.js';
 import { withConsoleLines } from './console_lines.js';
+import { engineOn } from '../support/engine_on.js';
 
 export interface FullDiskFigures {
   /** Runs, each with the disk full from another write on. */
@@ -128,8 +128,7 @@ async function workload(
 }
 
 async function openAt(dir: string, fileSystem: FileSystem): Promise<Box<string>> {
-  const engine = new SiloImpl();
-  engine.init(dir, fileSystem);
+  const engine = engineOn(dir, fileSystem);
   return engine.openBox<string>('full');
 }
 

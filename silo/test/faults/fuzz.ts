@@ -22,6 +22,7 @@ import { NodeFileSystem } from '../../src/platform/node/node_file_system.js';
 import { SiloImpl } from '../../src/silo_impl.js';
 import { concat, frameAround, resealed, soundFrames } from '../support/frames.js';
 import { withConsoleLines } from './console_lines.js';
+import { engineOn } from '../support/engine_on.js';
 
 export interface FuzzOptions {
   /** Parsed images: a quarter each written by the store, mutated, sealed at random, and random. */
@@ -242,8 +243,7 @@ async function checkOpened(home: string, image: Uint8Array, parsed: Outcome): Pr
   for (const name of await readdir(home)) await rm(join(home, name));
   const path = join(home, 'fuzz.silo');
   await writeFile(path, image);
-  const engine = new SiloImpl();
-  engine.init(home, new NodeFileSystem());
+  const engine = engineOn(home, new NodeFileSystem());
   let shown: Map<unknown, Plain>;
   try {
     [shown] = await withConsoleLines(async () => {

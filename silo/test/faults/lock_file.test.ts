@@ -6,11 +6,10 @@ import {
   InjectedFaultError,
 } from '../../src/platform/fault_injecting_file_system.js';
 import { isLockHeldError } from '../../src/platform/file_system.js';
-import type { FileSystem } from '../../src/platform/file_system.js';
 import { NodeFileSystem } from '../../src/platform/node/node_file_system.js';
-import { SiloImpl } from '../../src/silo_impl.js';
 import { boxHome, entries } from '../backend/vm/box_file_fixtures.js';
 import { frameBytes, textValue } from '../support/frames.js';
+import { engineOn } from '../support/engine_on.js';
 
 let home: Awaited<ReturnType<typeof boxHome>>;
 beforeEach(async () => {
@@ -23,12 +22,6 @@ afterEach(async () => {
 });
 
 const lockPath = () => join(home.dir, 'teams.lock');
-
-function engineOn(fileSystem: FileSystem): SiloImpl {
-  const engine = new SiloImpl();
-  engine.init(home.dir, fileSystem);
-  return engine;
-}
 
 /** Whether someone holds the lock of the box "teams", asked through a handle of its own. */
 async function lockIsHeld(): Promise<boolean> {
@@ -63,7 +56,7 @@ it('deletes its lock file while it still holds the lock, so that no newcomer loc
       return super.delete(path);
     }
   }
-  const box = await engineOn(new ProbingFileSystem()).openBox('teams');
+  const box = await engineOn(home.dir, new ProbingFileSystem()).openBox('teams');
   await box.close();
   expect(heldAtDelete).toEqual([true]);
   expect(await readdir(home.dir)).toEqual(['teams.silo']);
@@ -92,7 +85,7 @@ it.each([
   },
 ])('$what, when deleting it while locked fails', async ({ inner, deletes, left, reported }) => {
   const fileSystem = new FaultInjectingFileSystem(inner);
-  const box = await engineOn(fileSystem).openBox('teams');
+  const box = await engineOn(home.dir, fileSystem).openBox('teams');
   fileSystem.fail('delete');
   const failure = await box.close().then(
     () => undefined,
@@ -107,7 +100,7 @@ it('gives up the lock of a failed opening before it reports, so that trying agai
   const fileSystem = new FaultInjectingFileSystem(new NodeFileSystem());
   await writeFile(join(home.dir, 'teams.silo'), frameBytes(1, textValue('one')));
   fileSystem.fail('readFile');
-  const engine = engineOn(fileSystem);
+  const engine = engineOn(home.dir, fileSystem);
   await expect(engine.openBox('teams')).rejects.toThrow('Injected fault');
   expect(await lockIsHeld()).toBe(false);
   const box = await engine.openBox('teams');

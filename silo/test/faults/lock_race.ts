@@ -2,8 +2,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NodeFileSystem } from '../../src/platform/node/node_file_system.js';
-import { SiloImpl } from '../../src/silo_impl.js';
 import { spawnChild } from '../platform/child_process_helper.js';
+import { engineOn } from '../support/engine_on.js';
 
 const openerScript = new URL('./children/lock_race_opener.ts', import.meta.url);
 
@@ -99,8 +99,7 @@ async function runOpener(
 }
 
 async function storedEntries(home: string): Promise<Map<unknown, unknown>> {
-  const engine = new SiloImpl();
-  engine.init(home, new NodeFileSystem());
+  const engine = engineOn(home, new NodeFileSystem());
   const box = await engine.openBox('race');
   try {
     return new Map([...box.keys].map((key) => [key, box.get(key)]));

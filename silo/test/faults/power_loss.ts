@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import fc from 'fast-check';
 import { NodeFileSystem } from '../../src/platform/node/node_file_system.js';
-import { SiloImpl } from '../../src/silo_impl.js';
 import { withConsoleLines } from './console_lines.js';
 import {
   CrashSimulatingFileSystem,
@@ -15,6 +14,7 @@ import {
 import { registerTally, reopenTallies } from './tally.js';
 import { seededRandom } from '../support/seeded_random.js';
 import { apply, contentsOf, digest, perform, workload } from './workload.js';
+import { engineOn } from '../support/engine_on.js';
 
 export interface PowerLossOptions {
   /** Writes of the workload; a crash point is taken after every file operation among them. */
@@ -145,8 +145,7 @@ async function recordWorkload(home: string, options: PowerLossOptions) {
       moments.push({ point: fileSystem.crashPoint(), issued, durable });
     },
   );
-  const engine = new SiloImpl();
-  engine.init(home, fileSystem);
+  const engine = engineOn(home, fileSystem);
   registerTally(engine);
   const box = await engine.openBox('tallies');
   const contents = new Map<string, number>();

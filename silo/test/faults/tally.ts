@@ -6,6 +6,7 @@ import type { Box } from '../../src/box/box.js';
 import type { FileSystem } from '../../src/platform/file_system.js';
 import { NodeFileSystem } from '../../src/platform/node/node_file_system.js';
 import { SiloImpl } from '../../src/silo_impl.js';
+import { engineOn } from '../support/engine_on.js';
 
 /** A record that changes in place and saves itself, as the app's teams do. */
 export class Tally extends SiloObject {
@@ -43,8 +44,7 @@ export async function reopenTallies<T>(
   read: (box: Box<unknown>) => T,
   fileSystem: FileSystem = new NodeFileSystem(),
 ): Promise<T> {
-  const engine = new SiloImpl();
-  engine.init(home, fileSystem);
+  const engine = engineOn(home, fileSystem);
   registerTally(engine);
   const box = await engine.openBox('tallies');
   try {

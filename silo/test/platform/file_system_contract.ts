@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Box } from '../../src/box/box.js';
 import { isLockHeldError, type FileSystem } from '../../src/platform/file_system.js';
-import { SiloImpl } from '../../src/silo_impl.js';
+import { engineOn } from '../support/engine_on.js';
 
 /** A fresh file system and an empty folder on it that a test may fill. */
 export interface FileSystemFixture {
@@ -184,8 +184,7 @@ export function fileSystemContract(name: string, makeFixture: () => Promise<File
       const fixture = await makeFixture();
       const boxes: Box<unknown>[] = [];
       const open = async () => {
-        const engine = new SiloImpl();
-        engine.init(fixture.directory, fixture.fileSystem);
+        const engine = engineOn(fixture.directory, fixture.fileSystem);
         const box = await engine.openBox('teams');
         boxes.push(box);
         return box;

@@ -7,6 +7,7 @@ import type { Box } from '../../../src/box/box.js';
 import type { FileSystem } from '../../../src/platform/file_system.js';
 import { NodeFileSystem } from '../../../src/platform/node/node_file_system.js';
 import { SiloImpl } from '../../../src/silo_impl.js';
+import { engineOn } from '../../support/engine_on.js';
 
 /**
  * An empty temporary folder and engines whose boxes live in it; `dispose` closes their boxes and
@@ -20,8 +21,7 @@ export async function boxHome(fileSystem: FileSystem = new NodeFileSystem()) {
     fileSystem,
     /** A fresh engine, as a new process would have, with its home at `path`. */
     engine(path = dir): SiloImpl {
-      const engine = new SiloImpl();
-      engine.init(path, fileSystem);
+      const engine = engineOn(path, fileSystem);
       engines.push(engine);
       return engine;
     },

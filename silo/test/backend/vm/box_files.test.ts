@@ -5,11 +5,11 @@ import { NotEnoughBytesError } from '../../../src/binary/not_enough_bytes_error.
 import { isLockHeldError } from '../../../src/platform/file_system.js';
 import { NodeFileSystem } from '../../../src/platform/node/node_file_system.js';
 import { SiloError } from '../../../src/silo_error.js';
-import { SiloImpl } from '../../../src/silo_impl.js';
 import type { Box } from '../../../src/box/box.js';
 import type { Key } from '../../../src/box/key.js';
 import { concat, frameAround, frameBytes, textValue } from '../../support/frames.js';
 import { boxHome, entries, storageOf } from './box_file_fixtures.js';
+import { engineOn } from '../../support/engine_on.js';
 
 let home: Awaited<ReturnType<typeof boxHome>>;
 let log: ReturnType<typeof vi.spyOn>;
@@ -47,8 +47,7 @@ describe('box files', () => {
   );
 
   it('rejects an opening without a home path', async () => {
-    const engine = new SiloImpl();
-    engine.init(undefined as unknown as string, new NodeFileSystem());
+    const engine = engineOn(undefined as unknown as string, new NodeFileSystem());
     await expect(engine.openBox('teams')).rejects.toThrow(
       new SiloError('You need to initialize Silo or provide a path to store the box.'),
     );

@@ -12,11 +12,11 @@
 // then, each running beside the writes that follow. SILO_KILL_AT="<step>@<n>" makes it kill itself at that step of its nth compaction.
 import { openSync, writeSync } from 'node:fs';
 import { NodeFileSystem } from '../../../src/platform/node/node_file_system.js';
-import { SiloImpl } from '../../../src/silo_impl.js';
 import { KillPointFileSystem, killPointVariable } from '../kill_point_file_system.js';
 import { registerTally } from '../tally.js';
 import { seededRandom } from '../../support/seeded_random.js';
 import { deletes, keysOf, perform, workload } from '../workload.js';
+import { engineOn } from '../../support/engine_on.js';
 
 const [home, journalPath, seed, firstSeq, mode] = process.argv.slice(2);
 if (!home || !journalPath || seed === undefined || firstSeq === undefined) {
@@ -33,8 +33,7 @@ const fileSystem = KillPointFileSystem.fromVariable(
     process.kill(process.pid, 'SIGKILL');
   },
 );
-const engine = new SiloImpl();
-engine.init(home, fileSystem);
+const engine = engineOn(home, fileSystem);
 registerTally(engine);
 const box = await engine.openBox('tallies');
 process.stdout.write('ready\n');

@@ -7,7 +7,7 @@ import { closeSync, openSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { isLockHeldError } from '../../../src/platform/file_system.js';
 import { NodeFileSystem } from '../../../src/platform/node/node_file_system.js';
-import { SiloImpl } from '../../../src/silo_impl.js';
+import { engineOn } from '../../support/engine_on.js';
 
 const [home, deadlineText, id] = process.argv.slice(2);
 if (!home || !deadlineText || !id)
@@ -32,8 +32,7 @@ function takeMarker(): boolean {
   }
 }
 
-const engine = new SiloImpl();
-engine.init(home, new NodeFileSystem());
+const engine = engineOn(home, new NodeFileSystem());
 for (let n = 0; Date.now() < deadline; n++) {
   let box;
   try {

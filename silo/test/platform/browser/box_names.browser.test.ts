@@ -1,7 +1,7 @@
 import { afterEach, expect, it, vi } from 'vitest';
 import { OpfsFileSystem } from '../../../src/platform/browser/opfs_file_system.js';
 import { SiloError } from '../../../src/silo_error.js';
-import { SiloImpl } from '../../../src/silo_impl.js';
+import { engineOn } from '../../support/engine_on.js';
 
 let fileSystem: OpfsFileSystem | undefined;
 let folder: string | undefined;
@@ -19,8 +19,7 @@ async function engineInFreshFolder() {
   const root = await navigator.storage.getDirectory();
   const parent = await root.getDirectoryHandle(folder, { create: true });
   fileSystem = new OpfsFileSystem();
-  const engine = new SiloImpl();
-  engine.init(`${folder}/home`, fileSystem);
+  const engine = engineOn(`${folder}/home`, fileSystem);
   const names = async (dir: FileSystemDirectoryHandle) => {
     const found: string[] = [];
     for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {

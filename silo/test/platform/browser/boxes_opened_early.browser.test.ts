@@ -3,6 +3,7 @@ import { OpfsFileSystem } from '../../../src/platform/browser/opfs_file_system.j
 import { SiloError } from '../../../src/silo_error.js';
 import { SiloImpl } from '../../../src/silo_impl.js';
 import { holdHandle } from './handle_holder.js';
+import { engineOn } from '../../support/engine_on.js';
 
 const systems: OpfsFileSystem[] = [];
 let folder = '';
@@ -19,8 +20,7 @@ afterEach(async () => {
 function tab(): { fileSystem: OpfsFileSystem; engine: SiloImpl } {
   const fileSystem = new OpfsFileSystem();
   systems.push(fileSystem);
-  const engine = new SiloImpl();
-  engine.init(folder, fileSystem);
+  const engine = engineOn(folder, fileSystem);
   return { fileSystem, engine };
 }
 

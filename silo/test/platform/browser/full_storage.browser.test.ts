@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { cdp } from 'vitest/browser';
 import { OpfsFileSystem } from '../../../src/platform/browser/opfs_file_system.js';
 import { isStorageFullError } from '../../../src/platform/file_system.js';
-import { SiloImpl } from '../../../src/silo_impl.js';
+import { engineOn } from '../../support/engine_on.js';
 
 const origin = location.origin;
 const directory = `silo-full-${crypto.randomUUID()}`;
@@ -19,8 +19,7 @@ async function setQuota(quotaSize?: number): Promise<void> {
 async function openBox(early = false) {
   const fileSystem = new OpfsFileSystem();
   systems.push(fileSystem);
-  const engine = new SiloImpl();
-  engine.init(directory, fileSystem);
+  const engine = engineOn(directory, fileSystem);
   if (early) await fileSystem.openBoxesEarly(directory, ['full']);
   return engine.openBox<string>('full');
 }

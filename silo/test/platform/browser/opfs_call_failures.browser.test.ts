@@ -4,6 +4,7 @@ import { OpfsError } from '../../../src/platform/browser/opfs_error.js';
 import { OpfsFileSystem } from '../../../src/platform/browser/opfs_file_system.js';
 import { SiloImpl } from '../../../src/silo_impl.js';
 import { failingOpfsCalls, injectedMessage, type OpfsCall } from './failing_opfs_calls.js';
+import { engineOn } from '../../support/engine_on.js';
 
 const systems: OpfsFileSystem[] = [];
 let folder = '';
@@ -18,9 +19,7 @@ afterEach(async () => {
 function tab(): SiloImpl {
   const fileSystem = new OpfsFileSystem();
   systems.push(fileSystem);
-  const engine = new SiloImpl();
-  engine.init(folder, fileSystem);
-  return engine;
+  return engineOn(folder, fileSystem);
 }
 
 /** A tab on a new folder, its worker's calls made to fail at will, with "teams" open on 0: Blue. */

@@ -5,9 +5,9 @@ import {
   type FileMode,
   type RandomAccessFile,
 } from '../../../src/platform/file_system.js';
-import { SiloImpl } from '../../../src/silo_impl.js';
 import { fileSystemContract } from '../file_system_contract.js';
 import { holdHandle } from './handle_holder.js';
+import { engineOn } from '../../support/engine_on.js';
 
 async function freshFolder(): Promise<{ directory: string; remove(): Promise<void> }> {
   const directory = `silo-test-${crypto.randomUUID()}`;
@@ -30,13 +30,6 @@ fileSystemContract('OpfsFileSystem', async () => {
 });
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
-
-/** An engine on `fileSystem` over `directory`, as one tab has it. */
-function engineOn(fileSystem: OpfsFileSystem, directory: string): SiloImpl {
-  const engine = new SiloImpl();
-  engine.init(directory, fileSystem);
-  return engine;
-}
 
 function refusal(promise: Promise<unknown>): Promise<unknown> {
   return promise.then(
@@ -125,7 +118,7 @@ describe('OpfsFileSystem in one page', () => {
 
   it('keeps a box open in one tab out of another tab, whose refusal leaves the first tab’s files alone', async () => {
     folder = await freshFolder();
-    const tabs = [fileSystem(), fileSystem()].map((fs) => engineOn(fs, folder!.directory));
+    const tabs = [fileSystem(), fileSystem()].map((fs) => engineOn(folder!.directory, fs));
     const box = await tabs[0]!.openBox('teams');
     await box.put(0, 'Blue Team');
 
@@ -144,7 +137,7 @@ describe('OpfsFileSystem in one page', () => {
   it('refuses an opening as held elsewhere while a leaving tab’s worker holds the compaction file, and opens once it lets go', async () => {
     folder = await freshFolder();
     const fs = fileSystem();
-    const engine = engineOn(fs, folder.directory);
+    const engine = engineOn(folder.directory, fs);
     const box = await engine.openBox('teams');
     await box.put(0, 'Blue Team');
     await box.close();
@@ -163,7 +156,7 @@ describe('OpfsFileSystem in one page', () => {
   it('closes a box without a failure when the next tab opens the lock file before it is deleted', async () => {
     folder = await freshFolder();
     const fs = fileSystem();
-    const engine = engineOn(fs, folder.directory);
+    const engine = engineOn(folder.directory, fs);
     const lockPath = `${folder.directory}/teams.lock`;
     const box = await engine.openBox('teams');
     await box.put(0, 'Blue Team');

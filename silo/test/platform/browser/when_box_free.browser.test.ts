@@ -1,6 +1,7 @@
 import { afterEach, expect, it } from 'vitest';
 import { OpfsFileSystem } from '../../../src/platform/browser/opfs_file_system.js';
 import { SiloImpl } from '../../../src/silo_impl.js';
+import { engineOn } from '../../support/engine_on.js';
 
 const fileSystems: OpfsFileSystem[] = [];
 let folder: string | undefined;
@@ -15,9 +16,7 @@ afterEach(async () => {
 function tab(): SiloImpl {
   const fileSystem = new OpfsFileSystem();
   fileSystems.push(fileSystem);
-  const engine = new SiloImpl();
-  engine.init(folder!, fileSystem);
-  return engine;
+  return engineOn(folder!, fileSystem);
 }
 
 it('resolves once the tab that has the box open closes it, and the box then opens', async () => {
