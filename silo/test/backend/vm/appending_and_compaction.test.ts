@@ -13,6 +13,8 @@ import type { FileMode, RandomAccessFile } from '../../../src/platform/file_syst
 import { NodeFileSystem } from '../../../src/platform/node/node_file_system.js';
 import { PassingFile } from '../../../src/platform/passing_file.js';
 import { PassingFileSystem } from '../../../src/platform/passing_file_system.js';
+import { SiloObject } from '../../../src/object/silo_object.js';
+import type { TypeAdapter } from '../../../src/registry/type_adapter.js';
 import { SiloError } from '../../../src/silo_error.js';
 import { concat, frameBytes, textValue } from '../../support/frames.js';
 import { boxHome, entries, storageOf } from './box_file_fixtures.js';
@@ -117,6 +119,40 @@ describe('appending', () => {
     } finally {
       await own.dispose();
     }
+  });
+
+  it('stores a write that an adapter makes while its batch is encoded after that batch', async () => {
+    class Part extends SiloObject {
+      constructor(
+        readonly name: string,
+        readonly inside?: Part,
+      ) {
+        super();
+      }
+    }
+    const savesWhatItHolds: TypeAdapter<Part> = {
+      typeId: 0,
+      write: (writer, part) => {
+        if (part.inside) void part.box!.put('inside', part.inside);
+        writer.write(part.name);
+      },
+      read: (reader) => new Part(reader.read() as string),
+    };
+    const engine = home.engine();
+    engine.registerAdapter(savesWhatItHolds, Part);
+    const box = await engine.openBox('teams', Part);
+    await box.put('outer', new Part('outer', new Part('inside')));
+    await box.put('after', new Part('after'));
+    await box.close();
+
+    const next = home.engine();
+    next.registerAdapter(savesWhatItHolds, Part);
+    const reopened = await next.openBox('teams', Part);
+    expect([...reopened.keys].map((key) => [key, reopened.get(key)?.name])).toEqual([
+      ['after', 'after'],
+      ['inside', 'inside'],
+      ['outer', 'outer'],
+    ]);
   });
 
   it.each([

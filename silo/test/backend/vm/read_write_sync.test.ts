@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ReadWriteSync } from '../../../src/backend/vm/read_write_sync.js';
+import { completed } from '../../../src/util/promises.js';
 
 /** A task that records when it starts and finishes and ends only when told. */
 function heldTask(log: string[], name: string, outcome: 'ok' | 'fail' = 'ok') {
@@ -61,4 +62,48 @@ describe('ReadWriteSync', () => {
     await expect(second).resolves.toBe('clear');
     expect(log).toEqual(['append 1 start', 'append 1 end', 'clear start', 'clear end']);
   });
+
+  it.each<[string, (log: string[]) => Promise<void>]>([
+    [
+      "ends in its caller's turn",
+      (log) => {
+        log.push('outer end');
+        return completed;
+      },
+    ],
+    ['ends later', (log) => settle().then(() => void log.push('outer end'))],
+  ])(
+    'starts the tasks that a task started at once asks for after it, in order, when it %s',
+    async (_, end) => {
+      const log: string[] = [];
+      const sync = new ReadWriteSync();
+      const inner: Promise<unknown>[] = [];
+      const outer = sync.syncWrite(() => {
+        log.push('outer start');
+        for (const name of ['inner 1', 'inner 2']) {
+          inner.push(
+            sync.syncWrite(async () => {
+              log.push(`${name} start`);
+              await settle();
+              log.push(`${name} end`);
+            }),
+          );
+        }
+        log.push('outer calls back');
+        return end(log);
+      });
+      const after = sync.syncWrite(async () => void log.push('after'));
+      await Promise.all([outer, ...inner, after]);
+      expect(log).toEqual([
+        'outer start',
+        'outer calls back',
+        'outer end',
+        'inner 1 start',
+        'inner 1 end',
+        'inner 2 start',
+        'inner 2 end',
+        'after',
+      ]);
+    },
+  );
 });
