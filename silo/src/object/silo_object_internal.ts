@@ -10,12 +10,14 @@ import {
 
 /** Places `record` under `key` in `box`; throws `SiloError` when it already lives elsewhere. */
 export function initSiloObject(record: SiloObject, key: Key, box: BoxBase<unknown>): void {
-  if (record.box && record.box !== box) {
+  // A closed box holds its records no more: kept across a reopening, a record goes into the new box.
+  const home = record.box?.isOpen ? record.box : undefined;
+  if (home && home !== box) {
     throw new SiloError(
       'The same instance of an SiloObject cannot be stored in two different boxes.',
     );
   }
-  if (record.box && record.key !== key) {
+  if (home && record.key !== key) {
     throw new SiloError(
       `The same instance of an SiloObject cannot be stored with two different keys ("${record.key}" and "${key}").`,
     );

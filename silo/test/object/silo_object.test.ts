@@ -56,6 +56,20 @@ describe('a stored record', () => {
     expect([team.box, team.key]).toEqual([boxes[0], 0]);
   });
 
+  it('of a closed box can be stored anew, in the box opened again under that name', async () => {
+    const { silo } = siloOn(new TestStorage(), new TestStorage());
+    const box = await silo.openBox('one', Team);
+    const team = new Team('Blue');
+    await box.put(0, team);
+    await box.close();
+    const reopened = await silo.openBox('one', Team);
+    await reopened.put(3, team);
+    expect([team.box, team.key]).toEqual([reopened, 3]);
+    team.name = 'Green';
+    await team.save();
+    expect(reopened.get(3)).toBe(team);
+  });
+
   it('takes back the earlier frames of a batch whose later record is refused', async () => {
     const [box] = await twoBoxes();
     const placed = new Team('Placed');
