@@ -73,7 +73,14 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
 
   abstract put(key: Key, value: E): Promise<void>;
 
-  async add(value: E): Promise<number> {
+  add(value: E): Promise<number> {
+    // Behind a clear under way, the key is taken once the clear has handed out keys from 0 again,
+    // as it would be had the clear been awaited.
+    const pendingClear = this.afterPendingClear();
+    return pendingClear ? pendingClear.then(() => this.addNow(value)) : this.addNow(value);
+  }
+
+  private async addNow(value: E): Promise<number> {
     const key = this.keystore.autoIncrement();
     await this.put(key, value);
     return key;

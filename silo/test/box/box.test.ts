@@ -261,6 +261,22 @@ describe('clearing', () => {
     await write;
     expect([...box.keys]).toEqual(['new']);
   });
+
+  it('hands out keys from 0 to adds asked for while the clear is under way', async () => {
+    const storage = new TestStorage({ holdClears: true });
+    const box = await openOn(storage);
+    await box.putAll([
+      [0, 'old'],
+      [7, 'old'],
+    ]);
+    const clearing = box.clear();
+    const adds = [box.add('blue'), box.add('red')];
+    await settle();
+    storage.heldClears[0]!.succeed();
+    await clearing;
+    expect(await Promise.all(adds)).toEqual([0, 1]);
+    expect([...box.values]).toEqual(['blue', 'red']);
+  });
 });
 
 describe('closing', () => {
