@@ -13,15 +13,16 @@ export interface SiloInterface extends TypeRegistry {
   init(path: string, fileSystem?: FileSystem): void;
   /**
    * Registers `adapter` for records of `type`. Throws `SiloError` for a type id outside 0 to 223
-   * or one already taken; the registry is unchanged then.
+   * or one already taken, or a `type` that is neither a record class nor a `ValueType`; the
+   * registry is unchanged then.
    */
   registerAdapter<T>(adapter: TypeAdapter<T>, type: TypeToken<T>): void;
   /**
    * Opens the box `name` (case-insensitive) for values of `type`, or finds it open; overlapping
    * calls share one opening. Rejects with the storage's error, or with `SiloError` when the box
-   * is open with another value type, or before any file is touched when the name is empty, "."
-   * or "..", holds "/", "\", NUL or an unpaired surrogate, or has more than 242 UTF-8 bytes
-   * once lower-cased.
+   * is open with another value type, or before any file is touched when `type` is neither a
+   * record class nor a `ValueType` or the name is empty, "." or "..", holds "/", "\", NUL or an
+   * unpaired surrogate, or has more than 242 UTF-8 bytes once lower-cased.
    */
   openBox<E = unknown>(name: string, type?: TypeToken<E>): Promise<Box<E>>;
   /**

@@ -50,6 +50,14 @@ describe('opening boxes', () => {
     expect(silo.box('settings', anyValue)).toBe(silo.box('settings'));
   });
 
+  it('refuses a value type that is neither a record class nor a ValueType before opening', async () => {
+    const { silo, manager } = siloOn(new TestStorage());
+    await expect(silo.openBox('teams', 'Team' as unknown as typeof Team)).rejects.toThrow(
+      new SiloError('A value type is a record class or a ValueType, not "Team".'),
+    );
+    expect(manager.opens).toBe(0);
+  });
+
   it('answers an unknown name with an error', () => {
     expect(() => new SiloImpl().box('teams')).toThrow(
       new SiloError('Box not found. Did you forget to call Silo.openBox()?'),

@@ -23,7 +23,8 @@ export class TypeRegistryImpl implements TypeRegistry {
 
   /**
    * Registers `adapter` for values of `type`. Throws `SiloError` for an app type id outside 0 to 223
-   * or one that is taken; the registry is unchanged then.
+   * or one that is taken, or a `type` that is neither a record class nor a `ValueType`; the
+   * registry is unchanged then.
    */
   registerAdapter<T>(adapter: TypeAdapter<T>, type: TypeToken<T>, internal = false): void {
     const valueType = valueTypeOf(type);

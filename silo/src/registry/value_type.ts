@@ -1,3 +1,5 @@
+import { SiloError } from '../silo_error.js';
+
 /** A class whose instances a box holds or an adapter encodes. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type RecordClass<T> = abstract new (...args: any[]) => T;
@@ -44,7 +46,36 @@ function classValueType<T>(cls: RecordClass<T>): ValueType<T> {
   return type as ValueType<T>;
 }
 
-/** Resolves a token to its one `ValueType`, so that the same token always gives the same object. */
+/**
+ * Resolves a token to its one `ValueType`, so that the same token always gives the same object.
+ * Throws `SiloError` for anything else: taken as it is, it would fail every later write of a
+ * record with a `TypeError`, and an adapter registered with it would hold its type id for good.
+ */
 export function valueTypeOf<T>(token: TypeToken<T>): ValueType<T> {
-  return typeof token === 'function' ? classValueType(token) : token;
+  const given: unknown = token;
+  if (typeof given === 'function' && isObject(given.prototype)) {
+    return classValueType(token as RecordClass<T>);
+  }
+  if (isValueType(given)) return given as ValueType<T>;
+  throw new SiloError(`A value type is a record class or a ValueType, not ${tokenText(given)}.`);
+}
+
+function isObject(value: unknown): value is object {
+  return typeof value === 'object' && value !== null;
+}
+
+function isValueType(value: unknown): value is ValueType<unknown> {
+  if (!isObject(value)) return false;
+  const type = value as Partial<ValueType<unknown>>;
+  return (
+    typeof type.name === 'string' &&
+    typeof type.matchesType === 'function' &&
+    typeof type.matchesRuntimeType === 'function'
+  );
+}
+
+function tokenText(token: unknown): string {
+  if (typeof token === 'function') return 'a function without a prototype';
+  if (isObject(token)) return 'an object that is no ValueType';
+  return typeof token === 'string' ? JSON.stringify(token) : String(token);
 }

@@ -26,6 +26,22 @@ describe('registering adapters', () => {
     expect([...silo.typeAdapters.keys()]).toEqual(before);
   });
 
+  it.each<[string, unknown, string]>([
+    ['no type', undefined, 'undefined'],
+    ['a flag', true, 'true'],
+    ["a class's name", 'Animal', '"Animal"'],
+    ['a plain object', {}, 'an object that is no ValueType'],
+    ['a function without a prototype', () => new Animal(), 'a function without a prototype'],
+  ])('refuses %s as the type and leaves the registry as it was', (_, type, named) => {
+    const silo = new SiloImpl();
+    const before = [...silo.typeAdapters.keys()];
+    expect(() => silo.registerAdapter(adapter(0), type as typeof Animal)).toThrow(
+      new SiloError(`A value type is a record class or a ValueType, not ${named}.`),
+    );
+    expect([...silo.typeAdapters.keys()]).toEqual(before);
+    expect(() => silo.registerAdapter(adapter(0), Animal)).not.toThrow();
+  });
+
   it('stores app ids past the reserved ones, up to 255', () => {
     const silo = new SiloImpl();
     const last = adapter<Animal>(223);
