@@ -7,6 +7,7 @@ import {
   openDialog,
   rowWidth,
   scoreRows,
+  swipeAway,
   teamColumn,
   uncoveredWidth,
 } from './team_column_helpers.js';
@@ -310,6 +311,30 @@ test.describe('swiping a score row', () => {
     await expectUncovered(row, 0.5);
     await list.evaluate((element) => element.scrollBy(0, 40));
     await expectUncovered(row, 0);
+  });
+
+  test('an open row shuts when a score above it goes or comes back', async ({ page }) => {
+    await openApp(page);
+    const blue = teamColumn(page, 0);
+    await addScores(page, blue, [10, 20, 30, 40]);
+    const openThird = async () => {
+      await touchSwipe(page, scoreRows(blue).nth(2), { dx: -120, startAt: 0.9, holdMs: 200 });
+      await expectUncovered(scoreRows(blue).nth(2), 0.5);
+    };
+    const expectAllShut = async (points: string[]) => {
+      await expect(scoreRows(blue).locator('.score-row__points')).toHaveText(points);
+      for (const row of await scoreRows(blue).all()) await expectUncovered(row, 0);
+    };
+
+    // Left open, the pane would pass to the score that moves into its row, and its bin would
+    // delete that one.
+    await openThird();
+    await swipeAway(page, scoreRows(blue).first(), 'Score 1');
+    await expectAllShut(['+20', '+30', '+40']);
+
+    await openThird();
+    await page.getByRole('button', { name: 'Undo' }).click();
+    await expectAllShut(['+10', '+20', '+30', '+40']);
   });
 });
 

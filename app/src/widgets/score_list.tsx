@@ -90,7 +90,7 @@ export function ScoreList({
   }
 
   return (
-    <SwipeList ref={ref} className="score-list" onScroll={onScroll}>
+    <SwipeList ref={ref} className="score-list" onScroll={onScroll} shown={team.scores}>
       <div className="score-list__strip" role="list" style={{ height: count * rowPitch }}>
         {rows}
       </div>

@@ -4,6 +4,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   type HTMLAttributes,
@@ -15,39 +16,48 @@ import { opensOnRelease } from './swipe_release.js';
 import { SwipeVelocity } from './swipe_velocity.js';
 import './swipe_row.css';
 
-type ScrollListener = () => void;
-type SubscribeToScroll = (listener: ScrollListener) => () => void;
+type ShutListener = () => void;
+type SubscribeToShut = (listener: ShutListener) => () => void;
 
-const ListScrollContext = createContext<SubscribeToScroll>(() => () => {});
+const ShutRowsContext = createContext<SubscribeToShut>(() => () => {});
 
-/** A vertically scrolling list whose open swipe rows shut as soon as it scrolls. */
-export function SwipeList({
-  children,
-  onScroll,
-  ref,
-  ...rest
-}: HTMLAttributes<HTMLDivElement> & { ref?: Ref<HTMLDivElement> }) {
-  const [listeners] = useState(() => new Set<ScrollListener>());
-  const subscribe = useCallback<SubscribeToScroll>(
+export interface SwipeListProps extends HTMLAttributes<HTMLDivElement> {
+  ref?: Ref<HTMLDivElement>;
+  /**
+   * What the rows show, for a list whose rows are kept by position: when it changes, open rows
+   * shut, since the item that moves into an open row would take its pane.
+   */
+  shown?: unknown;
+}
+
+/** A vertically scrolling list whose open swipe rows shut as soon as it scrolls or `shown` changes. */
+export function SwipeList({ children, onScroll, ref, shown, ...rest }: SwipeListProps) {
+  const [listeners] = useState(() => new Set<ShutListener>());
+  const subscribe = useCallback<SubscribeToShut>(
     (listener) => {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
     [listeners],
   );
+  const shutOpenRows = useCallback(() => {
+    for (const listener of [...listeners]) listener();
+  }, [listeners]);
+  // Before the paint, so that no frame shows the pane over the item that moved in.
+  useLayoutEffect(shutOpenRows, [shown, shutOpenRows]);
   return (
-    <ListScrollContext.Provider value={subscribe}>
+    <ShutRowsContext.Provider value={subscribe}>
       <div
         {...rest}
         ref={ref}
         onScroll={(event) => {
-          for (const listener of [...listeners]) listener();
+          shutOpenRows();
           onScroll?.(event);
         }}
       >
         {children}
       </div>
-    </ListScrollContext.Provider>
+    </ShutRowsContext.Provider>
   );
 }
 
@@ -58,6 +68,9 @@ type RowPosition =
   | { readonly kind: 'shut' }
   | { readonly kind: 'open' }
   | { readonly kind: 'dragging'; readonly uncovered: number };
+
+// One object, so that shutting a row that is shut already does not draw it again.
+const shut: RowPosition = { kind: 'shut' };
 
 interface Gesture {
   readonly pointerId: number;
@@ -86,19 +99,19 @@ export interface SwipeRowProps {
  * Works on pointer events, so touch, pen and mouse drag it alike; vertical pans stay with the list.
  */
 export function SwipeRow({ children, direction, actionLabel, onAction }: SwipeRowProps) {
-  const [position, setPosition] = useState<RowPosition>({ kind: 'shut' });
+  const [position, setPosition] = useState<RowPosition>(shut);
   const gesture = useRef<Gesture | null>(null);
   const suppressClick = useRef(false);
-  const subscribeToScroll = useContext(ListScrollContext);
+  const subscribeToShut = useContext(ShutRowsContext);
   // Travel times this sign is positive towards opening: leftwards in English, rightwards in Arabic.
   const openingSign = direction === 'rtl' ? 1 : -1;
 
   useEffect(
     () =>
-      subscribeToScroll(() => {
-        if (!gesture.current?.dragging) setPosition({ kind: 'shut' });
+      subscribeToShut(() => {
+        if (!gesture.current?.dragging) setPosition(shut);
       }),
-    [subscribeToScroll],
+    [subscribeToShut],
   );
 
   const uncoveredNow = (rowWidth: number): number => {
@@ -158,7 +171,7 @@ export function SwipeRow({ children, direction, actionLabel, onAction }: SwipeRo
       rowWidth: current.rowWidth,
       velocity,
     });
-    setPosition({ kind: open ? 'open' : 'shut' });
+    setPosition(open ? { kind: 'open' } : shut);
   };
 
   const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
@@ -203,11 +216,11 @@ export function SwipeRow({ children, direction, actionLabel, onAction }: SwipeRo
           // A keyboard user reaching the pane gets to see it.
           onFocus={() => setPosition({ kind: 'open' })}
           onBlur={() => {
-            if (!gesture.current) setPosition({ kind: 'shut' });
+            if (!gesture.current) setPosition(shut);
           }}
           onClick={() => {
             onAction();
-            setPosition({ kind: 'shut' });
+            setPosition(shut);
           }}
         >
           <Trash2 aria-hidden="true" />
