@@ -313,6 +313,30 @@ test.describe('swiping a score row', () => {
     await expectUncovered(row, 0);
   });
 
+  // The second tap lands on the bin still sliding shut, or on the score that moved into the row.
+  for (const gapMs of [0, 100]) {
+    test(`a double tap on the bin ${gapMs} ms apart removes one score and opens nothing`, async ({
+      page,
+    }) => {
+      await openApp(page);
+      const blue = teamColumn(page, 0);
+      await addScores(page, blue, [10, 20, 30]);
+      const row = scoreRows(blue).first();
+      await touchSwipe(page, row, { dx: -120, startAt: 0.9, holdMs: 200 });
+      const bin = await row.getByRole('button', { name: 'Delete: Score 1' }).boundingBox();
+      if (!bin) throw new Error('The bin is not visible.');
+      const [x, y] = [bin.x + bin.width / 2, bin.y + bin.height / 2];
+      await page.touchscreen.tap(x, y);
+      await page.waitForTimeout(gapMs);
+      await page.touchscreen.tap(x, y);
+
+      await expect(scoreRows(blue).locator('.score-row__points')).toHaveText(['+20', '+30']);
+      await page.waitForTimeout(400);
+      await expect(scoreRows(blue)).toHaveCount(2);
+      await expect(openDialog(page)).toHaveCount(0);
+    });
+  }
+
   test('an open row shuts when a score above it goes or comes back', async ({ page }) => {
     await openApp(page);
     const blue = teamColumn(page, 0);

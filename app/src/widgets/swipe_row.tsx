@@ -64,6 +64,13 @@ export function SwipeList({ children, onScroll, ref, shown, ...rest }: SwipeList
 /** A finger moving less than this many pixels has not yet said which way it drags. */
 const dragSlop = 8;
 
+/**
+ * A tap on the row this soon after a tap on its action is the second tap of a double tap: it would
+ * land on the pane sliding shut, or on the item that moved into the row, not on one the person
+ * chose. Keys and screen readers (clicks with no pointer, `detail` 0) act at once each time.
+ */
+const afterActionGraceMs = 300;
+
 type RowPosition =
   | { readonly kind: 'shut' }
   | { readonly kind: 'open' }
@@ -102,6 +109,7 @@ export function SwipeRow({ children, direction, actionLabel, onAction }: SwipeRo
   const [position, setPosition] = useState<RowPosition>(shut);
   const gesture = useRef<Gesture | null>(null);
   const suppressClick = useRef(false);
+  const actedAt = useRef(-Infinity);
   const subscribeToShut = useContext(ShutRowsContext);
   // Travel times this sign is positive towards opening: leftwards in English, rightwards in Arabic.
   const openingSign = direction === 'rtl' ? 1 : -1;
@@ -196,8 +204,10 @@ export function SwipeRow({ children, direction, actionLabel, onAction }: SwipeRo
       onPointerUp={onPointerUp}
       onPointerCancel={(event) => settle(event, 0)}
       onClickCapture={(event) => {
+        const afterAction =
+          event.detail > 0 && event.timeStamp - actedAt.current < afterActionGraceMs;
         // The click that ends a drag is not a press of whatever lies under the finger.
-        if (!suppressClick.current) return;
+        if (!suppressClick.current && !afterAction) return;
         suppressClick.current = false;
         event.preventDefault();
         event.stopPropagation();
@@ -218,7 +228,8 @@ export function SwipeRow({ children, direction, actionLabel, onAction }: SwipeRo
           onBlur={() => {
             if (!gesture.current) setPosition(shut);
           }}
-          onClick={() => {
+          onClick={(event) => {
+            if (event.detail > 0) actedAt.current = event.timeStamp;
             onAction();
             setPosition(shut);
           }}
