@@ -153,6 +153,19 @@ test.describe('the settings sheet', () => {
   });
 });
 
+test('a double tap on the gear leaves the sheet open', async ({ page }) => {
+  await openApp(page);
+  const gear = await settingsButton(page).boundingBox();
+  if (!gear) throw new Error('The gear is not visible.');
+  const [x, y] = [gear.x + gear.width / 2, gear.y + gear.height / 2];
+  await page.touchscreen.tap(x, y);
+  await page.waitForTimeout(100);
+  // It lands on the sheet's backdrop, which has come up over the gear.
+  await page.touchscreen.tap(x, y);
+  await page.waitForTimeout(500);
+  await expect(sheet(page)).toBeVisible();
+});
+
 test.describe('the back action where the browser has no CloseWatcher', () => {
   test.beforeEach(async ({ page }) => {
     await page.addInitScript(() => {

@@ -1,9 +1,10 @@
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { Drawer } from 'vaul';
 import { useRead, useWatch } from '../providers/provider_scope.js';
 import { languageProvider } from '../providers/score_provider.js';
 import { textsIn } from '../services/localization_service.js';
 import type { NumberFormat } from '../services/number_format.js';
+import { openingGraceMs } from '../widgets/opening_grace.js';
 import { SettingsEntry } from '../widgets/settings_entry.js';
 import { useBackToClose } from '../widgets/use_back_to_close.js';
 import { useNumberFormat } from '../widgets/use_number_format.js';
@@ -63,7 +64,11 @@ export function SettingsSheet({ open, language, onClose }: SettingsSheetProps) {
   const numbers = useNumberFormat(language);
   const closeDialog = () => setDialog(null);
   const pastGames = usePastGamesScreen();
+  const openedAt = useRef(0);
 
+  useLayoutEffect(() => {
+    if (open) openedAt.current = performance.now();
+  }, [open]);
   useBackToClose(open, onClose);
 
   return (
@@ -78,7 +83,13 @@ export function SettingsSheet({ open, language, onClose }: SettingsSheetProps) {
     >
       <Drawer.Portal>
         <Drawer.Overlay className="settings-sheet__overlay" />
-        <Drawer.Content className="settings-sheet" aria-describedby={undefined}>
+        <Drawer.Content
+          className="settings-sheet"
+          aria-describedby={undefined}
+          onPointerDownOutside={(event) => {
+            if (performance.now() - openedAt.current < openingGraceMs) event.preventDefault();
+          }}
+        >
           <div className="settings-sheet__handle" aria-hidden="true" />
           <Drawer.Title className="settings-sheet__title">{text('settings')}</Drawer.Title>
           <div className="settings-sheet__entries">

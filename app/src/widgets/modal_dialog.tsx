@@ -1,5 +1,6 @@
 import { useEffect, useId, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { MessageLayer } from './message_layer.js';
+import { openingGraceMs } from './opening_grace.js';
 import { dialogMessages } from './short_message.js';
 import { useBackToClose } from './use_back_to_close.js';
 import './modal_dialog.css';
@@ -21,12 +22,6 @@ export interface ModalDialogProps {
   /** Whether the dialog shows short messages of its own, above its backdrop. */
   hasMessages?: boolean;
 }
-
-/**
- * Taps outside that begin this soon after the dialog opened are the rest of the tap that opened
- * it (a double tap, or another add button pressed right after the first), not a dismissal.
- */
-const openingGraceMs = 300;
 
 /**
  * A modal dialog on the native `<dialog>`, shown with `showModal` so that the rest of the page is
