@@ -291,3 +291,44 @@ test.describe('a column with a score row and its dialogs', () => {
     });
   }
 });
+
+test.describe('a double tap on the button that closes a dialog over score rows', () => {
+  const hands = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12];
+  const cases = [
+    {
+      name: 'Add',
+      open: (page: Page) => teamColumn(page, 1).locator('.team-column__add').click(),
+      fill: '50',
+      button: 'Add',
+    },
+    {
+      name: 'Save of a rename',
+      open: (page: Page) => teamColumn(page, 0).locator('.team-column__name').click(),
+      fill: 'Ali',
+      button: 'Save',
+    },
+  ];
+  for (const { name, open, fill, button } of cases) {
+    test(`on ${name} closes it and opens no score beneath`, async ({ page }) => {
+      await openApp(page);
+      await addScores(page, teamColumn(page, 0), hands);
+      await addScores(page, teamColumn(page, 1), hands);
+      await open(page);
+      const dialog = openDialog(page);
+      await dialog.getByRole('textbox').fill(fill);
+      const box = await dialog.getByRole('button', { name: button, exact: true }).boundingBox();
+      if (!box) throw new Error(`${button} is not visible.`);
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      await page.touchscreen.tap(x, y);
+      await page.waitForTimeout(100);
+      // Beneath the button now lies a score row, whose tap would open it for editing.
+      await page.touchscreen.tap(x, y);
+
+      await page.waitForTimeout(400);
+      await expect(openDialog(page)).toHaveCount(0);
+      await expect(page.locator('.total-bar__total')).toHaveText(
+        name === 'Add' ? ['78', '128'] : ['78', '78'],
+      );
+    });
+  }
+});

@@ -259,6 +259,9 @@ for (const { size, mayScroll } of screens) {
         await addScores(page, teamColumn(page, 0), [1]);
         await expect(newGameButton(page)).toBeVisible();
         expect(await faults(), 'a winner after 1000 scores').toEqual([]);
+        // Here "New game" comes up where Add was: a tap on it this soon would be taken for the
+        // second tap of a double tap on Add.
+        await page.waitForTimeout(350);
         await newGameButton(page).click();
         await addScores(page, teamColumn(page, 1), [100]);
         await expect(gamesWon(page)).toHaveCount(2);

@@ -1,6 +1,6 @@
 import { useEffect, useId, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { MessageLayer } from './message_layer.js';
-import { openingGraceMs } from './opening_grace.js';
+import { ignoreSecondTapAt, openingGraceMs } from './opening_grace.js';
 import { dialogMessages } from './short_message.js';
 import { useBackToClose } from './use_back_to_close.js';
 import './modal_dialog.css';
@@ -44,6 +44,8 @@ export function ModalDialog({
   const openedAt = useRef(0);
   // Whether the press that ends in the current click began on the backdrop, well after opening.
   const outsidePress = useRef(false);
+  // Where and when the last press on the dialog or its backdrop began.
+  const lastPress = useRef({ x: 0, y: 0, at: -Infinity });
   const dismiss = () => {
     if (closingRef.current) return;
     closingRef.current = true;
@@ -59,6 +61,9 @@ export function ModalDialog({
       dialog.showModal();
     } else if (!open && dialog.open) {
       dialog.close();
+      const { x, y, at } = lastPress.current;
+      // Closed by a tap: a second one would land on what lay beneath.
+      if (performance.now() - at < openingGraceMs) ignoreSecondTapAt(x, y);
     }
   }, [open]);
 
@@ -84,6 +89,7 @@ export function ModalDialog({
         dismiss();
       }}
       onPointerDown={(event) => {
+        lastPress.current = { x: event.clientX, y: event.clientY, at: performance.now() };
         outsidePress.current =
           event.target === event.currentTarget &&
           performance.now() - openedAt.current >= openingGraceMs;

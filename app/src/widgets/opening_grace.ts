@@ -1,5 +1,40 @@
 /**
  * Taps outside an overlay that begin this soon after it opened are the rest of the tap that
- * opened it (a double tap, or another button pressed right after the first), not a dismissal.
+ * opened it (a double tap, or another button pressed right after the first), not a dismissal;
+ * likewise a tap this soon after one closed it, at about the same place, is the rest of the tap
+ * that closed it.
  */
 export const openingGraceMs = 300;
+
+/** How far apart, in CSS pixels, the two taps of a double tap may land: a fingertip's width. */
+const doubleTapSlop = 48;
+
+/**
+ * Swallows the click of a second tap at about (`x`, `y`), the place of a tap that has just closed
+ * an overlay: it would land on whatever lay beneath, which the person never chose. A press
+ * elsewhere or a key first begins something of its own, and lets every click through; so do
+ * clicks from keys and screen readers (`detail` 0).
+ */
+export function ignoreSecondTapAt(x: number, y: number): void {
+  const near = (event: MouseEvent) =>
+    Math.hypot(event.clientX - x, event.clientY - y) <= doubleTapSlop;
+  const stop = () => {
+    clearTimeout(timer);
+    document.removeEventListener('pointerdown', pressed, true);
+    document.removeEventListener('keydown', stop, true);
+    document.removeEventListener('click', swallow, true);
+  };
+  const pressed = (event: PointerEvent) => {
+    if (!near(event)) stop();
+  };
+  const swallow = (event: MouseEvent) => {
+    if (event.detail === 0 || !near(event)) return;
+    event.preventDefault();
+    event.stopPropagation();
+    stop();
+  };
+  const timer = setTimeout(stop, openingGraceMs);
+  document.addEventListener('pointerdown', pressed, true);
+  document.addEventListener('keydown', stop, true);
+  document.addEventListener('click', swallow, true);
+}
