@@ -4,7 +4,7 @@ import { useRead, useWatch } from '../providers/provider_scope.js';
 import { languageProvider } from '../providers/score_provider.js';
 import { textsIn } from '../services/localization_service.js';
 import type { NumberFormat } from '../services/number_format.js';
-import { openingGraceMs } from '../widgets/opening_grace.js';
+import { doubleTapMs } from '../widgets/double_tap.js';
 import { SettingsEntry } from '../widgets/settings_entry.js';
 import { useBackToClose } from '../widgets/use_back_to_close.js';
 import { useNumberFormat } from '../widgets/use_number_format.js';
@@ -87,7 +87,7 @@ export function SettingsSheet({ open, language, onClose }: SettingsSheetProps) {
           className="settings-sheet"
           aria-describedby={undefined}
           onPointerDownOutside={(event) => {
-            if (performance.now() - openedAt.current < openingGraceMs) event.preventDefault();
+            if (performance.now() - openedAt.current < doubleTapMs) event.preventDefault();
           }}
         >
           <div className="settings-sheet__handle" aria-hidden="true" />

@@ -1,6 +1,6 @@
 import { useEffect, useId, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { MessageLayer } from './message_layer.js';
-import { ignoreSecondTapAt, openingGraceMs } from './opening_grace.js';
+import { ignoreSecondTapAt, doubleTapMs } from './double_tap.js';
 import { dialogMessages } from './short_message.js';
 import { useBackToClose } from './use_back_to_close.js';
 import './modal_dialog.css';
@@ -63,7 +63,7 @@ export function ModalDialog({
       dialog.close();
       const { x, y, at } = lastPress.current;
       // Closed by a tap: a second one would land on what lay beneath.
-      if (performance.now() - at < openingGraceMs) ignoreSecondTapAt(x, y);
+      if (performance.now() - at < doubleTapMs) ignoreSecondTapAt(x, y);
     }
   }, [open]);
 
@@ -92,7 +92,7 @@ export function ModalDialog({
         lastPress.current = { x: event.clientX, y: event.clientY, at: performance.now() };
         outsidePress.current =
           event.target === event.currentTarget &&
-          performance.now() - openedAt.current >= openingGraceMs;
+          performance.now() - openedAt.current >= doubleTapMs;
       }}
       onClick={(event) => {
         if (event.target === event.currentTarget && outsidePress.current) dismiss();

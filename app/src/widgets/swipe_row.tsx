@@ -12,6 +12,7 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
+import { doubleTapMs } from './double_tap.js';
 import { opensOnRelease } from './swipe_release.js';
 import { SwipeVelocity } from './swipe_velocity.js';
 import './swipe_row.css';
@@ -63,13 +64,6 @@ export function SwipeList({ children, onScroll, ref, shown, ...rest }: SwipeList
 
 /** A finger moving less than this many pixels has not yet said which way it drags. */
 const dragSlop = 8;
-
-/**
- * A tap on the row this soon after a tap on its action is the second tap of a double tap: it would
- * land on the pane sliding shut, or on the item that moved into the row, not on one the person
- * chose. Keys and screen readers (clicks with no pointer, `detail` 0) act at once each time.
- */
-const afterActionGraceMs = 300;
 
 type RowPosition =
   | { readonly kind: 'shut' }
@@ -204,8 +198,9 @@ export function SwipeRow({ children, direction, actionLabel, onAction }: SwipeRo
       onPointerUp={onPointerUp}
       onPointerCancel={(event) => settle(event, 0)}
       onClickCapture={(event) => {
-        const afterAction =
-          event.detail > 0 && event.timeStamp - actedAt.current < afterActionGraceMs;
+        // A tap right after one on the action lands on the pane sliding shut, or on the item that
+        // moved into the row. Keys and screen readers (`detail` 0) act each time.
+        const afterAction = event.detail > 0 && event.timeStamp - actedAt.current < doubleTapMs;
         // The click that ends a drag is not a press of whatever lies under the finger.
         if (!suppressClick.current && !afterAction) return;
         suppressClick.current = false;

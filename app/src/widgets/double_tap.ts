@@ -1,10 +1,10 @@
 /**
- * Taps outside an overlay that begin this soon after it opened are the rest of the tap that
- * opened it (a double tap, or another button pressed right after the first), not a dismissal;
- * likewise a tap this soon after one closed it, at about the same place, is the rest of the tap
- * that closed it.
+ * A tap this soon after another is the second of a double tap, or another button pressed right
+ * after the first: the rest of the tap before, not a choice of what came up under it. So taps
+ * outside an overlay that just opened do not dismiss it, a tap where one just closed an overlay
+ * or took a row's action presses nothing beneath.
  */
-export const openingGraceMs = 300;
+export const doubleTapMs = 300;
 
 /** How far apart, in CSS pixels, the two taps of a double tap may land: a fingertip's width. */
 const doubleTapSlop = 48;
@@ -33,7 +33,7 @@ export function ignoreSecondTapAt(x: number, y: number): void {
     event.stopPropagation();
     stop();
   };
-  const timer = setTimeout(stop, openingGraceMs);
+  const timer = setTimeout(stop, doubleTapMs);
   document.addEventListener('pointerdown', pressed, true);
   document.addEventListener('keydown', stop, true);
   document.addEventListener('click', swallow, true);
