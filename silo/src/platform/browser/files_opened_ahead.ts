@@ -79,6 +79,12 @@ export class FilesOpenedAhead {
     return this.boxes.get(path)?.settled;
   }
 
+  /** Whether the lock at `path` is held for an opening ahead that the engine has yet to take. */
+  async holdsLock(path: string): Promise<boolean> {
+    await this.whenTried(path);
+    return this.answers.has(answerKey('open:overwrite', path));
+  }
+
   /**
    * The answer to `call` on `path`, once; undefined when there is none, after what the engine has
    * not taken of the box at `path` has been closed.

@@ -140,7 +140,10 @@ export class OpfsFileSystem implements FileSystem {
    * that this page holds itself never ends.
    */
   async whenUnlocked(path: string): Promise<void> {
-    await navigator.locks.request(lockName(normalizedPath(path)), () => undefined);
+    const key = normalizedPath(path);
+    // An early opening holds the lock for this page's engine, which may open the box now.
+    if (await this.ahead.holdsLock(key)) return;
+    await navigator.locks.request(lockName(key), () => undefined);
   }
 
   // OPFS has no directory to sync: a move is done when it resolves.

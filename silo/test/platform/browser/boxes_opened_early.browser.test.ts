@@ -138,6 +138,17 @@ describe('boxes opened early', () => {
     expect((await second.engine.openBox<string>('teams')).get(0)).toBe('Blue');
   });
 
+  it('are free at once to the tab that opened them, whose engine then takes them', async () => {
+    await stored({ teams: [[0, 'Blue']] });
+    const { fileSystem, engine } = tab();
+    await fileSystem.openBoxesEarly(folder, ['teams']);
+
+    await engine.whenBoxFree('teams');
+    const teams = await engine.openBox<string>('teams');
+    await teams.put(1, 'Red');
+    expect([...teams.values]).toEqual(['Blue', 'Red']);
+  });
+
   it('opened by two tabs at once are held by exactly one, which keeps its entries', async () => {
     await stored({ teams: [[0, 'Blue']] });
     const tabs = [tab(), tab()];
