@@ -110,6 +110,49 @@ test.describe('Share', () => {
     expect(kept.height).toBe(played.height);
   });
 
+  test.describe('while the share sheet is up', () => {
+    // A share sheet that stays up, and refuses a second share meanwhile as browsers do.
+    test.beforeEach(async ({ page }) => {
+      await page.addInitScript(() => {
+        Object.assign(window, { shareCalls: 0 });
+        let shown = false;
+        Object.defineProperty(navigator, 'canShare', { value: () => true });
+        Object.defineProperty(navigator, 'share', {
+          value: () => {
+            (window as unknown as { shareCalls: number }).shareCalls++;
+            if (shown) {
+              return Promise.reject(
+                new DOMException('A share is in progress.', 'InvalidStateError'),
+              );
+            }
+            shown = true;
+            return new Promise(() => {});
+          },
+        });
+      });
+    });
+
+    for (const entry of ['share', 'back-up']) {
+      test(`a second tap on ${entry} offers the file no second time`, async ({ page }) => {
+        await openApp(page);
+        let downloads = 0;
+        page.on('download', () => downloads++);
+        await tapSettingsEntry(page, entry);
+        await page.locator(`.settings-sheet__${entry}`).click();
+        await page.waitForFunction(
+          () => (window as unknown as { shareCalls: number }).shareCalls > 0,
+        );
+        await page.waitForTimeout(500);
+        expect({
+          shares: await page.evaluate(
+            () => (window as unknown as { shareCalls: number }).shareCalls,
+          ),
+          downloads,
+        }).toEqual({ shares: 1, downloads: 0 });
+      });
+    }
+  });
+
   test.describe('when the share sheet does not take the file', () => {
     // The browser can share files but the share itself fails with `error`; counts its calls.
     const failingShare = (page: Page, error: string) =>
@@ -131,7 +174,9 @@ test.describe('Share', () => {
       expect(download.suggestedFilename()).toMatch(/\.png$/);
     });
 
-    test('does nothing more when the person dismisses the share sheet', async ({ page }) => {
+    test('does nothing more when the person dismisses the share sheet, and shares again at the next tap', async ({
+      page,
+    }) => {
       await failingShare(page, 'AbortError');
       await openApp(page);
       let downloads = 0;
@@ -143,6 +188,10 @@ test.describe('Share', () => {
       await page.waitForTimeout(500);
       expect(downloads).toBe(0);
       await expect(page.locator('[data-sonner-toast]')).toHaveCount(0);
+      await page.locator('.settings-sheet__share').click();
+      await page.waitForFunction(
+        () => (window as unknown as { shareCalls: number }).shareCalls === 2,
+      );
     });
   });
 });

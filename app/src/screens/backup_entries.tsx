@@ -7,6 +7,7 @@ import { languageProvider } from '../providers/score_provider.js';
 import { LocalizationService } from '../services/localization_service.js';
 import { SettingsEntry } from '../widgets/settings_entry.js';
 import { refusalRed, showShortMessage } from '../widgets/short_message.js';
+import { offerOneAtATime } from './one_offer_at_a_time.js';
 import { RestoreDialog, type RestoreStep } from './restore_dialog.js';
 
 // The format and its checks load on first use only.
@@ -35,11 +36,12 @@ export function BackupEntries({ text }: { text: (key: string) => string }) {
       error instanceof BackupError && error.problem === 'tooLarge' ? tooLargeKey : otherKey,
     );
 
-  const backUp = () => {
-    void loadActions()
-      .then((actions) => actions.backUp(storage))
-      .catch((error: unknown) => tellNoBackupFile(error, 'backUpTooLarge', 'backUpFailed'));
-  };
+  const backUp = () =>
+    offerOneAtATime(() =>
+      loadActions()
+        .then((actions) => actions.backUp(storage))
+        .catch((error: unknown) => tellNoBackupFile(error, 'backUpTooLarge', 'backUpFailed')),
+    );
 
   const readChosenFile = (file: File) => {
     const language = languageNotifier.state;
@@ -68,11 +70,12 @@ export function BackupEntries({ text }: { text: (key: string) => string }) {
       );
   };
 
-  const savePrevious = (file: File) => {
-    void import('../services/file_delivery.js')
-      .then(({ deliverFile }) => deliverFile(file))
-      .catch(() => tellFailure('backUpFailed'));
-  };
+  const savePrevious = (file: File) =>
+    offerOneAtATime(() =>
+      import('../services/file_delivery.js')
+        .then(({ deliverFile }) => deliverFile(file))
+        .catch(() => tellFailure('backUpFailed')),
+    );
 
   return (
     <>

@@ -1,4 +1,5 @@
 import { refusalRed, showShortMessage } from '../widgets/short_message.js';
+import { offerOneAtATime } from './one_offer_at_a_time.js';
 
 type ScoreSheets = typeof import('./game_score_sheets.js');
 
@@ -10,7 +11,7 @@ export function sharePicture(
   share: (sheets: ScoreSheets) => Promise<unknown>,
   failure: string,
 ): void {
-  void import('./game_score_sheets.js')
-    .then(share)
-    .catch(() => showShortMessage(failure, refusalRed));
+  offerOneAtATime(() =>
+    import('./game_score_sheets.js').then(share).catch(() => showShortMessage(failure, refusalRed)),
+  );
 }
