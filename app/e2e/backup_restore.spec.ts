@@ -182,6 +182,47 @@ test.describe('Back up and restore', () => {
     await expect(scoreRows(teamColumn(page, 0))).toHaveText([/3/], { timeout: 10_000 });
   });
 
+  for (const closeWatcher of [true, false]) {
+    test(`a back while the backup is written keeps its dialog, and a back at the end restarts, ${closeWatcher ? 'with' : 'without'} CloseWatcher`, async ({
+      page,
+    }) => {
+      if (!closeWatcher) {
+        await page.addInitScript(() => Reflect.deleteProperty(window, 'CloseWatcher'));
+      }
+      const back = () => (closeWatcher ? page.keyboard.press('Escape') : page.goBack());
+      await openApp(page);
+      const backup = await downloadFrom(page, 'back-up');
+      const valid = JSON.parse(await readFile((await backup.path())!, 'utf8'));
+      await closeSettings(page);
+      valid.teams[0].name = 'Sharks';
+      // A long history, so that the backs come while it is written.
+      const history = new Array(20_000).fill({
+        endedAt: valid.createdAt,
+        blueName: 'Blue',
+        redName: 'Red',
+        blueScores: [1],
+        redScores: [2],
+        target: null,
+        winner: null,
+      });
+      await chooseRestoreFile(
+        page,
+        'backup.json',
+        Buffer.from(JSON.stringify({ ...valid, history })),
+      );
+      await openDialog(page).locator('.restore-dialog__replace').click();
+      for (let press = 0; press < 2; press++) {
+        await back();
+        await expect(openDialog(page)).toHaveClass(/restore-dialog--(replacing|ended)/);
+      }
+      await expect(openDialog(page)).toHaveClass(/restore-dialog--ended/, { timeout: 20_000 });
+      await back();
+      await expect(teamColumn(page, 0).locator('.team-column__name')).toHaveText('Sharks', {
+        timeout: 10_000,
+      });
+    });
+  }
+
   test('a name pasted past the longest one is cut to it, and the backup of it restores', async ({
     page,
     context,

@@ -48,8 +48,9 @@ export function RestoreDialog({
   const digits = useWatch(digitsProvider);
   // Once writing has begun the store holds new records, even when the data before came back,
   // and the screens' records can no longer be saved: the screens must be built on them again.
+  // So nothing dismisses the dialog while it writes: a back would fall to the sheet beneath and
+  // take the dialog, and its restart, away with it.
   const ended = step?.kind === 'ended';
-  const dismiss = step?.kind === 'replacing' ? () => {} : ended ? onRestart : onClose;
 
   function stepContent(current: RestoreStep) {
     switch (current.kind) {
@@ -122,7 +123,8 @@ export function RestoreDialog({
   return (
     <ModalDialog
       open={content !== null}
-      onClose={dismiss}
+      onClose={ended ? onRestart : onClose}
+      dismissible={step?.kind !== 'replacing'}
       title={content?.title}
       className={step ? `restore-dialog restore-dialog--${step.kind}` : 'restore-dialog'}
       actions={content?.actions}

@@ -21,6 +21,8 @@ export interface ModalDialogProps {
   className?: string;
   /** Whether the dialog shows short messages of its own, above its backdrop. */
   hasMessages?: boolean;
+  /** False while the dialog cannot be dismissed: a tap outside, Escape and back do nothing. */
+  dismissible?: boolean;
 }
 
 /**
@@ -37,6 +39,7 @@ export function ModalDialog({
   actions,
   className,
   hasMessages = false,
+  dismissible = true,
 }: ModalDialogProps) {
   const dialogRef = useRef<HTMLDialogElement>(null);
   const titleId = useId();
@@ -47,7 +50,7 @@ export function ModalDialog({
   // Where and when the last press on the dialog or its backdrop began.
   const lastPress = useRef({ x: 0, y: 0, at: -Infinity });
   const dismiss = () => {
-    if (closingRef.current) return;
+    if (closingRef.current || !dismissible) return;
     closingRef.current = true;
     onClose();
   };
@@ -77,7 +80,7 @@ export function ModalDialog({
     return () => window.removeEventListener('keydown', keepEscape, { capture: true });
   }, [open]);
 
-  useBackToClose(open, dismiss);
+  useBackToClose(open, dismiss, dismissible);
 
   return (
     <dialog

@@ -13,29 +13,43 @@ function overlayDepth(): number {
  * Closes an open overlay on the system's back action. Where the browser has CloseWatcher, a
  * close request (back on a phone, Escape elsewhere) calls `onClose`; elsewhere each open overlay
  * owns one history entry, which a back pops. Closing the overlay by other means removes its entry,
- * so the history is left as it was before it opened.
+ * so the history is left as it was before it opened. While `closable` is false a back does
+ * nothing, and the next one is still the overlay's.
  */
-export function useBackToClose(open: boolean, onClose: () => void): void {
+export function useBackToClose(open: boolean, onClose: () => void, closable = true): void {
   const close = useStableCallback(onClose);
+  const isClosable = useStableCallback(() => closable);
 
   useEffect(() => {
     if (!open) return;
     if (typeof CloseWatcher === 'function') {
-      const watcher = new CloseWatcher();
-      watcher.onclose = () => close();
+      let watcher = new CloseWatcher();
+      // A watcher serves one close request: one refused is watched for again.
+      const watch = () => {
+        watcher.onclose = () => {
+          if (isClosable()) return close();
+          watcher = new CloseWatcher();
+          watch();
+        };
+      };
+      watch();
       return () => watcher.destroy();
     }
     const depth = overlayDepth() + 1;
-    history.pushState({ pipwiseOverlayDepth: depth } satisfies OverlayHistoryState, '');
+    const ownEntry = () =>
+      history.pushState({ pipwiseOverlayDepth: depth } satisfies OverlayHistoryState, '');
+    ownEntry();
     const onPopState = () => {
-      if (overlayDepth() < depth) close();
+      if (overlayDepth() >= depth) return;
+      if (isClosable()) close();
+      else ownEntry();
     };
     window.addEventListener('popstate', onPopState);
     return () => {
       window.removeEventListener('popstate', onPopState);
       if (overlayDepth() === depth) history.back();
     };
-  }, [open, close]);
+  }, [open, close, isClosable]);
 }
 
 /**
