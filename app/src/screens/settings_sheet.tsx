@@ -1,10 +1,10 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Drawer } from 'vaul';
 import { useRead, useWatch } from '../providers/provider_scope.js';
 import { languageProvider } from '../providers/score_provider.js';
 import { textsIn } from '../services/localization_service.js';
 import type { NumberFormat } from '../services/number_format.js';
-import { doubleTapMs } from '../widgets/double_tap.js';
+import { useJustOpened } from '../widgets/double_tap.js';
 import { SettingsEntry } from '../widgets/settings_entry.js';
 import { useBackToClose } from '../widgets/use_back_to_close.js';
 import { useNumberFormat } from '../widgets/use_number_format.js';
@@ -64,11 +64,7 @@ export function SettingsSheet({ open, language, onClose }: SettingsSheetProps) {
   const numbers = useNumberFormat(language);
   const closeDialog = () => setDialog(null);
   const pastGames = usePastGamesScreen();
-  const openedAt = useRef(0);
-
-  useLayoutEffect(() => {
-    if (open) openedAt.current = performance.now();
-  }, [open]);
+  const justOpened = useJustOpened(open);
   useBackToClose(open, onClose);
 
   return (
@@ -87,7 +83,7 @@ export function SettingsSheet({ open, language, onClose }: SettingsSheetProps) {
           className="settings-sheet"
           aria-describedby={undefined}
           onPointerDownOutside={(event) => {
-            if (performance.now() - openedAt.current < doubleTapMs) event.preventDefault();
+            if (justOpened()) event.preventDefault();
           }}
         >
           <div className="settings-sheet__handle" aria-hidden="true" />

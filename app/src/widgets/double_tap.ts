@@ -1,3 +1,5 @@
+import { useLayoutEffect, useRef } from 'react';
+
 /**
  * A tap this soon after another is the second of a double tap, or another button pressed right
  * after the first: the rest of the tap before, not a choice of what came up under it. So taps
@@ -6,12 +8,22 @@
  */
 export const doubleTapMs = 300;
 
+/** Whether the overlay that `open` shows opened less than a double tap ago, asked at a press. */
+export function useJustOpened(open: boolean): () => boolean {
+  const openedAt = useRef(-Infinity);
+  useLayoutEffect(() => {
+    if (open) openedAt.current = performance.now();
+  }, [open]);
+  return () => performance.now() - openedAt.current < doubleTapMs;
+}
+
 /** How far apart, in CSS pixels, the two taps of a double tap may land: a fingertip's width. */
 const doubleTapSlop = 48;
 
 /**
  * Swallows the click of a second tap at about (`x`, `y`), the place of a tap that has just closed
- * an overlay: it would land on whatever lay beneath, which the person never chose. A press
+ * an overlay or taken a row's action: it would land on whatever came up there, which the person
+ * never chose. A press
  * elsewhere or a key first begins something of its own, and lets every click through; so do
  * clicks from keys and screen readers (`detail` 0).
  */

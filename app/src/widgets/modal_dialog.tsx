@@ -1,6 +1,6 @@
 import { useEffect, useId, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { MessageLayer } from './message_layer.js';
-import { ignoreSecondTapAt, doubleTapMs } from './double_tap.js';
+import { doubleTapMs, ignoreSecondTapAt, useJustOpened } from './double_tap.js';
 import { dialogMessages } from './short_message.js';
 import { useBackToClose } from './use_back_to_close.js';
 import './modal_dialog.css';
@@ -44,7 +44,7 @@ export function ModalDialog({
   const dialogRef = useRef<HTMLDialogElement>(null);
   const titleId = useId();
   const closingRef = useRef(false);
-  const openedAt = useRef(0);
+  const justOpened = useJustOpened(open);
   // Whether the press that ends in the current click began on the backdrop, well after opening.
   const outsidePress = useRef(false);
   // Where and when the last press on the dialog or its backdrop began.
@@ -60,7 +60,6 @@ export function ModalDialog({
     if (!dialog) return;
     if (open && !dialog.open) {
       closingRef.current = false;
-      openedAt.current = performance.now();
       dialog.showModal();
     } else if (!open && dialog.open) {
       dialog.close();
@@ -93,9 +92,7 @@ export function ModalDialog({
       }}
       onPointerDown={(event) => {
         lastPress.current = { x: event.clientX, y: event.clientY, at: performance.now() };
-        outsidePress.current =
-          event.target === event.currentTarget &&
-          performance.now() - openedAt.current >= doubleTapMs;
+        outsidePress.current = event.target === event.currentTarget && !justOpened();
       }}
       onClick={(event) => {
         if (event.target === event.currentTarget && outsidePress.current) dismiss();

@@ -12,7 +12,7 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
-import { doubleTapMs } from './double_tap.js';
+import { ignoreSecondTapAt } from './double_tap.js';
 import { opensOnRelease } from './swipe_release.js';
 import { SwipeVelocity } from './swipe_velocity.js';
 import './swipe_row.css';
@@ -103,7 +103,6 @@ export function SwipeRow({ children, direction, actionLabel, onAction }: SwipeRo
   const [position, setPosition] = useState<RowPosition>(shut);
   const gesture = useRef<Gesture | null>(null);
   const suppressClick = useRef(false);
-  const actedAt = useRef(-Infinity);
   const subscribeToShut = useContext(ShutRowsContext);
   // Travel times this sign is positive towards opening: leftwards in English, rightwards in Arabic.
   const openingSign = direction === 'rtl' ? 1 : -1;
@@ -198,11 +197,8 @@ export function SwipeRow({ children, direction, actionLabel, onAction }: SwipeRo
       onPointerUp={onPointerUp}
       onPointerCancel={(event) => settle(event, 0)}
       onClickCapture={(event) => {
-        // A tap right after one on the action lands on the pane sliding shut, or on the item that
-        // moved into the row. Keys and screen readers (`detail` 0) act each time.
-        const afterAction = event.detail > 0 && event.timeStamp - actedAt.current < doubleTapMs;
         // The click that ends a drag is not a press of whatever lies under the finger.
-        if (!suppressClick.current && !afterAction) return;
+        if (!suppressClick.current) return;
         suppressClick.current = false;
         event.preventDefault();
         event.stopPropagation();
@@ -224,7 +220,8 @@ export function SwipeRow({ children, direction, actionLabel, onAction }: SwipeRo
             if (!gesture.current) setPosition(shut);
           }}
           onClick={(event) => {
-            if (event.detail > 0) actedAt.current = event.timeStamp;
+            // A second tap would land on the pane sliding shut, or on the item that moves in.
+            if (event.detail > 0) ignoreSecondTapAt(event.clientX, event.clientY);
             onAction();
             setPosition(shut);
           }}
