@@ -62,6 +62,20 @@ test.describe('the add score dialog', () => {
       await field.pressSequentially('x2');
       await expect(field).toHaveValue('123');
     });
+
+    test('keeps a digit typed before the dialog was first painted', async ({ page }) => {
+      await page.evaluate(async () => {
+        document.querySelector<HTMLButtonElement>('.team-column__add')!.click();
+        await Promise.resolve();
+        const input = document.querySelector<HTMLInputElement>('dialog[open] input')!;
+        Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, '2');
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+        await new Promise((painted) => requestAnimationFrame(() => setTimeout(painted)));
+      });
+      const field = scoreField(openDialog(page));
+      await field.pressSequentially('5');
+      await expect(field).toHaveValue('25');
+    });
   });
 
   test('pasted text keeps only its digits, at most the first three', async ({ page, context }) => {

@@ -33,7 +33,8 @@ export interface AddScoreDialogProps {
 export function AddScoreDialog({ team, color, open, onClose, edited }: AddScoreDialogProps) {
   const languageCode = useWatch(languageProvider);
   const teams = useRead(teamsProvider);
-  const entry = useDigitEntry(maxScoreDigits, edited ? filterScoreText(String(edited.points)) : '');
+  const initialText = edited ? filterScoreText(String(edited.points)) : '';
+  const entry = useDigitEntry(maxScoreDigits, initialText);
   const { field } = entry;
   const text = textsIn(languageCode);
   const notSaved = useNotSavedMessage('score');
@@ -43,12 +44,13 @@ export function AddScoreDialog({ team, color, open, onClose, edited }: AddScoreD
     if (!open) return;
     // After the first paint, so that the phone's keyboard comes up with the dialog.
     const frame = requestAnimationFrame(() => {
-      field.current?.focus();
-      // Typing replaces the points being edited.
-      field.current?.select();
+      const input = field.current;
+      input?.focus();
+      // Typing replaces the points being edited, but keeps what was typed before this frame.
+      if (input?.value === initialText) input.select();
     });
     return () => cancelAnimationFrame(frame);
-  }, [open, field]);
+  }, [open, field, initialText]);
 
   const addScore = () => {
     const input = parseScoreInput(entry.text);
