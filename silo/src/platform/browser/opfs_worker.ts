@@ -199,7 +199,15 @@ async function openBox(files: BoxFiles, boxSize: number | undefined): Promise<vo
   try {
     await openBoxFiles(files, boxSize, opened);
   } catch (error) {
-    for (const path of opened) close(path);
+    // A handle left open holds its file against every tab: one close that throws must not keep
+    // the others from closing.
+    for (const path of opened) {
+      try {
+        close(path);
+      } catch {
+        // The caller hears why the opening failed, not why a clean-up did.
+      }
+    }
     throw error;
   }
 }

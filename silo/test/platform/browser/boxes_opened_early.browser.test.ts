@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OpfsFileSystem } from '../../../src/platform/browser/opfs_file_system.js';
 import { SiloError } from '../../../src/silo_error.js';
 import { SiloImpl } from '../../../src/silo_impl.js';
+import { failingOpfsCalls } from './failing_opfs_calls.js';
 import { holdHandle } from './handle_holder.js';
 import { engineOn } from '../../support/engine_on.js';
 
@@ -10,6 +11,7 @@ let folder = '';
 
 afterEach(async () => {
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   await Promise.all(systems.splice(0).map((fileSystem) => fileSystem.close()));
   if (folder)
     await (await navigator.storage.getDirectory()).removeEntry(folder, { recursive: true });
@@ -103,6 +105,25 @@ describe('boxes opened early', () => {
     }
     expect(teams.get(1)).toBeUndefined();
     expect(await fileBytes('teams.silo')).toEqual(changed);
+  });
+
+  it('close the box file’s handles when the opening fails and closing the lock file throws', async () => {
+    await stored({ teams: [[0, 'Blue']] });
+    const calls = failingOpfsCalls();
+    const leaving = await holdHandle(`${folder}/teams.silo`);
+    const { fileSystem, engine } = tab();
+    await fileSystem.openBoxesEarly(folder, ['teams']);
+    const teams = await engine.openBox<string>('teams');
+    // Waited for, so that the worker's first opening is over before the close is made to fail.
+    await expect(teams.put(1, 'Red')).rejects.toMatchObject({ code: 'EAGAIN' });
+    await leaving.append(new Uint8Array(12).fill(1));
+    await leaving.release();
+
+    calls.failNext('close', 'teams.lock');
+    await expect(teams.put(1, 'Red')).rejects.toThrow(/box file changed while it was opened/);
+    // Held by this tab's worker still, the file would refuse a handle to any other.
+    const other = await holdHandle(`${folder}/teams.silo`);
+    await other.release();
   });
 
   it('append after the bytes they read, which a compaction and the next start find', async () => {
