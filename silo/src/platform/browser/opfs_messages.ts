@@ -61,3 +61,11 @@ export interface OpfsEnvelope {
 export type OpfsReply =
   | { id: number; ok: true; value: OpfsResults[keyof OpfsResults] }
   | { id: number; ok: false; error: OpfsErrorData };
+
+/**
+ * The worker's first message: it holds the Web Lock `lifeLock` from then until it ends, however
+ * it ends.
+ */
+export interface OpfsWorkerStarted {
+  lifeLock: string;
+}

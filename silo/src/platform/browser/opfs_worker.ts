@@ -7,6 +7,7 @@ import type {
   OpfsReply,
   OpfsRequest,
   OpfsResults,
+  OpfsWorkerStarted,
 } from './opfs_messages.js';
 import { pathSegments } from './opfs_path.js';
 
@@ -273,9 +274,22 @@ function bytesOf(value: OpfsResults[keyof OpfsResults]): ArrayBuffer[] {
   return value instanceof Uint8Array ? [value.buffer as ArrayBuffer] : [];
 }
 
+// Let go only when this worker ends: the page hears of an end that no error event reports. The
+// first request waits for it, so that the page watches for the end before any reply reaches it.
+const lifeLockHeld = new Promise<void>((held) => {
+  const lifeLock = `silo-worker:${crypto.randomUUID()}`;
+  navigator.locks
+    .request(lifeLock, () => {
+      scope.postMessage({ lifeLock } satisfies OpfsWorkerStarted);
+      held();
+      return new Promise<never>(() => undefined);
+    })
+    .catch(() => held());
+});
+
 // One request at a time: a lookup that waits must not let a close or an open of the same file
 // slip in between.
-let queue: Promise<void> = Promise.resolve();
+let queue: Promise<void> = lifeLockHeld;
 
 scope.onmessage = (event: MessageEvent<OpfsEnvelope>) => {
   const { id, request } = event.data;

@@ -1,63 +1,80 @@
 import { OpfsError } from './opfs_error.js';
-import type { OpfsEnvelope, OpfsReply, OpfsRequest, OpfsResults } from './opfs_messages.js';
-
-interface Pending {
-  resolve(value: unknown): void;
-  reject(error: unknown): void;
-}
+import type {
+  OpfsEnvelope,
+  OpfsReply,
+  OpfsRequest,
+  OpfsResults,
+  OpfsWorkerStarted,
+} from './opfs_messages.js';
+import { WorkerRun } from './worker_run.js';
 
 /** The main side of the OPFS worker: each request gets an id, and its reply settles its promise. */
 export class OpfsWorkerClient {
-  private worker: Worker | undefined;
+  private run: WorkerRun | undefined;
   private nextId = 0;
-  private readonly pending = new Map<number, Pending>();
 
   /** Sends `request`; the buffers in `transfer` move to the worker and are unusable here after. */
   call<R extends OpfsRequest>(
     request: R,
     transfer: Transferable[] = [],
   ): Promise<OpfsResults[R['op']]> {
-    const worker = this.start();
+    const run = (this.run ??= this.start());
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      worker.postMessage({ id, request } satisfies OpfsEnvelope, transfer);
+      run.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      run.worker.postMessage({ id, request } satisfies OpfsEnvelope, transfer);
     });
   }
 
   /** Stops the worker; the browser closes its handles, and unanswered requests fail. */
   terminate(): void {
-    this.worker?.terminate();
-    this.worker = undefined;
-    this.failAll(new OpfsError('AbortError', 'The file system was closed.'));
+    if (this.run) this.end(this.run, new OpfsError('AbortError', 'The file system was closed.'));
   }
 
-  private start(): Worker {
-    if (this.worker !== undefined) return this.worker;
+  private start(): WorkerRun {
     const worker = new Worker(new URL('./opfs_worker.js', import.meta.url), { type: 'module' });
-    worker.onmessage = (event: MessageEvent<OpfsReply>) => this.settle(event.data);
+    const run = new WorkerRun(worker);
+    worker.onmessage = (event: MessageEvent<OpfsReply | OpfsWorkerStarted>) => {
+      const message = event.data;
+      if ('lifeLock' in message) this.watchForEnd(run, message.lifeLock);
+      else this.settle(run, message);
+    };
     worker.onerror = (event) => {
       event.preventDefault();
-      // A dead worker has dropped its handles; the next request starts a new one.
-      worker.terminate();
-      if (this.worker === worker) this.worker = undefined;
-      this.failAll(new OpfsError('Error', `The file system worker failed: ${event.message}`));
+      // Given up, since it may have dropped the request it was on: the browser closes its
+      // handles, and the next request starts a new worker.
+      this.end(run, new OpfsError('Error', `The file system worker failed: ${event.message}`));
     };
-    this.worker = worker;
-    return worker;
+    return run;
   }
 
-  private settle(reply: OpfsReply): void {
-    const pending = this.pending.get(reply.id);
+  /**
+   * The worker holds its life lock until it ends, however it ends: one that is terminated or
+   * closes itself says nothing else, and its calls would wait for good.
+   */
+  private watchForEnd(run: WorkerRun, lifeLock: string): void {
+    navigator.locks
+      .request(lifeLock, () =>
+        this.end(run, new OpfsError('AbortError', 'The file system worker stopped.')),
+      )
+      .catch(() => undefined);
+  }
+
+  private end(run: WorkerRun, error: OpfsError): void {
+    if (run.ended) return;
+    run.ended = true;
+    run.worker.terminate();
+    if (this.run === run) this.run = undefined;
+    const pending = [...run.pending.values()];
+    run.pending.clear();
+    for (const { reject } of pending) reject(error);
+  }
+
+  private settle(run: WorkerRun, reply: OpfsReply): void {
+    const pending = run.pending.get(reply.id);
     if (pending === undefined) return;
-    this.pending.delete(reply.id);
+    run.pending.delete(reply.id);
     if (reply.ok) pending.resolve(reply.value);
     else pending.reject(new OpfsError(reply.error.name, reply.error.message, reply.error.code));
-  }
-
-  private failAll(error: OpfsError): void {
-    const pending = [...this.pending.values()];
-    this.pending.clear();
-    for (const { reject } of pending) reject(error);
   }
 }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { OpfsError } from '../../../src/platform/browser/opfs_error.js';
 import { OpfsFileSystem } from '../../../src/platform/browser/opfs_file_system.js';
 import { SiloError } from '../../../src/silo_error.js';
 import { SiloImpl } from '../../../src/silo_impl.js';
@@ -124,6 +125,23 @@ describe('boxes opened early', () => {
     // Held by this tab's worker still, the file would refuse a handle to any other.
     const other = await holdHandle(`${folder}/teams.silo`);
     await other.release();
+  });
+
+  it('fail every write once their worker has ended, and open again after a close, here and in another tab', async () => {
+    await stored({ teams: [[0, 'Blue']] });
+    const calls = failingOpfsCalls();
+    const { fileSystem, engine } = tab();
+    await fileSystem.openBoxesEarly(folder, ['teams']);
+    const teams = await engine.openBox<string>('teams');
+    await teams.put(1, 'Red');
+
+    calls.endWorker('terminated');
+    await expect(teams.put(2, 'Green')).rejects.toBeInstanceOf(OpfsError);
+    await teams.close().catch(() => undefined);
+    const again = await engine.openBox<string>('teams');
+    expect([...again.values]).toEqual(['Blue', 'Red']);
+    await again.close();
+    expect([...(await tab().engine.openBox<string>('teams')).values]).toEqual(['Blue', 'Red']);
   });
 
   it('append after the bytes they read, which a compaction and the next start find', async () => {

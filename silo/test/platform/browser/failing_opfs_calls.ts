@@ -20,6 +20,9 @@ export type OpfsCall =
 
 export const injectedMessage = 'Injected failure';
 
+/** How a test ends the worker without an error event: terminated by the page, or closing itself. */
+export type WorkerEnd = 'terminated' | 'closed itself';
+
 // Runs in the worker before the store's own worker code: every call on a file named in a plan
 // throws once, as the browser throws, with a DOMException.
 const wrapperSource = `
@@ -55,18 +58,23 @@ for (const call of ['read', 'write', 'truncate', 'flush', 'getSize', 'close']) {
 // The worker's reply to a request, which names no file.
 wrap(self, 'postMessage', () => '');
 addEventListener('message', (event) => {
-  if (event.data?.failNext === undefined) return;
+  const { failNext, closeItself } = event.data ?? {};
+  if (failNext === undefined && !closeItself) return;
   event.stopImmediatePropagation();
-  plans.push(event.data.failNext);
+  if (closeItself) close();
+  else plans.push(failNext);
 });
 `;
 
 /**
  * Starts the OPFS worker of every file system made from now on with its OPFS calls wrapped, and
  * answers a way to make the next `call` on the file `fileName` throw in the newest worker (or in
- * the next one to start). Undone by `vi.unstubAllGlobals()`.
+ * the next one to start), and a way to end the newest worker. Undone by `vi.unstubAllGlobals()`.
  */
-export function failingOpfsCalls(): { failNext(call: OpfsCall, fileName: string): void } {
+export function failingOpfsCalls(): {
+  failNext(call: OpfsCall, fileName: string): void;
+  endWorker(how: WorkerEnd): void;
+} {
   const started: Worker[] = [];
   const waiting: object[] = [];
   const wrapperUrl = URL.createObjectURL(new Blob([wrapperSource], { type: 'text/javascript' }));
@@ -88,6 +96,11 @@ export function failingOpfsCalls(): { failNext(call: OpfsCall, fileName: string)
       const newest = started.at(-1);
       if (newest) newest.postMessage({ failNext: { call, fileName } });
       else waiting.push({ call, fileName });
+    },
+    endWorker(how) {
+      const newest = started.at(-1)!;
+      if (how === 'terminated') newest.terminate();
+      else newest.postMessage({ closeItself: true });
     },
   };
 }

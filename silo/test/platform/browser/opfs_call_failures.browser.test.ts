@@ -3,7 +3,12 @@ import type { Box } from '../../../src/box/box.js';
 import { OpfsError } from '../../../src/platform/browser/opfs_error.js';
 import { OpfsFileSystem } from '../../../src/platform/browser/opfs_file_system.js';
 import { SiloImpl } from '../../../src/silo_impl.js';
-import { failingOpfsCalls, injectedMessage, type OpfsCall } from './failing_opfs_calls.js';
+import {
+  failingOpfsCalls,
+  injectedMessage,
+  type OpfsCall,
+  type WorkerEnd,
+} from './failing_opfs_calls.js';
 import { engineOn } from '../../support/engine_on.js';
 
 const systems: OpfsFileSystem[] = [];
@@ -110,3 +115,31 @@ it('opens a box again in the same tab after closing its file failed', async () =
     [1, 'Red'],
   ]);
 });
+
+it.each<WorkerEnd>(['terminated', 'closed itself'])(
+  'fails every write once the worker has %s, and lets go of the box on close for this tab and another',
+  async (how) => {
+    const { calls, engine, box } = await tabWithBlue();
+
+    calls.endWorker(how);
+    // Sent before the page can know of the end, then after it.
+    for (const [key, name] of [
+      [1, 'Red'],
+      [2, 'Green'],
+    ] as const) {
+      await expect(box.put(key, name)).rejects.toBeInstanceOf(OpfsError);
+    }
+    expect(entries(box)).toEqual([[0, 'Blue']]);
+    await box.close().catch(() => undefined);
+
+    const other = await tab().openBox('teams');
+    expect(entries(other)).toEqual([[0, 'Blue']]);
+    await other.close();
+    const again = await engine.openBox('teams');
+    await again.put(1, 'Red');
+    expect(entries(again)).toEqual([
+      [0, 'Blue'],
+      [1, 'Red'],
+    ]);
+  },
+);
