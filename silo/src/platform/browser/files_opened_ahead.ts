@@ -5,12 +5,13 @@ import type { BoxFiles } from './opfs_messages.js';
 import type { HeldWebLock } from './web_lock.js';
 import type { WorkerOpening } from './worker_opening.js';
 
-/** Makes the main-side handle on a file that the worker has opened already. */
+/** Makes the main-side handle on a file whose handle `opening` opens in the worker. */
 export type AheadFileMaker = (
   path: string,
   mode: FileMode,
   position: number,
-  ahead: OpenedAhead,
+  opening: WorkerOpening,
+  ahead?: OpenedAhead,
 ) => OpfsFile;
 
 /** One box opened ahead: the keys of its answers, settled once the worker has replied. */
@@ -135,7 +136,7 @@ export class FilesOpenedAhead {
     const answers: [string, unknown][] = [
       [
         answerKey('open:overwrite', files.lock),
-        this.makeFile(files.lock, 'overwrite', 0, { lock, opening }),
+        this.makeFile(files.lock, 'overwrite', 0, opening, { lock }),
       ],
     ];
     // The box file was not read beside a compaction file: the engine's clean-up goes first.
@@ -147,10 +148,10 @@ export class FilesOpenedAhead {
     answers.push(
       [answerKey('exists', files.box), true],
       [answerKey('exists', files.compaction), false],
-      [answerKey('open:read', files.box), this.makeFile(files.box, 'read', 0, { opening })],
+      [answerKey('open:read', files.box), this.makeFile(files.box, 'read', 0, opening)],
       [
         answerKey('open:append', files.box),
-        this.makeFile(files.box, 'append', size, { length: size, opening }),
+        this.makeFile(files.box, 'append', size, opening, { length: size }),
       ],
     );
     if (bytes !== undefined) answers.push([answerKey('readFile', files.box), bytes]);

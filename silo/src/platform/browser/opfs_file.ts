@@ -1,10 +1,12 @@
 import { lockHeldCode } from '../file_system.js';
 import type { FileMode, RandomAccessFile } from '../file_system.js';
 import { OpfsError } from './opfs_error.js';
+import type { OpfsRequest, OpfsResults } from './opfs_messages.js';
 import type { OpfsWorkerClient } from './opfs_worker_client.js';
 import { lockName, takeWebLock } from './web_lock.js';
 import type { HeldWebLock } from './web_lock.js';
-import type { WorkerOpening } from './worker_opening.js';
+import { WorkerOpening } from './worker_opening.js';
+import type { WorkerRun } from './worker_run.js';
 
 /** What is known of a file opened ahead of its handle, on the page or in the worker. */
 export interface OpenedAhead {
@@ -12,8 +14,6 @@ export interface OpenedAhead {
   length?: number;
   /** The lock taken with the file; it is given up when the file is closed. */
   lock?: HeldWebLock;
-  /** The worker's opening of the file, still under way, which every call to the worker waits for. */
-  opening?: WorkerOpening;
 }
 
 /**
@@ -25,20 +25,23 @@ export class OpfsFile implements RandomAccessFile {
   private closed = false;
   private heldLock: HeldWebLock | undefined;
   private knownLength: number | undefined;
-  private opening: WorkerOpening | undefined;
 
+  /**
+   * `inWorker` is the run of the worker that opened the file's handle, or that opening while it is
+   * still under way, which every call to the worker waits for.
+   */
   constructor(
     private readonly client: OpfsWorkerClient,
     private readonly path: string,
     private readonly mode: FileMode,
     position: number,
     private readonly onClose: (file: OpfsFile) => void,
+    private inWorker: WorkerRun | WorkerOpening,
     ahead: OpenedAhead = {},
   ) {
     this.cursor = position;
     this.knownLength = ahead.length;
     this.heldLock = ahead.lock;
-    this.opening = ahead.opening;
   }
 
   get position(): number {
@@ -57,8 +60,7 @@ export class OpfsFile implements RandomAccessFile {
     const known = this.knownLength;
     this.knownLength = undefined;
     if (known !== undefined) return known;
-    if (this.opening !== undefined) await this.openedInWorker();
-    return this.client.call({ op: 'size', path: this.path });
+    return this.call({ op: 'size', path: this.path });
   }
 
   async write(bytes: Uint8Array): Promise<void> {
@@ -68,10 +70,7 @@ export class OpfsFile implements RandomAccessFile {
     // A view would carry its whole buffer across, and a writer's reused buffer is often far larger
     // than the frames in it; the copy holds just the bytes and moves without a second copy.
     const copy = bytes.slice();
-    if (this.opening !== undefined) await this.openedInWorker();
-    await this.client.call({ op: 'write', path: this.path, at: this.cursor, bytes: copy }, [
-      copy.buffer,
-    ]);
+    await this.call({ op: 'write', path: this.path, at: this.cursor, bytes: copy }, [copy.buffer]);
     this.cursor += bytes.length;
   }
 
@@ -90,8 +89,7 @@ export class OpfsFile implements RandomAccessFile {
       );
     }
     if (length === 0) return 0;
-    if (this.opening !== undefined) await this.openedInWorker();
-    const bytes = await this.client.call({
+    const bytes = await this.call({
       op: 'read',
       path: this.path,
       at: this.cursor,
@@ -106,14 +104,12 @@ export class OpfsFile implements RandomAccessFile {
     this.checkOpen();
     if (this.mode === 'read') throw this.badHandle('The file is open for reading only.');
     this.knownLength = undefined;
-    if (this.opening !== undefined) await this.openedInWorker();
-    await this.client.call({ op: 'truncate', path: this.path, length });
+    await this.call({ op: 'truncate', path: this.path, length });
   }
 
   async flush(): Promise<void> {
     this.checkOpen();
-    if (this.opening !== undefined) await this.openedInWorker();
-    await this.client.call({ op: 'flush', path: this.path });
+    await this.call({ op: 'flush', path: this.path });
   }
 
   async lock(): Promise<void> {
@@ -136,21 +132,30 @@ export class OpfsFile implements RandomAccessFile {
     this.onClose(this);
     const lock = this.heldLock;
     this.heldLock = undefined;
-    const opening = this.opening;
-    this.opening = undefined;
     try {
-      // A file that the worker never opened has nothing to close there.
-      if (opening === undefined || (await opening.isOpen())) {
-        await this.client.call({ op: 'close', path: this.path });
+      const run =
+        this.inWorker instanceof WorkerOpening ? await this.inWorker.openedIn() : this.inWorker;
+      // A file that the worker never opened has nothing to close there, and one whose worker has
+      // ended was closed with it.
+      if (run !== undefined && !run.ended) {
+        await this.client
+          .call({ op: 'close', path: this.path }, [], run)
+          .catch((error: unknown) => {
+            if (!run.ended) throw error;
+          });
       }
     } finally {
       await lock?.release();
     }
   }
 
-  private async openedInWorker(): Promise<void> {
-    await this.opening!.ready();
-    this.opening = undefined;
+  /** Sends `request` to the worker that holds this file's handle, once it has opened it. */
+  private async call<R extends OpfsRequest>(
+    request: R,
+    transfer?: Transferable[],
+  ): Promise<OpfsResults[R['op']]> {
+    if (this.inWorker instanceof WorkerOpening) this.inWorker = await this.inWorker.ready();
+    return this.client.call(request, transfer, this.inWorker);
   }
 
   private checkOpen(): void {

@@ -9,6 +9,7 @@ import { normalizedPath } from './opfs_path.js';
 import { OpfsWorkerClient } from './opfs_worker_client.js';
 import { lockName, takeWebLock, type HeldWebLock } from './web_lock.js';
 import { WorkerOpening } from './worker_opening.js';
+import type { WorkerRun } from './worker_run.js';
 
 /**
  * The file-system port on the Origin Private File System. Paths are "/"-separated and relative to
@@ -18,8 +19,8 @@ import { WorkerOpening } from './worker_opening.js';
 export class OpfsFileSystem implements FileSystem {
   private readonly client = new OpfsWorkerClient();
   private readonly openFiles = new Set<OpfsFile>();
-  private readonly ahead = new FilesOpenedAhead((path, mode, position, ahead) =>
-    this.file(path, mode, position, ahead),
+  private readonly ahead = new FilesOpenedAhead((path, mode, position, opening, ahead) =>
+    this.file(path, mode, position, opening, ahead),
   );
 
   /**
@@ -83,7 +84,11 @@ export class OpfsFileSystem implements FileSystem {
       return undefined;
     }
     const boxSize = read.box?.size;
-    const inWorker = new WorkerOpening(() => this.client.call({ op: 'openBox', files, boxSize }));
+    const inWorker = new WorkerOpening(async () => {
+      const run = this.client.current();
+      await this.client.call({ op: 'openBox', files, boxSize }, [], run);
+      return run;
+    });
     return { read, lock, inWorker };
   }
 
@@ -91,8 +96,9 @@ export class OpfsFileSystem implements FileSystem {
     const key = normalizedPath(path);
     const ahead = await this.ahead.take<OpfsFile>(`open:${mode}`, key);
     if (ahead !== undefined) return ahead;
-    const size = await this.client.call({ op: 'open', path: key, mode });
-    return this.file(key, mode, mode === 'append' ? size : 0);
+    const run = this.client.current();
+    const size = await this.client.call({ op: 'open', path: key, mode }, [], run);
+    return this.file(key, mode, mode === 'append' ? size : 0, run);
   }
 
   async exists(path: string): Promise<boolean> {
@@ -149,13 +155,20 @@ export class OpfsFileSystem implements FileSystem {
   // OPFS has no directory to sync: a move is done when it resolves.
   async syncDirectory(_path: string): Promise<void> {}
 
-  private file(path: string, mode: FileMode, position: number, ahead?: OpenedAhead): OpfsFile {
+  private file(
+    path: string,
+    mode: FileMode,
+    position: number,
+    inWorker: WorkerRun | WorkerOpening,
+    ahead?: OpenedAhead,
+  ): OpfsFile {
     const file = new OpfsFile(
       this.client,
       path,
       mode,
       position,
       (closed) => this.openFiles.delete(closed),
+      inWorker,
       ahead,
     );
     this.openFiles.add(file);

@@ -13,12 +13,30 @@ export class OpfsWorkerClient {
   private run: WorkerRun | undefined;
   private nextId = 0;
 
-  /** Sends `request`; the buffers in `transfer` move to the worker and are unusable here after. */
+  /** The run of the worker that takes the next call, which starts it when none is running. */
+  current(): WorkerRun {
+    return (this.run ??= this.start());
+  }
+
+  /**
+   * Sends `request` to the worker of `run`, the current one unless given; the buffers in `transfer`
+   * move to the worker and are unusable here after. Rejects at once when that worker has ended:
+   * the handles opened in it ended with it.
+   */
   call<R extends OpfsRequest>(
     request: R,
     transfer: Transferable[] = [],
+    run = this.current(),
   ): Promise<OpfsResults[R['op']]> {
-    const run = (this.run ??= this.start());
+    if (run.ended) {
+      return Promise.reject(
+        new OpfsError(
+          'InvalidStateError',
+          'The file handle ended with the file system worker that held it.',
+          'EBADF',
+        ),
+      );
+    }
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       run.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });

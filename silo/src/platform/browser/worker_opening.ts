@@ -1,3 +1,5 @@
+import type { WorkerRun } from './worker_run.js';
+
 /**
  * The worker's opening of the sync access handles of a box that the page has read already. The
  * page's handles on the box wait for it before their first call to the worker, so the box opens
@@ -5,33 +7,34 @@
  * the handles) fails the call that waited for it, and the next call tries again.
  */
 export class WorkerOpening {
-  private attempt: Promise<void> | undefined;
-  private opened = false;
+  private attempt: Promise<WorkerRun> | undefined;
+  private run: WorkerRun | undefined;
 
-  /** Starts `open`, the worker's request that opens the handles. */
-  constructor(private readonly open: () => Promise<void>) {
+  /** Starts `open`, the worker's request that opens the handles, resolving with its worker's run. */
+  constructor(private readonly open: () => Promise<WorkerRun>) {
     this.attempt = this.tried();
     // Its failure reaches the first call that needs the handles, if any ever does.
     this.attempt.catch(() => undefined);
   }
 
-  /** Resolves once the handles are open in the worker; rejects with the failure of this attempt. */
-  ready(): Promise<void> {
-    if (this.opened) return Promise.resolve();
+  /** Resolves with the run of the worker that opened the handles; rejects with this attempt's failure. */
+  ready(): Promise<WorkerRun> {
+    if (this.run) return Promise.resolve(this.run);
     return (this.attempt ??= this.tried());
   }
 
-  /** Whether the handles are open once the attempt under way has ended; starts none. */
-  async isOpen(): Promise<boolean> {
+  /** The run that holds the handles once the attempt under way has ended, if any; starts none. */
+  async openedIn(): Promise<WorkerRun | undefined> {
     await this.attempt?.catch(() => undefined);
-    return this.opened;
+    return this.run;
   }
 
-  private tried(): Promise<void> {
+  private tried(): Promise<WorkerRun> {
     return this.open().then(
-      () => {
-        this.opened = true;
+      (run) => {
+        this.run = run;
         this.attempt = undefined;
+        return run;
       },
       (error: unknown) => {
         this.attempt = undefined;

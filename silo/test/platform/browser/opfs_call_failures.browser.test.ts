@@ -143,3 +143,17 @@ it.each<WorkerEnd>(['terminated', 'closed itself'])(
     ]);
   },
 );
+
+it('closes a box whose worker has ended without a failure, since its handles went with it', async () => {
+  const { calls, engine, box } = await tabWithBlue();
+
+  calls.endWorker('terminated');
+  await box.close();
+
+  const again = await engine.openBox('teams');
+  await again.put(1, 'Red');
+  expect(entries(again)).toEqual([
+    [0, 'Blue'],
+    [1, 'Red'],
+  ]);
+});
