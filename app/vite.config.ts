@@ -91,12 +91,12 @@ export default defineConfig({
               name: 'silo',
               test: /[\\/]silo[\\/]src[\\/](?!backend[\\/]vm[\\/](compaction|copied_frames)\.ts|io[\\/]buffered_file_writer\.ts)/,
             },
-            // The storage service and the small modules every start needs with it: five files
+            // The storage service and the small modules every start needs with it: six files
             // each the size of its imports and exports, compressed apart, cost the first load
             // some 0.7 kB.
             {
               name: 'storage_service',
-              test: /[\\/]app[\\/]src[\\/](services[\\/](storage_service|open_storage|box_names)|models[\\/](team|game_winner))\.ts$/,
+              test: /[\\/]app[\\/]src[\\/](services[\\/](storage_service|open_storage|box_names)|models[\\/](team|game_winner)|widgets[\\/]after_next_paint)\.ts$/,
             },
           ],
         },

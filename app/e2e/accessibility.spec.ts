@@ -13,7 +13,7 @@ import {
 import { openPastGames, pastGameRows, pastGamesScreen, resetGame } from './past_games_helpers.js';
 import { chooseTarget, newGameButton } from './match_helpers.js';
 import { addScores, openDialog, scoreRows, teamColumn } from './team_column_helpers.js';
-import { chooseRestoreFile } from './share_and_backup_helpers.js';
+import { chooseRestoreFile, heldFileName, holdFileReads } from './share_and_backup_helpers.js';
 
 const validBackup = JSON.stringify({
   kind: 'pipwise-backup',
@@ -91,6 +91,10 @@ const views: [string, (page: Page) => Promise<void>][] = [
   ['the reset confirmation', (page) => page.locator('.reset-button').click()],
   ['the add score dialog', (page) => page.locator('.team-column__add').first().click()],
   ['the rename dialog', (page) => page.locator('.team-column__name').last().click()],
+  [
+    'a restore file being read',
+    (page) => chooseRestoreFile(page, heldFileName, Buffer.from(validBackup), false),
+  ],
   [
     'the restore question',
     (page) => chooseRestoreFile(page, 'backup.json', Buffer.from(validBackup)),
@@ -177,6 +181,7 @@ const views: [string, (page: Page) => Promise<void>][] = [
 for (const theme of ['light', 'dark'] as const) {
   test.describe(`in the ${theme} theme`, () => {
     test.beforeEach(async ({ page }) => {
+      await holdFileReads(page);
       await openApp(page);
       await chooseThemeMode(page, theme);
       await addScores(page, teamColumn(page, 0), [12]);

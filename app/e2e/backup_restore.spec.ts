@@ -2,12 +2,15 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { frameBytes, textValue } from '../../silo/test/support/frames.js';
 import { seedBoxFile } from '../scripts/teams_box_file.js';
-import { chooseLanguage, chooseThemeMode, expect, openApp, test } from './fixtures.js';
+import { chooseLanguage, chooseThemeMode, expect, openApp, tapOutside, test } from './fixtures.js';
 import {
   chooseRestoreFile,
   day,
   closeSettings,
   downloadFrom,
+  endHeldRead,
+  heldFileName,
+  holdFileReads,
   withoutFileSharing,
 } from './share_and_backup_helpers.js';
 import { setQuota, usage } from './storage_quota.js';
@@ -166,6 +169,68 @@ test.describe('Back up and restore', () => {
         rows: shown.map(({ rows }) => rows.length),
       }).toEqual({ start, names: ['Sharks', 'Los Rojos'], rows: [2, 1] });
       await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
+    }
+  });
+
+  test.describe('while the chosen file is read', () => {
+    let backup: Buffer;
+    test.beforeEach(async ({ page }) => {
+      await holdFileReads(page);
+      await openApp(page);
+      backup = await readFile((await (await downloadFrom(page, 'back-up')).path())!);
+      await closeSettings(page);
+    });
+
+    const reading = { en: /Reading the backup file/, ar: /قراءة ملف النسخة الاحتياطية/ };
+    for (const language of ['en', 'ar'] as const) {
+      test(`the dialog says so with a running bar, then asks, in ${language}`, async ({ page }) => {
+        await chooseLanguage(page, language);
+        await chooseRestoreFile(page, heldFileName, backup, false);
+        await expect(openDialog(page)).toHaveClass(/restore-dialog--reading/);
+        await expect(openDialog(page).locator('.pw-dialog__title')).toHaveText(reading[language]);
+        await expect(openDialog(page).getByRole('progressbar')).toBeVisible();
+        await endHeldRead(page, true);
+        await expect(openDialog(page)).toHaveClass(/restore-dialog--confirm/);
+      });
+    }
+
+    test('a file that cannot be read is refused in place of the reading', async ({ page }) => {
+      await chooseRestoreFile(page, heldFileName, backup, false);
+      await endHeldRead(page, false);
+      await expect(openDialog(page)).toHaveClass(/restore-dialog--refused/);
+      await expect(openDialog(page)).toContainText('The file could not be read.');
+      await openDialog(page).locator('.restore-dialog__ok').click();
+      await expect(openDialog(page)).toHaveCount(0);
+    });
+
+    const leavings: [string, (page: Page) => Promise<void>][] = [
+      ['Cancel', (page) => openDialog(page).locator('.restore-dialog__cancel').click()],
+      ['a back', (page) => page.keyboard.press('Escape')],
+      [
+        'a second tap on Restore',
+        async (page) => {
+          const entry = (await page.locator('.settings-sheet__restore').boundingBox())!;
+          await tapOutside(page, entry.x + entry.width / 2, entry.y + entry.height / 2);
+        },
+      ],
+    ];
+    for (const [leaving, leave] of leavings) {
+      test(`${leaving} leaves it for good, and Restore takes a file again`, async ({ page }) => {
+        let choosers = 0;
+        page.on('filechooser', () => choosers++);
+        await chooseRestoreFile(page, heldFileName, backup, false);
+        await leave(page);
+        await expect(openDialog(page)).toHaveCount(0);
+        await endHeldRead(page, true);
+        expect({ dialogs: await openDialog(page).count(), choosers }).toEqual({
+          dialogs: 0,
+          choosers: 1,
+        });
+
+        await closeSettings(page);
+        await chooseRestoreFile(page, 'backup.json', backup);
+        await expect(openDialog(page)).toHaveClass(/restore-dialog--confirm/);
+      });
     }
   });
 

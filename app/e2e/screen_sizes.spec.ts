@@ -9,6 +9,7 @@ import {
   test,
 } from './fixtures.js';
 import { chooseTarget, gamesWon, newGameButton } from './match_helpers.js';
+import { heldFileName, holdFileReads } from './share_and_backup_helpers.js';
 import { addScores, openDialog, teamColumn } from './team_column_helpers.js';
 
 const sizes = [
@@ -375,6 +376,7 @@ for (const size of [sizes[0]!, ...zooms.slice(1).map((zoom) => zoomed(zoom)[0]!)
     test(`at ${size.width}×${size.height} with ${font.name} in ${language} the settings and their dialogs keep their parts inside`, async ({
       page,
     }) => {
+      await holdFileReads(page);
       await openApp(page);
       if (language === 'ar') await chooseLanguage(page, 'ar');
       if (font.forced) {
@@ -403,6 +405,15 @@ for (const size of [sizes[0]!, ...zooms.slice(1).map((zoom) => zoomed(zoom)[0]!)
         await page.keyboard.press('Escape');
         await expect(openDialog(page)).toHaveCount(0);
       }
+
+      const chooser = page.waitForEvent('filechooser');
+      await sheet.locator('.settings-sheet__restore').click();
+      await (
+        await chooser
+      ).setFiles({ name: heldFileName, mimeType: 'application/json', buffer: Buffer.from('{}') });
+      await expect(openDialog(page)).toHaveClass(/restore-dialog--reading/);
+      const readingParts = '.pw-dialog__title, .pw-dialog__actions > *';
+      expect(await openDialog(page).evaluate(partsOutOfPlace, readingParts)).toEqual([]);
     });
   }
 }

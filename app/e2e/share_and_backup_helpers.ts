@@ -24,12 +24,54 @@ export async function downloadFrom(page: Page, entry: string): Promise<Download>
   return download;
 }
 
-/** Chooses a file with `contents` named `name` through the sheet's Restore entry. */
-export async function chooseRestoreFile(page: Page, name: string, contents: Buffer): Promise<void> {
+/**
+ * Chooses a file with `contents` named `name` through the sheet's Restore entry and waits until
+ * it is read, or with `read` false only until its reading shows.
+ */
+export async function chooseRestoreFile(
+  page: Page,
+  name: string,
+  contents: Buffer,
+  read = true,
+): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await tapSettingsEntry(page, 'restore');
   await (await chooser).setFiles({ name, mimeType: 'application/json', buffer: contents });
-  await expect(page.locator('dialog[open].restore-dialog')).toBeVisible();
+  await expect(
+    page.locator(`dialog[open].restore-dialog${read ? ':not(.restore-dialog--reading)' : ''}`),
+  ).toBeVisible();
+}
+
+/** The name of a file whose reading waits for `endHeldRead`; see `holdFileReads`. */
+export const heldFileName = 'held.json';
+
+/** Makes reading a chosen file named `heldFileName` wait until `endHeldRead` ends it. */
+export async function holdFileReads(page: Page): Promise<void> {
+  await page.addInitScript((name) => {
+    const read = Blob.prototype.arrayBuffer;
+    let end: (succeeds: boolean) => void = () => undefined;
+    const ended = new Promise<boolean>((resolve) => (end = resolve));
+    Object.assign(window, { endHeldRead: end });
+    Blob.prototype.arrayBuffer = async function (this: Blob) {
+      if (this instanceof File && this.name === name && !(await ended)) {
+        throw new DOMException('The file could not be read.', 'NotReadableError');
+      }
+      return read.call(this);
+    };
+  }, heldFileName);
+}
+
+/**
+ * Lets the held reading go on, or fails it, and gives its answer time to come up: the reading
+ * ends at once, the check of a small file takes a few milliseconds.
+ */
+export async function endHeldRead(page: Page, succeeds: boolean): Promise<void> {
+  await page.evaluate(
+    (value) =>
+      (window as unknown as { endHeldRead: (succeeds: boolean) => void }).endHeldRead(value),
+    succeeds,
+  );
+  await page.waitForTimeout(500);
 }
 
 /** Closes the settings sheet and waits until the screen beneath takes input again. */

@@ -1,14 +1,13 @@
 import { preloadAppChunks } from './app_chunks.js';
 import { startUpBoxNames } from './services/box_names.js';
+import { afterNextPaint } from './widgets/after_next_paint.js';
 
 const documentsFolder = 'pipwise';
 
 // The page's first module. On a slow phone, even starting the storage worker before the first
 // picture (the splash screen that the page carries) holds that picture back by a few hundred
-// milliseconds, so everything waits for it; a hidden page paints nothing and goes on at once.
-if (document.visibilityState === 'visible') {
-  await new Promise((painted) => requestAnimationFrame(() => setTimeout(painted)));
-}
+// milliseconds, so everything waits for it.
+await afterNextPaint();
 // Then the page reads the boxes' files while the app is fetched, and the storage worker starts
 // behind the reads.
 preloadAppChunks();

@@ -5,6 +5,7 @@ import { BackupError } from '../models/backup_error.js';
 import { useContainer, useRead } from '../providers/provider_scope.js';
 import { languageProvider } from '../providers/score_provider.js';
 import { LocalizationService } from '../services/localization_service.js';
+import { afterNextPaint } from '../widgets/after_next_paint.js';
 import { SettingsEntry } from '../widgets/settings_entry.js';
 import { refusalRed, showShortMessage } from '../widgets/short_message.js';
 import { offerOneAtATime } from './one_offer_at_a_time.js';
@@ -25,8 +26,8 @@ export function BackupEntries({ text }: { text: (key: string) => string }) {
   const languageNotifier = useRead(languageProvider);
   const fileInput = useRef<HTMLInputElement>(null);
   const [restore, setRestore] = useState<Restore | null>(null);
-  const showStep = (step: RestoreStep, language = restore?.language) =>
-    setRestore({ step, language: language ?? languageNotifier.state });
+  const showStep = (step: RestoreStep) =>
+    setRestore({ step, language: restore?.language ?? languageNotifier.state });
   const tellFailure = (key: string) =>
     showShortMessage(LocalizationService.getText(key, languageNotifier.state), refusalRed);
 
@@ -44,14 +45,20 @@ export function BackupEntries({ text }: { text: (key: string) => string }) {
     );
 
   const readChosenFile = (file: File) => {
-    const language = languageNotifier.state;
-    void loadActions()
+    const reading: Restore = { step: { kind: 'reading' }, language: languageNotifier.state };
+    setRestore(reading);
+    // The answer takes the place of its own reading only: not of a dialog closed meanwhile.
+    const answer = (step: RestoreStep) =>
+      setRestore((shown) => (shown === reading ? { ...reading, step } : shown));
+    // Checking a long file holds the page for seconds on a phone: the reading is on screen first.
+    void afterNextPaint()
+      .then(loadActions)
       .then((actions) => actions.readBackupFile(file))
       .then(
-        (backup) => showStep({ kind: 'confirm', backup }, language),
+        (backup) => answer({ kind: 'confirm', backup }),
         (error: unknown) => {
           const problem = error instanceof BackupError ? error.problem : 'unreadable';
-          showStep({ kind: 'refused', problem }, language);
+          answer({ kind: 'refused', problem });
         },
       );
   };

@@ -7,9 +7,14 @@ import { useWatch } from '../providers/provider_scope.js';
 import { digitsProvider } from '../providers/score_provider.js';
 import { numberFormatFor } from '../services/number_format.js';
 import { sheetDateStyle } from './date_styles.js';
+import './restore_dialog.css';
 
-/** Where a restore stands: a refused file, the question, the writing, or how it ended. */
+/**
+ * Where a restore stands: the chosen file being read, a refused file, the question, the writing,
+ * or how it ended.
+ */
 export type RestoreStep =
+  | { readonly kind: 'reading' }
   | { readonly kind: 'refused'; readonly problem: BackupProblem }
   | { readonly kind: 'confirm'; readonly backup: Backup }
   | { readonly kind: 'replacing' }
@@ -35,7 +40,7 @@ export interface RestoreDialogProps {
   onRestart: () => void;
 }
 
-/** The dialog of one restore, from the file's refusal or the question to how it ended. */
+/** The dialog of one restore, from reading the file to how it ended. */
 export function RestoreDialog({
   step,
   language,
@@ -54,6 +59,21 @@ export function RestoreDialog({
 
   function stepContent(current: RestoreStep) {
     switch (current.kind) {
+      // Nothing is changed yet: closing it leaves the file unread.
+      case 'reading':
+        return {
+          title: text('restoreReading'),
+          lines: [],
+          actions: (
+            <button
+              type="button"
+              className="pw-text-button restore-dialog__cancel"
+              onClick={onClose}
+            >
+              {text('cancel')}
+            </button>
+          ),
+        };
       case 'refused':
         return {
           title: text('notRestorable'),
@@ -129,13 +149,15 @@ export function RestoreDialog({
       className={step ? `restore-dialog restore-dialog--${step.kind}` : 'restore-dialog'}
       actions={content?.actions}
     >
-      {content && content.lines.length > 0
-        ? content.lines.map((line) => (
-            <p key={line} className="restore-dialog__line">
-              {line}
-            </p>
-          ))
-        : null}
+      {step?.kind === 'reading' ? (
+        <div className="restore-dialog__progress" role="progressbar" aria-label={content?.title} />
+      ) : content && content.lines.length > 0 ? (
+        content.lines.map((line) => (
+          <p key={line} className="restore-dialog__line">
+            {line}
+          </p>
+        ))
+      ) : null}
     </ModalDialog>
   );
 }

@@ -56,6 +56,7 @@ const texts: TextTable = {
       'There is too much here for one backup file. Delete some past games, then try again.',
     restore: 'Restore',
     restoreDescription: 'Replace everything with a backup file',
+    restoreReading: 'Reading the backup file',
     restoreTitle: 'Restore this backup?',
     restoreQuestion:
       'The teams, scores, settings and history here will be replaced by the backup of {date}.',
@@ -165,6 +166,7 @@ const texts: TextTable = {
       'البيانات هنا أكبر من أن يتسع لها ملف نسخة احتياطية واحد. احذف بعض المباريات السابقة ثم أعد المحاولة.',
     restore: 'استعادة',
     restoreDescription: 'استبدال كل شيء بملف نسخة احتياطية',
+    restoreReading: 'جارٍ قراءة ملف النسخة الاحتياطية',
     restoreTitle: 'استعادة هذه النسخة الاحتياطية؟',
     restoreQuestion:
       'ستُستبدل الفرق والنقاط والإعدادات والسجل هنا بالنسخة الاحتياطية بتاريخ {date}.',
