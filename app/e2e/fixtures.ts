@@ -45,6 +45,31 @@ export async function tapOutside(page: Page, x: number, y: number): Promise<void
   await page.touchscreen.tap(x, y);
 }
 
+/** Makes the page's visibility the test's to set with `setHidden`, before the app starts. */
+export async function stubVisibility(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    let hidden = false;
+    Object.defineProperty(document, 'visibilityState', {
+      get: () => (hidden ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { get: () => hidden });
+    Object.assign(window, {
+      setHidden: (next: boolean) => {
+        hidden = next;
+        document.dispatchEvent(new Event('visibilitychange'));
+      },
+    });
+  });
+}
+
+/** Hides or shows the page, as a switch of apps does; see `stubVisibility`. */
+export function setHidden(page: Page, hidden: boolean): Promise<void> {
+  return page.evaluate(
+    (next) => (window as unknown as { setHidden: (h: boolean) => void }).setHidden(next),
+    hidden,
+  );
+}
+
 /** The computed `property` colour of `element` as red, green and blue from 0 to 255. */
 export function cssColorRgb(
   element: Locator,

@@ -1,27 +1,25 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, scoreScreen, settingsButton, test } from './fixtures.js';
+import {
+  expect,
+  openApp,
+  scoreScreen,
+  setHidden,
+  settingsButton,
+  stubVisibility,
+  test,
+} from './fixtures.js';
 
 type WakeLockStub = 'grants' | 'refuses' | 'missing';
 
 /**
  * Replaces the page's wake lock before the app starts: it records each request and release in
- * `window.wakeLockCalls`, and `window.setHidden` hides or shows the page as a switch of apps does.
+ * `window.wakeLockCalls`; `setHidden` hides or shows the page.
  */
 async function stubWakeLock(page: Page, stub: WakeLockStub): Promise<void> {
+  await stubVisibility(page);
   await page.addInitScript((behaviour: WakeLockStub) => {
     const calls: string[] = [];
     Object.assign(window, { wakeLockCalls: calls });
-    let hidden = false;
-    Object.defineProperty(document, 'visibilityState', {
-      get: () => (hidden ? 'hidden' : 'visible'),
-    });
-    Object.defineProperty(document, 'hidden', { get: () => hidden });
-    Object.assign(window, {
-      setHidden: (next: boolean) => {
-        hidden = next;
-        document.dispatchEvent(new Event('visibilitychange'));
-      },
-    });
     if (behaviour === 'missing') {
       delete (Navigator.prototype as { wakeLock?: unknown }).wakeLock;
       return;
@@ -53,12 +51,6 @@ async function stubWakeLock(page: Page, stub: WakeLockStub): Promise<void> {
 
 const wakeLockCalls = (page: Page) =>
   page.evaluate(() => (window as unknown as { wakeLockCalls: string[] }).wakeLockCalls);
-
-const setHidden = (page: Page, hidden: boolean) =>
-  page.evaluate(
-    (next) => (window as unknown as { setHidden: (h: boolean) => void }).setHidden(next),
-    hidden,
-  );
 
 const keepScreenOn = (page: Page) => page.locator('.settings-sheet__keepScreenOn');
 

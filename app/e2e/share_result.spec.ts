@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { chooseLanguage, expect, openApp, test } from './fixtures.js';
+import { chooseLanguage, expect, openApp, setHidden, stubVisibility, test } from './fixtures.js';
 import { decodePng } from './png_pixels.js';
 import {
   closeSettings,
@@ -149,6 +149,23 @@ test.describe('Share', () => {
           ),
           downloads,
         }).toEqual({ shares: 1, downloads: 0 });
+      });
+
+      test(`a sheet that never answers lets ${entry} offer again once the page was hidden and shown`, async ({
+        page,
+      }) => {
+        await stubVisibility(page);
+        await openApp(page);
+        await tapSettingsEntry(page, entry);
+        await page.waitForFunction(
+          () => (window as unknown as { shareCalls: number }).shareCalls > 0,
+        );
+        await setHidden(page, true);
+        await setHidden(page, false);
+        // The browser still holds its share: the file comes as a download.
+        const download = page.waitForEvent('download');
+        await page.locator(`.settings-sheet__${entry}`).click();
+        await download;
       });
     }
   });
