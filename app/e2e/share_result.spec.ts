@@ -184,12 +184,23 @@ test.describe('Share', () => {
         });
       }, error);
 
-    test('downloads the picture instead when the browser refuses the share', async ({ page }) => {
-      await failingShare(page, 'NotAllowedError');
-      await openApp(page);
-      const download = await downloadFrom(page, 'share');
-      expect(download.suggestedFilename()).toMatch(/\.png$/);
-    });
+    // Refused when the tap's gesture has run out (a long backup made first), or while the
+    // browser holds another share.
+    for (const error of ['NotAllowedError', 'InvalidStateError']) {
+      for (const [entry, file] of [
+        ['share', /\.png$/],
+        ['back-up', /\.json$/],
+      ] as const) {
+        test(`downloads the file of ${entry} instead when the browser refuses the share with ${error}`, async ({
+          page,
+        }) => {
+          await failingShare(page, error);
+          await openApp(page);
+          const download = await downloadFrom(page, entry);
+          expect(download.suggestedFilename()).toMatch(file);
+        });
+      }
+    }
 
     test('does nothing more when the person dismisses the share sheet, and shares again at the next tap', async ({
       page,
