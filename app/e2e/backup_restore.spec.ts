@@ -181,19 +181,6 @@ test.describe('Back up and restore', () => {
       await closeSettings(page);
     });
 
-    const reading = { en: /Reading the backup file/, ar: /قراءة ملف النسخة الاحتياطية/ };
-    for (const language of ['en', 'ar'] as const) {
-      test(`the dialog says so with a running bar, then asks, in ${language}`, async ({ page }) => {
-        await chooseLanguage(page, language);
-        await chooseRestoreFile(page, heldFileName, backup, false);
-        await expect(openDialog(page)).toHaveClass(/restore-dialog--reading/);
-        await expect(openDialog(page).locator('.pw-dialog__title')).toHaveText(reading[language]);
-        await expect(openDialog(page).getByRole('progressbar')).toBeVisible();
-        await endHeldRead(page, true);
-        await expect(openDialog(page)).toHaveClass(/restore-dialog--confirm/);
-      });
-    }
-
     test('a file that cannot be read is refused in place of the reading', async ({ page }) => {
       await chooseRestoreFile(page, heldFileName, backup, false);
       await endHeldRead(page, false);
@@ -233,6 +220,47 @@ test.describe('Back up and restore', () => {
       });
     }
   });
+
+  // The steps that take seconds with a long backup, each held up by the reading of one file:
+  // the file chosen, or the copy of what is here, checked before anything is written.
+  const longSteps = [
+    {
+      step: 'reading',
+      held: heldFileName,
+      reach: (page: Page, backup: Buffer) => chooseRestoreFile(page, heldFileName, backup, false),
+      title: { en: /Reading the backup file/, ar: /قراءة ملف النسخة الاحتياطية/ },
+      next: /restore-dialog--confirm/,
+    },
+    {
+      step: 'replacing',
+      held: '-before-restore.json',
+      reach: async (page: Page, backup: Buffer) => {
+        await chooseRestoreFile(page, 'backup.json', backup);
+        await openDialog(page).locator('.restore-dialog__replace').click();
+      },
+      title: { en: /Restoring the backup/, ar: /استعادة النسخة الاحتياطية/ },
+      next: /restore-dialog--ended/,
+    },
+  ];
+  for (const { step, held, reach, title, next } of longSteps) {
+    for (const language of ['en', 'ar'] as const) {
+      test(`the ${step} step says so with a running bar, then moves on, in ${language}`, async ({
+        page,
+      }) => {
+        await holdFileReads(page, held);
+        await openApp(page);
+        await chooseLanguage(page, language);
+        const backup = await readFile((await (await downloadFrom(page, 'back-up')).path())!);
+        await closeSettings(page);
+        await reach(page, backup);
+        await expect(openDialog(page)).toHaveClass(new RegExp(`restore-dialog--${step}`));
+        await expect(openDialog(page).locator('.pw-dialog__title')).toHaveText(title[language]);
+        await expect(openDialog(page).getByRole('progressbar')).toBeVisible();
+        await endHeldRead(page, true);
+        await expect(openDialog(page)).toHaveClass(next);
+      });
+    }
+  }
 
   test('a restore cancelled at the question changes nothing', async ({ page }) => {
     await openApp(page);

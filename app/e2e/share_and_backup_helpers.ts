@@ -45,20 +45,23 @@ export async function chooseRestoreFile(
 /** The name of a file whose reading waits for `endHeldRead`; see `holdFileReads`. */
 export const heldFileName = 'held.json';
 
-/** Makes reading a chosen file named `heldFileName` wait until `endHeldRead` ends it. */
-export async function holdFileReads(page: Page): Promise<void> {
-  await page.addInitScript((name) => {
+/**
+ * Makes reading a file whose name ends in `nameEnd` wait until `endHeldRead` ends it: a file
+ * chosen to restore, or with "-before-restore.json" the copy a restore keeps before it writes.
+ */
+export async function holdFileReads(page: Page, nameEnd = heldFileName): Promise<void> {
+  await page.addInitScript((nameEnd) => {
     const read = Blob.prototype.arrayBuffer;
     let end: (succeeds: boolean) => void = () => undefined;
     const ended = new Promise<boolean>((resolve) => (end = resolve));
     Object.assign(window, { endHeldRead: end });
     Blob.prototype.arrayBuffer = async function (this: Blob) {
-      if (this instanceof File && this.name === name && !(await ended)) {
+      if (this instanceof File && this.name.endsWith(nameEnd) && !(await ended)) {
         throw new DOMException('The file could not be read.', 'NotReadableError');
       }
       return read.call(this);
     };
-  }, heldFileName);
+  }, nameEnd);
 }
 
 /**

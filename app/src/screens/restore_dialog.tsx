@@ -109,7 +109,7 @@ export function RestoreDialog({
         };
       }
       case 'replacing':
-        return { title: text('restoreTitle'), lines: [], actions: null };
+        return { title: text('restoring'), lines: [], actions: null };
       case 'ended': {
         const { ending, previous } = current.outcome;
         const lines = {
@@ -149,7 +149,7 @@ export function RestoreDialog({
       className={step ? `restore-dialog restore-dialog--${step.kind}` : 'restore-dialog'}
       actions={content?.actions}
     >
-      {step?.kind === 'reading' ? (
+      {step?.kind === 'reading' || step?.kind === 'replacing' ? (
         <div className="restore-dialog__progress" role="progressbar" aria-label={content?.title} />
       ) : content && content.lines.length > 0 ? (
         content.lines.map((line) => (

@@ -61,6 +61,7 @@ const texts: TextTable = {
     restoreQuestion:
       'The teams, scores, settings and history here will be replaced by the backup of {date}.',
     restoreKeepsCopy: 'A copy of what is here now is kept for you to save.',
+    restoring: 'Restoring the backup',
     replace: 'Replace',
     restored: 'Backup restored',
     restoredRestart: 'Pipwise restarts to show it. Save the data from before first if you want it.',
@@ -171,6 +172,7 @@ const texts: TextTable = {
     restoreQuestion:
       'ستُستبدل الفرق والنقاط والإعدادات والسجل هنا بالنسخة الاحتياطية بتاريخ {date}.',
     restoreKeepsCopy: 'نحتفظ لك بنسخة مما هنا الآن لتحفظها.',
+    restoring: 'جارٍ استعادة النسخة الاحتياطية',
     replace: 'استبدال',
     restored: 'تمت استعادة النسخة الاحتياطية',
     restoredRestart: 'يُعاد تشغيل Pipwise لعرضها. احفظ البيانات السابقة أولًا إن أردتها.',
