@@ -10,6 +10,7 @@ import {
   tapOutside,
   test,
 } from './fixtures.js';
+import { openTargetDialog } from './match_helpers.js';
 import { addScores, openDialog, scoreRows, teamColumn } from './team_column_helpers.js';
 
 async function openAddScore(page: Page, position: 0 | 1 = 0): Promise<Locator> {
@@ -183,6 +184,24 @@ test.describe('the add score dialog', () => {
       await expect(openDialog(page)).toHaveCount(0);
     });
   }
+
+  test('takes its refusal away when it closes, so that the next dialog does not show it', async ({
+    page,
+  }) => {
+    const dialog = await openAddScore(page);
+    await scoreField(dialog).fill('0');
+    await dialog.getByRole('button', { name: 'Add', exact: true }).click();
+    await expect(refusalMessage(page)).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(openDialog(page)).toHaveCount(0);
+
+    // The next dialog with messages of its own: its refusal comes after anything it shows on opening.
+    const target = await openTargetDialog(page);
+    await target.locator('input[value="custom"]').click();
+    await target.getByRole('textbox').fill('0');
+    await target.getByRole('button', { name: 'Save' }).click();
+    await expect(page.locator('[data-sonner-toast]')).toHaveText(['Enter a number from 1 to 9999']);
+  });
 
   test('keeps the focus and the text in the field after a refused score', async ({ page }) => {
     const dialog = await openAddScore(page);

@@ -1,6 +1,7 @@
 import { useEffect, useState, type ComponentProps } from 'react';
 import type { Toaster } from 'sonner';
 import { messageLibrary, messagesAskedFor, whenMessagesAskedFor } from './message_library.js';
+import { dismissLayerMessages } from './short_message.js';
 
 type MessageToaster = typeof Toaster;
 
@@ -11,6 +12,7 @@ type MessageToaster = typeof Toaster;
  */
 export function MessageLayer(props: ComponentProps<MessageToaster>) {
   const [Layer, setLayer] = useState<MessageToaster | null>(null);
+  const { id } = props;
 
   useEffect(() => {
     let mounted = true;
@@ -23,8 +25,9 @@ export function MessageLayer(props: ComponentProps<MessageToaster>) {
     return () => {
       mounted = false;
       stop();
+      if (id !== undefined) dismissLayerMessages(id);
     };
-  }, []);
+  }, [id]);
 
   return Layer ? <Layer {...props} /> : null;
 }

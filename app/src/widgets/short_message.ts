@@ -61,6 +61,19 @@ export function dismissGameUndoMessages(): void {
   });
 }
 
+/**
+ * Takes away the messages of the layer `toasterId`, which is going: the next layer of that name
+ * would otherwise show them again, from their start.
+ */
+export function dismissLayerMessages(toasterId: string): void {
+  if (!messagesAskedFor()) return;
+  void messageLibrary().then(({ toast }) => {
+    for (const shown of toast.getToasts()) {
+      if ('toasterId' in shown && shown.toasterId === toasterId) toast.dismiss(shown.id);
+    }
+  });
+}
+
 function messageStyle(background: string): CSSProperties {
   return { background, color: '#ffffff', border: 'none' };
 }
