@@ -153,6 +153,26 @@ test.describe('the settings sheet', () => {
   });
 });
 
+test('a dialog opened on the sheet while its last closing ends stays open', async ({ page }) => {
+  await page.clock.install();
+  await openApp(page);
+  await openSheet(page);
+  // From here the page's timers wait for the test, however long the steps below take.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
+  await page.keyboard.press('Escape');
+  await expect(sheet(page)).toHaveCount(0);
+  await openSheet(page);
+  await sheet(page)
+    .getByRole('button', { name: /^Theme/ })
+    .click();
+  await expect(openDialog(page)).toBeVisible();
+
+  // Past the end of the first closing's animation.
+  await page.clock.runFor(1000);
+  await expect(openDialog(page)).toBeVisible();
+  await expect(sheet(page)).toBeVisible();
+});
+
 test('a double tap on the gear leaves the sheet open', async ({ page }) => {
   await openApp(page);
   const gear = await settingsButton(page).boundingBox();

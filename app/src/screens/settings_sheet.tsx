@@ -7,6 +7,7 @@ import type { NumberFormat } from '../services/number_format.js';
 import { useJustOpened } from '../widgets/double_tap.js';
 import { SettingsEntry } from '../widgets/settings_entry.js';
 import { useBackToClose } from '../widgets/use_back_to_close.js';
+import { useStableCallback } from '../widgets/use_stable_callback.js';
 import { useNumberFormat } from '../widgets/use_number_format.js';
 import { BackupEntries } from './backup_entries.js';
 import { choiceSettings, type ChoiceSetting } from './choice_settings.js';
@@ -65,6 +66,10 @@ export function SettingsSheet({ open, language, onClose }: SettingsSheetProps) {
   const closeDialog = () => setDialog(null);
   const pastGames = usePastGamesScreen();
   const justOpened = useJustOpened(open);
+  // The end of a closing comes late: a sheet opened again by then keeps the dialog opened on it.
+  const closeDialogIfShut = useStableCallback(() => {
+    if (!open) closeDialog();
+  });
   useBackToClose(open, onClose);
 
   return (
@@ -74,7 +79,7 @@ export function SettingsSheet({ open, language, onClose }: SettingsSheetProps) {
         if (!next) onClose();
       }}
       onAnimationEnd={(isOpen) => {
-        if (!isOpen) closeDialog();
+        if (!isOpen) closeDialogIfShut();
       }}
     >
       <Drawer.Portal>
