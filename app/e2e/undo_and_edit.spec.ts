@@ -40,6 +40,29 @@ test.describe('undo', () => {
     ]);
   });
 
+  for (const gapMs of [100, 250]) {
+    test(`a double tap on Undo ${gapMs} ms apart brings the score back and presses nothing beneath`, async ({
+      page,
+    }) => {
+      const blue = teamColumn(page, 0);
+      await addScores(page, blue, [10, 25]);
+      await swipeAway(page, scoreRows(blue).nth(1), 'Score 2');
+      const undo = message(page, 'Score removed').getByRole('button', { name: 'Undo' });
+      // Once the message has risen into its place.
+      await undo.tap({ trial: true });
+      const box = await undo.boundingBox();
+      if (!box) throw new Error('Undo is not visible.');
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      // The message lies over the reset button, which the second tap would otherwise press.
+      await page.touchscreen.tap(x, y);
+      await page.waitForTimeout(gapMs);
+      await page.touchscreen.tap(x, y);
+
+      await expect(scoreRows(blue)).toHaveText(['Score 1+10', 'Score 2+25']);
+      await expect(openDialog(page)).toHaveCount(0);
+    });
+  }
+
   test('tells of a removal in the language chosen after the row was drawn', async ({ page }) => {
     const blue = teamColumn(page, 0);
     await addScores(page, blue, [4]);

@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { ignoreSecondTapAt } from './double_tap.js';
 import { messageLibrary, messagesAskedFor } from './message_library.js';
 
 /** The palette red darkened, like the team fills, so that white text on it stays readable. */
@@ -43,7 +44,14 @@ export function showUndoMessage(
     const id = toast(text, {
       style: messageStyle(background),
       duration: undoMessageMs,
-      action: { label: undoLabel, onClick: onUndo },
+      action: {
+        label: undoLabel,
+        onClick: (event) => {
+          // The message goes with the tap: a second one would press what lies beneath it.
+          if (event.detail > 0) ignoreSecondTapAt(event.clientX, event.clientY);
+          onUndo();
+        },
+      },
       actionButtonStyle: undoButtonStyle,
     });
     // Kept until the game ends, gone or not: dismissing a message that went already does nothing.
