@@ -52,3 +52,9 @@ export { isLockHeldError } from './platform/file_system.js';
  * the box in memory is as before it, and the write may be tried again once space is freed.
  */
 export { isStorageFullError } from './platform/file_system.js';
+/**
+ * `isHandleEndedError(error)`: whether a write failed because the box's file handle has ended (in
+ * the browser, the worker that held the box's files ended). Nothing of such a write is kept, and
+ * every later write of the box fails the same way until the box is closed and opened again.
+ */
+export { isHandleEndedError } from './platform/file_system.js';

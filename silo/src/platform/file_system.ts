@@ -98,3 +98,18 @@ export function isStorageFullError(error: unknown): boolean {
     typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
   return code === storageFullCode || code === 'EDQUOT';
 }
+
+/** The error code with which every implementation refuses a file handle that has ended. */
+export const handleEndedCode = 'EBADF';
+
+/**
+ * Whether `error` says that the file handle has ended: its file was closed, or, in the browser,
+ * the worker that held it ended.
+ */
+export function isHandleEndedError(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { code?: unknown }).code === handleEndedCode
+  );
+}

@@ -1,4 +1,4 @@
-import { lockHeldCode } from '../file_system.js';
+import { handleEndedCode, lockHeldCode } from '../file_system.js';
 import type { FileMode, RandomAccessFile } from '../file_system.js';
 import { OpfsError } from './opfs_error.js';
 import type { OpfsRequest, OpfsResults } from './opfs_messages.js';
@@ -163,6 +163,6 @@ export class OpfsFile implements RandomAccessFile {
   }
 
   private badHandle(message: string): OpfsError {
-    return new OpfsError('InvalidStateError', `${message} (${this.path})`, 'EBADF');
+    return new OpfsError('InvalidStateError', `${message} (${this.path})`, handleEndedCode);
   }
 }

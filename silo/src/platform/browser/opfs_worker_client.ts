@@ -1,3 +1,4 @@
+import { handleEndedCode } from '../file_system.js';
 import { OpfsError } from './opfs_error.js';
 import type {
   OpfsEnvelope,
@@ -33,7 +34,7 @@ export class OpfsWorkerClient {
         new OpfsError(
           'InvalidStateError',
           'The file handle ended with the file system worker that held it.',
-          'EBADF',
+          handleEndedCode,
         ),
       );
     }

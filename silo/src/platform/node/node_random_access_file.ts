@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { promisify } from 'node:util';
 import { flockSync } from 'fs-ext';
 import { completed, rejectingThrows } from '../../util/promises.js';
-import { lockHeldCode, type RandomAccessFile } from '../file_system.js';
+import { handleEndedCode, lockHeldCode, type RandomAccessFile } from '../file_system.js';
 
 /**
  * Transfers up to this size run as synchronous calls: on local files a synchronous call takes a
@@ -38,7 +38,7 @@ export class NodeRandomAccessFile implements RandomAccessFile {
   /** The descriptor, refused once closed: the number may already name another file. */
   private get fd(): number {
     if (this.closed) {
-      throw Object.assign(new Error('EBADF: the file handle is closed'), { code: 'EBADF' });
+      throw Object.assign(new Error('EBADF: the file handle is closed'), { code: handleEndedCode });
     }
     return this.descriptor;
   }

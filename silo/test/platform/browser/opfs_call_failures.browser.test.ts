@@ -1,6 +1,7 @@
 import { afterEach, expect, it, vi } from 'vitest';
 import type { Box } from '../../../src/box/box.js';
 import { OpfsError } from '../../../src/platform/browser/opfs_error.js';
+import { isHandleEndedError } from '../../../src/platform/file_system.js';
 import { OpfsFileSystem } from '../../../src/platform/browser/opfs_file_system.js';
 import { SiloImpl } from '../../../src/silo_impl.js';
 import {
@@ -129,6 +130,10 @@ it.each<WorkerEnd>(['terminated', 'closed itself'])(
     ] as const) {
       await expect(box.put(key, name)).rejects.toBeInstanceOf(OpfsError);
     }
+    // Once the page knows, the refusal says why: the box takes writes again only once reopened.
+    expect(isHandleEndedError(await box.put(3, 'Grey').catch((error: unknown) => error))).toBe(
+      true,
+    );
     expect(entries(box)).toEqual([[0, 'Blue']]);
     await box.close().catch(() => undefined);
 
