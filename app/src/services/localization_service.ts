@@ -43,6 +43,7 @@ const texts: TextTable = {
     resetNotSaved: 'The scores were not reset.',
     settingNotSaved: 'The setting was not saved.',
     storageFull: "The phone's storage is full. The change was not saved.",
+    storageGone: 'Pipwise can no longer save. The change was not saved. Restart to save again.',
     // Sharing the score sheet, backing up and restoring.
     share: 'Share',
     shareDescription: 'A picture of the score sheet',
@@ -155,6 +156,7 @@ const texts: TextTable = {
     resetNotSaved: 'لم تتم إعادة تعيين النقاط.',
     settingNotSaved: 'لم يُحفظ الإعداد.',
     storageFull: 'مساحة تخزين الهاتف ممتلئة. لم يُحفظ التغيير.',
+    storageGone: 'لم يعد Pipwise قادرًا على الحفظ. لم يُحفظ التغيير. أعد التشغيل لمتابعة الحفظ.',
     share: 'مشاركة',
     shareDescription: 'صورة لورقة النقاط',
     shareFailed: 'تعذّر إنشاء الصورة.',

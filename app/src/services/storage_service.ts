@@ -1,6 +1,7 @@
 import {
   UnsupportedOperationError,
   initForApp,
+  isHandleEndedError,
   isLockHeldError,
   isStorageFullError,
   type Box,
@@ -24,7 +25,7 @@ import {
   settingsBoxName,
   teamsBoxName,
 } from './box_names.js';
-import { NotSavedError } from './not_saved_error.js';
+import { NotSavedError, type NotSavedReason } from './not_saved_error.js';
 
 /** A setting in "settings": its key, its value when none is stored, and the values it takes. */
 export interface Setting<T> {
@@ -238,13 +239,14 @@ export class StorageService {
 
   /**
    * Carries out `write` and waits for it; rejects with a `NotSavedError`, which tells a full
-   * storage apart, when it throws or fails. A write with nothing to write to (no box) is done.
+   * storage and one that is gone apart, when it throws or fails. A write with nothing to write to
+   * (no box) is done.
    */
   async whenSaved(write: () => Promise<unknown> | undefined): Promise<void> {
     try {
       await write();
     } catch (error) {
-      throw new NotSavedError(isStorageFullError(error), { cause: error });
+      throw new NotSavedError(notSavedReason(error), { cause: error });
     }
   }
 
@@ -377,4 +379,13 @@ async function replaceEntries<E>(box: Box<E>, entries: readonly (readonly [Key, 
   const dropped = [...box.keys].filter((key) => !kept.has(key));
   await box.putAll(entries);
   if (dropped.length > 0) await box.deleteAll(dropped);
+}
+
+/**
+ * Why a write failed. A box whose file handles ended with the worker that held them refuses every
+ * write until it is opened again, which the start-up does.
+ */
+function notSavedReason(error: unknown): NotSavedReason {
+  if (isStorageFullError(error)) return 'full';
+  return isHandleEndedError(error) ? 'gone' : 'failed';
 }

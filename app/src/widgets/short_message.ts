@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import type { CSSProperties, MouseEvent } from 'react';
 import { ignoreSecondTapAt } from './double_tap.js';
 import { messageLibrary, messagesAskedFor } from './message_library.js';
 
@@ -44,19 +44,37 @@ export function showUndoMessage(
     const id = toast(text, {
       style: messageStyle(background),
       duration: undoMessageMs,
-      action: {
-        label: undoLabel,
-        onClick: (event) => {
-          // The message goes with the tap: a second one would press what lies beneath it.
-          if (event.detail > 0) ignoreSecondTapAt(event.clientX, event.clientY);
-          onUndo();
-        },
-      },
-      actionButtonStyle: undoButtonStyle,
+      ...messageAction(undoLabel, onUndo),
     });
     // Kept until the game ends, gone or not: dismissing a message that went already does nothing.
     gameUndoMessages.add(id);
   });
+}
+
+// One at a time: a second one stands for the same state, and a pile of them would fill the screen.
+const lastingMessageId = 'lasting';
+
+/**
+ * Shows `text` like `showShortMessage` until it is swiped away or its button, labelled
+ * `actionLabel`, is tapped, which calls `onAction`: for a state that lasts until the person acts.
+ * One takes the place of the one shown before.
+ */
+export function showLastingMessage(
+  text: string,
+  background: string,
+  actionLabel: string,
+  onAction: () => void,
+  toasterId?: string,
+): void {
+  void messageLibrary().then(({ toast }) =>
+    toast(text, {
+      id: lastingMessageId,
+      style: messageStyle(background),
+      duration: Infinity,
+      ...messageAction(actionLabel, onAction),
+      ...(toasterId === undefined ? {} : { toasterId }),
+    }),
+  );
 }
 
 /** Takes away the Undo messages of a game that has ended: nothing of it can be taken back. */
@@ -86,8 +104,22 @@ function messageStyle(background: string): CSSProperties {
   return { background, color: '#ffffff', border: 'none' };
 }
 
+function messageAction(label: string, onAction: () => void) {
+  return {
+    action: {
+      label,
+      onClick: (event: MouseEvent) => {
+        // The message goes with the tap: a second one would press what lies beneath it.
+        if (event.detail > 0) ignoreSecondTapAt(event.clientX, event.clientY);
+        onAction();
+      },
+    },
+    actionButtonStyle,
+  };
+}
+
 // Dark on white reads on any message background, and the button is a full touch target.
-const undoButtonStyle: CSSProperties = {
+const actionButtonStyle: CSSProperties = {
   height: 44,
   minWidth: 64,
   padding: '0 16px',

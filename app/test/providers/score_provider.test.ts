@@ -8,7 +8,7 @@ import {
   themeProvider,
   type TeamsNotifier,
 } from '../../src/providers/score_provider.js';
-import { NotSavedError } from '../../src/services/not_saved_error.js';
+import { NotSavedError, type NotSavedReason } from '../../src/services/not_saved_error.js';
 import { readFrames } from '../support/box_file.js';
 import { type Core, makeCore, startCore } from '../support/core.js';
 import { makeTeam } from '../support/fixtures.js';
@@ -149,12 +149,29 @@ describe('TeamsNotifier', () => {
         const failure = await operate(teams, blue).catch((error: unknown) => error);
 
         expect(failure).toBeInstanceOf(NotSavedError);
-        expect((failure as NotSavedError).storageFull).toBe(true);
+        expect((failure as NotSavedError).reason).toBe('full');
         expect(summary(teams.state)).toEqual(before);
         expect(published.map(summary)).toEqual([before]);
         expect(await storedTeams(core, folder)).toEqual(before);
       },
     );
+
+    it.each<[string, () => Error, NotSavedReason]>([
+      ['the storage is full', full, 'full'],
+      [
+        'the file handles have ended',
+        () => Object.assign(new Error('EBADF: the file handle is closed'), { code: 'EBADF' }),
+        'gone',
+      ],
+      ['the write failed otherwise', () => new Error('EIO: i/o error'), 'failed'],
+    ])('tells when %s', async (_, error, reason) => {
+      const { disk, teams } = await startWatched();
+      disk.fail('write', { error: error() });
+      disk.fail('write', { nth: 2, error: error() });
+      const failure = await teams.addScoreToTeam(teams.state[0]!, 5).catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(NotSavedError);
+      expect((failure as NotSavedError).reason).toBe(reason);
+    });
 
     it.each([
       ['the first', 1],
@@ -176,7 +193,7 @@ describe('TeamsNotifier', () => {
       const first = teams.addScoreToTeam(blue, 5).catch((error: unknown) => error);
       const second = teams.addScoreToTeam(blue, 7);
       expect(await first).toBeInstanceOf(NotSavedError);
-      expect(((await first) as NotSavedError).storageFull).toBe(false);
+      expect(((await first) as NotSavedError).reason).toBe('failed');
       await second;
       expect(blue.scores).toEqual([7]);
       expect(await storedTeams(core, folder)).toEqual(summary(teams.state));
