@@ -41,6 +41,12 @@ export interface FaultOptions {
   error?: Error;
   /** For `write` only: how many leading bytes of the buffer reach the file before the failure. */
   writtenBytes?: number;
+  /**
+   * Whether the call takes effect before it fails, as on storage that acts and then reports a
+   * failure: a rename retried after it was done, a flush that failed after the data landed. A write
+   * then writes all of its bytes; an open closes the handle that the caller never gets.
+   */
+  afterEffect?: boolean;
 }
 
 interface PlannedFault {
@@ -48,6 +54,7 @@ interface PlannedFault {
   callNumber: number;
   error: Error | undefined;
   writtenBytes: number;
+  afterEffect: boolean;
 }
 
 /**
@@ -69,6 +76,7 @@ export class FaultInjectingFileSystem extends PassingFileSystem {
       callNumber: this.calls(operation) + nth,
       error: options.error,
       writtenBytes: options.writtenBytes ?? 0,
+      afterEffect: options.afterEffect ?? false,
     });
   }
 
@@ -94,53 +102,51 @@ export class FaultInjectingFileSystem extends PassingFileSystem {
     return fault;
   }
 
-  private check(operation: FaultOperation): void {
-    const fault = this.enter(operation);
-    if (fault) throw errorOf(fault);
-  }
-
   override async open(path: string, mode: FileMode): Promise<RandomAccessFile> {
-    this.check('open');
-    return new FaultInjectingFile(
-      (operation) => this.enter(operation),
-      await super.open(path, mode),
-    );
+    const fault = this.enter('open');
+    if (fault && !fault.afterEffect) throw errorOf(fault);
+    const file = await super.open(path, mode);
+    if (fault) {
+      await file.close();
+      throw errorOf(fault);
+    }
+    return new FaultInjectingFile((operation) => this.enter(operation), file);
   }
 
   override async exists(path: string): Promise<boolean> {
-    this.check('exists');
-    return super.exists(path);
+    return failing(this.enter('exists'), () => super.exists(path));
   }
 
   override async createDirectory(path: string): Promise<void> {
-    this.check('createDirectory');
-    return super.createDirectory(path);
+    return failing(this.enter('createDirectory'), () => super.createDirectory(path));
   }
 
   override async createFile(path: string): Promise<void> {
-    this.check('createFile');
-    return super.createFile(path);
+    return failing(this.enter('createFile'), () => super.createFile(path));
   }
 
   override async rename(from: string, to: string): Promise<void> {
-    this.check('rename');
-    return super.rename(from, to);
+    return failing(this.enter('rename'), () => super.rename(from, to));
   }
 
   override async delete(path: string): Promise<void> {
-    this.check('delete');
-    return super.delete(path);
+    return failing(this.enter('delete'), () => super.delete(path));
   }
 
   override async readFile(path: string): Promise<Uint8Array> {
-    this.check('readFile');
-    return super.readFile(path);
+    return failing(this.enter('readFile'), () => super.readFile(path));
   }
 
   override async syncDirectory(path: string): Promise<void> {
-    this.check('syncDirectory');
-    return super.syncDirectory(path);
+    return failing(this.enter('syncDirectory'), () => super.syncDirectory(path));
   }
+}
+
+/** Makes `call`, unless `fault` fails it first, and raises the fault's error after it otherwise. */
+async function failing<T>(fault: PlannedFault | undefined, call: () => Promise<T>): Promise<T> {
+  if (!fault) return call();
+  if (fault.afterEffect) await call();
+  throw errorOf(fault);
 }
 
 function errorOf(fault: PlannedFault): Error {
@@ -156,14 +162,8 @@ class FaultInjectingFile extends PassingFile {
     super(inner);
   }
 
-  private check(operation: FaultOperation): void {
-    const fault = this.enter(operation);
-    if (fault) throw errorOf(fault);
-  }
-
   override async length(): Promise<number> {
-    this.check('length');
-    return super.length();
+    return failing(this.enter('length'), () => super.length());
   }
 
   override write(bytes: Uint8Array): Promise<void> {
@@ -173,29 +173,25 @@ class FaultInjectingFile extends PassingFile {
   }
 
   private async writeFaulty(bytes: Uint8Array, fault: PlannedFault): Promise<void> {
-    const written = Math.min(fault.writtenBytes, bytes.length);
+    const written = fault.afterEffect ? bytes.length : Math.min(fault.writtenBytes, bytes.length);
     if (written > 0) await this.inner.write(bytes.subarray(0, written));
     throw errorOf(fault);
   }
 
   override async readInto(buffer: Uint8Array, offset?: number, length?: number): Promise<number> {
-    this.check('read');
-    return super.readInto(buffer, offset, length);
+    return failing(this.enter('read'), () => super.readInto(buffer, offset, length));
   }
 
   override async truncate(length: number): Promise<void> {
-    this.check('truncate');
-    return super.truncate(length);
+    return failing(this.enter('truncate'), () => super.truncate(length));
   }
 
   override async flush(): Promise<void> {
-    this.check('flush');
-    return super.flush();
+    return failing(this.enter('flush'), () => super.flush());
   }
 
   override async lock(): Promise<void> {
-    this.check('lock');
-    return super.lock();
+    return failing(this.enter('lock'), () => super.lock());
   }
 
   override async close(): Promise<void> {

@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -7,6 +7,7 @@ import {
   InjectedFaultError,
   type FaultOperation,
 } from '../../src/platform/fault_injecting_file_system.js';
+import type { RandomAccessFile } from '../../src/platform/file_system.js';
 import { NodeFileSystem } from '../../src/platform/node/node_file_system.js';
 
 describe('FaultInjectingFileSystem', () => {
@@ -38,6 +39,33 @@ describe('FaultInjectingFileSystem', () => {
     await expect(file.write(Uint8Array.of(7, 8, 9))).rejects.toThrow('Injected fault');
     await file.close();
     expect([...(await readFile(join(dir, 'a')))]).toEqual([7, 8]);
+  });
+
+  describe('with a call that takes effect before it fails', () => {
+    const a = () => join(dir, 'a');
+    const b = () => join(dir, 'b');
+    const bytesOf = async (path: string) => [...(await readFile(path))];
+    const onHandle = async (call: (file: RandomAccessFile) => Promise<void>) => {
+      const file = await fs.open(a(), 'append');
+      await call(file).finally(() => file.close());
+    };
+    it.each<[FaultOperation, () => Promise<unknown>, () => Promise<unknown>, unknown]>([
+      ['rename', () => fs.rename(a(), b()), () => bytesOf(b()), [1]],
+      ['delete', () => fs.delete(a()), () => fs.exists(a()), false],
+      [
+        'write',
+        () => onHandle((file) => file.write(Uint8Array.of(7, 8))),
+        () => bytesOf(a()),
+        [1, 7, 8],
+      ],
+      ['truncate', () => onHandle((file) => file.truncate(0)), () => bytesOf(a()), []],
+      ['open', () => fs.open(join(dir, 'c'), 'overwrite'), () => fs.exists(join(dir, 'c')), true],
+    ])('%s acts, then fails', async (operation, call, outcome, expected) => {
+      await writeFile(a(), Uint8Array.of(1));
+      fs.fail(operation, { afterEffect: true });
+      await expect(call()).rejects.toThrow(InjectedFaultError);
+      expect(await outcome()).toEqual(expected);
+    });
   });
 
   it('raises the error it was given', async () => {
