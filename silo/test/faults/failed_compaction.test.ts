@@ -1,6 +1,6 @@
 import { readFile, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BoxBaseImpl } from '../../src/box/box_base_impl.js';
 import type { Box } from '../../src/box/box.js';
 import {
@@ -9,6 +9,7 @@ import {
 } from '../../src/platform/fault_injecting_file_system.js';
 import { NodeFileSystem } from '../../src/platform/node/node_file_system.js';
 import { boxHome, entries, storageOf } from '../backend/vm/box_file_fixtures.js';
+import { withConsoleLines } from './console_lines.js';
 
 const operations: FaultOperation[] = [
   'open',
@@ -122,4 +123,59 @@ it('after an automatic compaction failed, takes writes without trying again unti
     ['blue', 'Blue 92'],
     ['red', 'Red 30'],
   ]);
+});
+
+describe.each([
+  ['renamed over open files', true],
+  ['renamed with its handles closed first', false],
+])('a box file %s, whose rename reports a failure', (_, deletesOpenFiles) => {
+  const renameFailures: [string, (error: Error) => void][] = [
+    ['before it acts', (error) => fs.fail('rename', { error })],
+    ['after it acts', (error) => fs.fail('rename', { error, afterEffect: true })],
+    [
+      'after it deleted the box file it replaces',
+      (error) =>
+        vi.spyOn(fs, 'rename').mockImplementationOnce(async (_from, to) => {
+          await fs.delete(to);
+          throw error;
+        }),
+    ],
+  ];
+
+  it.each(renameFailures)(
+    'goes on with whichever file the box file is, %s, and loses no write',
+    async (_, failRename) => {
+      await home.dispose();
+      fs = new (class extends FaultInjectingFileSystem {
+        override get deletesOpenFiles() {
+          return deletesOpenFiles;
+        }
+      })(new NodeFileSystem());
+      home = await boxHome(fs);
+      const box = await boxWithDeadFrames(5);
+      const error = Object.assign(new Error('ENOENT: no such file or directory'), {
+        code: 'ENOENT',
+      });
+      failRename(error);
+      await expect(box.compact()).rejects.toBe(error);
+
+      await box.putAll([
+        ['green', 'Green'],
+        ['blue', 'Blue 5'],
+      ]);
+      await box.compact();
+      expect(await boxFileLength()).toBe(liveBytes(box));
+      expect(await readdir(home.dir)).not.toContain('teams.siloc');
+      await box.put('yellow', 'Yellow');
+      await box.close();
+      const [reopened, lines] = await withConsoleLines(() => home.engine().openBox('teams'));
+      expect(lines).toEqual([]);
+      expect(entries(reopened)).toEqual([
+        ['blue', 'Blue 5'],
+        ['green', 'Green'],
+        ['red', 'Red 4'],
+        ['yellow', 'Yellow'],
+      ]);
+    },
+  );
 });

@@ -40,6 +40,11 @@ export class StorageBackendVm implements StorageBackend {
   /** Set while a compaction's reopening of the box file's handles has failed: the end to keep. */
   private lostHandlesEnd: number | undefined;
   /**
+   * The compaction whose rename reported a failure that may have come after the rename was done,
+   * until the files show which one the box file is; the handles are lost meanwhile.
+   */
+  private renameInDoubt: Compaction | undefined;
+  /**
    * Set while part of a failed append may still lie past `endOffset`, its cut having failed too:
    * a later, shorter batch would leave whole frames of it behind its own, to be read back.
    */
@@ -259,7 +264,7 @@ export class StorageBackendVm implements StorageBackend {
     } catch (error) {
       // Given up by a clear or a close, which has cleaned up after it.
       if (compaction.abandoned) return;
-      if (!compaction.renamed) await this.discard(compaction);
+      if (!compaction.renamed && this.renameInDoubt !== compaction) await this.discard(compaction);
       await closeAll(compaction.oldHandles).catch(() => undefined);
       throw error;
     }
@@ -334,25 +339,53 @@ export class StorageBackendVm implements StorageBackend {
       await this.fileSystem.rename(this.files.compaction, this.files.box);
     } catch (error) {
       await Promise.allSettled(oldHandles.map((handle) => handle.close()));
+      // A rename retried after it was done, or whose reply was lost, fails having taken effect.
+      this.compaction = undefined;
+      this.renameInDoubt = compaction;
+      this.lostHandlesEnd = oldEnd;
       // The caller hears of the first failure; a reopening that fails too is tried again later.
-      await this.reopenHandles(oldEnd).catch(() => undefined);
+      await this.reopenLostHandles().catch(() => undefined);
       throw error;
     }
+    this.compaction = undefined;
+    if (!closeFirst) compaction.oldHandles = oldHandles;
+    await this.adoptCompactionFile(compaction);
+  }
+
+  /**
+   * Takes the renamed compaction file as the box file and opens the handles on it. Once the
+   * settling is done, every append acknowledged before the rename is on disk under its name.
+   */
+  private async adoptCompactionFile(compaction: Compaction): Promise<void> {
     compaction.renamed = true;
     // The new box file ends with its last frame.
     this.uncutAppend = false;
-    this.compaction = undefined;
     this.live.forgetDeletedEntries(compaction.dropped);
-    if (!closeFirst) compaction.oldHandles = oldHandles;
     await this.reopenHandles(compaction.written);
     // Beside the appends, side by side, since each waits for a worker thread; set in the line, so
-    // that a close queued next finds it. Once done, every append acknowledged before the rename
-    // is on disk under the box file's name.
+    // that a close queued next finds it.
     this.settling = Promise.all([
       closeAll(compaction.oldHandles),
       this.fileSystem.syncDirectory(this.files.directory),
       this.writeRaf.flush(),
     ]);
+  }
+
+  /**
+   * Settles a rename that reported a failure by what the files show, and opens the handles on the
+   * box file. A compaction file beside a box file was not renamed; one alone is the only copy of
+   * the box, left by a rename that deletes the file it replaces first, and is renamed now.
+   */
+  private async settleRenameInDoubt(compaction: Compaction): Promise<void> {
+    let renamed = !(await this.fileSystem.exists(this.files.compaction));
+    if (!renamed && !(await this.fileSystem.exists(this.files.box))) {
+      await this.fileSystem.rename(this.files.compaction, this.files.box);
+      renamed = true;
+    }
+    this.renameInDoubt = undefined;
+    if (renamed) return this.adoptCompactionFile(compaction);
+    await this.discard(compaction);
+    await this.reopenLostHandles();
   }
 
   /** Gives up the compaction under way, if any; runs in the line, between two of its steps. */
@@ -394,6 +427,7 @@ export class StorageBackendVm implements StorageBackend {
   }
 
   private async reopenLostHandles(): Promise<void> {
+    if (this.renameInDoubt) return this.settleRenameInDoubt(this.renameInDoubt);
     const endOffset = this.lostHandlesEnd;
     if (endOffset === undefined) return;
     await this.open();
