@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+import { SiloDateTime } from 'silo';
 import { FaultInjectingFileSystem } from 'silo/testing';
 import type { ScoreRemoval } from '../../src/models/removed_scores.js';
+import { ScoreEntry } from '../../src/models/score_entry.js';
 import type { Team } from '../../src/models/team.js';
 import {
   languageProvider,
@@ -16,8 +18,9 @@ import { seedBox } from '../support/seed.js';
 import { tempFolder } from '../support/temp_folder.js';
 
 /** A started core on a fault-injecting file system, with the teams holder made and watched. */
-async function startWatched() {
+async function startWatched(seed?: (folder: string) => Promise<void>) {
   const folder = await tempFolder();
+  await seed?.(folder);
   let disk!: FaultInjectingFileSystem;
   const core = await startCore(
     folder,
@@ -103,7 +106,12 @@ describe('TeamsNotifier', () => {
   });
 
   it('rejects clearAllScores before touching any team when score_entries cannot be cleared', async () => {
-    const { disk, teams, published } = await startWatched();
+    // An empty box is cleared whatever its truncate answers: this one holds an entry to clear.
+    const { disk, teams, published } = await startWatched((folder) =>
+      seedBox(folder, 'score_entries', [
+        [0, new ScoreEntry(25, SiloDateTime.fromMillisecondsSinceEpoch(0, true), '0')],
+      ]),
+    );
     const blue = teams.state[0]!;
     await teams.addScoreToTeam(blue, 5);
     published.length = 0;

@@ -35,6 +35,8 @@ const operations: FaultOperation[] = [
 
 /** A write fails outright, after its first 5 bytes, or after all of them. */
 const writeVariants: FaultOptions[] = [{}, { writtenBytes: 5 }, { writtenBytes: Infinity }];
+/** Any other call fails before it acts, or after it. */
+const callVariants: FaultOptions[] = [{}, { afterEffect: true }];
 
 /**
  * What the box goes through after it opened a box file with a torn tail and a leftover compaction
@@ -79,7 +81,7 @@ export async function runFaultInjection(): Promise<FaultFigures> {
   if (dry.problem) return { ...figures, failures: [`without a fault: ${dry.problem}`] };
   for (const operation of operations) {
     for (let nth = 1; nth <= dry.calls.get(operation)!; nth++) {
-      for (const variant of operation === 'write' ? writeVariants : [{}]) {
+      for (const variant of operation === 'write' ? writeVariants : callVariants) {
         const run = await runScript({ operation, options: { ...variant, nth } });
         figures.faults++;
         if (run.surfaced) figures.surfaced++;
@@ -91,7 +93,11 @@ export async function runFaultInjection(): Promise<FaultFigures> {
             : undefined);
         if (problem && figures.failures.length < 20) {
           const how =
-            variant.writtenBytes === undefined ? '' : ` after ${variant.writtenBytes} bytes`;
+            variant.writtenBytes !== undefined
+              ? ` after ${variant.writtenBytes} bytes`
+              : variant.afterEffect
+                ? ' after it acted'
+                : '';
           figures.failures.push(`${operation} call ${nth} failing${how}: ${problem}`);
         }
       }

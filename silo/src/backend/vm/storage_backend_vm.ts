@@ -150,11 +150,23 @@ export class StorageBackendVm implements StorageBackend {
       await this.abandonCompaction();
       await this.reopenLostHandles();
       if (this.unsoundTail) await this.cutUnsoundTail();
-      await this.writeRaf.truncate(0);
+      await this.emptyBoxFile();
       this.uncutAppend = false;
       this.writeRaf.setPosition(0);
       this.endOffset = 0;
     });
+  }
+
+  /**
+   * A truncate that reports a failure after it emptied the file has done the clear all the same:
+   * refused, the box would keep in memory the entries that the file no longer holds.
+   */
+  private async emptyBoxFile(): Promise<void> {
+    try {
+      await this.writeRaf.truncate(0);
+    } catch (error) {
+      if ((await this.writeRaf.length().catch(() => undefined)) !== 0) throw error;
+    }
   }
 
   close(): Promise<void> {

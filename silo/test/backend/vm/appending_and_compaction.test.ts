@@ -364,4 +364,20 @@ describe('compaction of a box', () => {
     expect(frameOf(box, 7).offset).toBe(0);
     expect(await fileBytes()).toEqual(frameBytes(7, textValue('seven')));
   });
+
+  it.each([
+    ['fails before it empties the file: the clear fails and the entries stay', false],
+    ['fails after it emptied the file: the clear is done', true],
+  ])('when the truncate of a clear %s', async (_, afterEffect) => {
+    const box = await boxWithDeadFrames();
+    const before = entries(box);
+    fs.fail('truncate', { afterEffect });
+    const cleared = box.clear();
+    if (afterEffect) await cleared;
+    else await expect(cleared).rejects.toBeInstanceOf(InjectedFaultError);
+    const after = afterEffect ? [] : before;
+    expect(entries(box)).toEqual(after);
+    await box.put('yellow', 'Yellow');
+    expect(entries(await reopen(box))).toEqual([...after, ['yellow', 'Yellow']]);
+  });
 });
