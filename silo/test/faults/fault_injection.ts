@@ -71,9 +71,10 @@ export interface FaultFigures {
 }
 
 /**
- * Fails every call of every file operation of the script once in turn, and checks that the caller
- * gets the error and that the box in memory then matches what a reopen shows (or, when nobody
- * heard of the fault, that the outcome is that of a run without one).
+ * Fails every call of every file operation of the script once in turn, before or after it acts,
+ * and checks that the caller gets the error and that the box in memory, after one more put,
+ * matches what a reopen shows (or, when nobody heard of the fault, that the outcome is that of a
+ * run without one).
  */
 export async function runFaultInjection(): Promise<FaultFigures> {
   const figures: FaultFigures = { faults: 0, surfaced: 0, absorbed: 0, failures: [] };
@@ -155,7 +156,7 @@ async function runScript(
 
 /**
  * Opens the box and runs the script until a step fails; resolves with that error and with what
- * the box showed in memory then, after which the box is closed without faults.
+ * the box showed in memory after one more put, which it may take or refuse, and then closes it.
  */
 async function runSteps(
   dir: string,
@@ -180,6 +181,7 @@ async function runSteps(
       await step(box);
     } catch (error) {
       if (box.isOpen) {
+        await box.put('after', 'the failure').catch(() => undefined);
         memory = shown(box);
         await box.close();
       }
