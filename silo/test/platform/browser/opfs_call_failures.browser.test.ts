@@ -3,6 +3,7 @@ import type { Box } from '../../../src/box/box.js';
 import { OpfsError } from '../../../src/platform/browser/opfs_error.js';
 import { isHandleEndedError } from '../../../src/platform/file_system.js';
 import { OpfsFileSystem } from '../../../src/platform/browser/opfs_file_system.js';
+import { PassingFileSystem } from '../../../src/platform/passing_file_system.js';
 import { SiloImpl } from '../../../src/silo_impl.js';
 import {
   failingOpfsCalls,
@@ -98,6 +99,32 @@ it('answers a request whose reply cannot be posted with its failure, and takes t
     [2, 'Green'],
   ]);
   await again.close();
+});
+
+it('goes on with the compacted file when the reply to the compaction’s rename is lost', async () => {
+  folder = `silo-test-${crypto.randomUUID()}`;
+  const calls = failingOpfsCalls();
+  const fileSystem = new OpfsFileSystem();
+  systems.push(fileSystem);
+  const losingRenameReplies = new (class extends PassingFileSystem {
+    override rename(from: string, to: string): Promise<void> {
+      calls.failNext('postMessage', '');
+      return super.rename(from, to);
+    }
+  })(fileSystem);
+  const box = await engineOn(folder, losingRenameReplies).openBox('teams');
+  for (let round = 0; round < 3; round++) await box.put(0, `Blue ${round}`);
+
+  const failure = await box.compact().catch((error: unknown) => error);
+  expect((failure as OpfsError).message).toContain(injectedMessage);
+  await box.put(1, 'Red');
+  await box.close();
+
+  const other = await tab().openBox('teams');
+  expect(entries(other)).toEqual([
+    [0, 'Blue 2'],
+    [1, 'Red'],
+  ]);
 });
 
 it('opens a box again in the same tab after closing its file failed', async () => {
