@@ -149,8 +149,15 @@ async function rename(from: string, to: string): Promise<void> {
     await file.move(target.dir, target.name);
   } catch (error) {
     // Chromium replaces the target; a browser that refuses to must lose it first. An open file
-    // (NoModificationAllowedError) would refuse the second move as well, so the target is kept.
-    if (errorName(error) === 'NoModificationAllowedError' || !(await exists(to))) throw error;
+    // (NoModificationAllowedError) would refuse the second move as well, so the target is kept;
+    // so is it when the source is gone: a move that failed after moving it made it the target.
+    if (
+      errorName(error) === 'NoModificationAllowedError' ||
+      !(await exists(to)) ||
+      !(await exists(from))
+    ) {
+      throw error;
+    }
     await target.dir.removeEntry(target.name);
     await file.move(target.dir, target.name);
   }

@@ -24,21 +24,30 @@ export const injectedMessage = 'Injected failure';
 export type WorkerEnd = 'terminated' | 'closed itself';
 
 // Runs in the worker before the store's own worker code: every call on a file named in a plan
-// throws once, as the browser throws, with a DOMException.
+// throws once, as the browser throws, with a DOMException; before it acts, or after.
 const wrapperSource = `
 const plans = [];
 const fileNames = new WeakMap();
-function failIfPlanned(call, fileName) {
+function takePlan(call, fileName) {
   const index = plans.findIndex((plan) => plan.call === call && plan.fileName === fileName);
-  if (index === -1) return;
-  plans.splice(index, 1);
-  throw new DOMException('${injectedMessage} of ' + call + ' on ' + fileName, 'InvalidStateError');
+  return index === -1 ? undefined : plans.splice(index, 1)[0];
+}
+function failure(call, fileName) {
+  return new DOMException('${injectedMessage} of ' + call + ' on ' + fileName, 'InvalidStateError');
+}
+function failIfPlanned(call, fileName) {
+  if (takePlan(call, fileName)) throw failure(call, fileName);
 }
 function wrap(prototype, call, fileNameOf) {
   const original = prototype[call];
   prototype[call] = function (...args) {
-    failIfPlanned(call, fileNameOf(this, args));
-    return original.apply(this, args);
+    const fileName = fileNameOf(this, args);
+    const plan = takePlan(call, fileName);
+    if (plan && !plan.afterEffect) throw failure(call, fileName);
+    const result = original.apply(this, args);
+    if (!plan) return result;
+    if (result instanceof Promise) return result.then(() => Promise.reject(failure(call, fileName)));
+    throw failure(call, fileName);
   };
 }
 for (const call of ['getFileHandle', 'getDirectoryHandle', 'removeEntry']) {
@@ -69,10 +78,11 @@ addEventListener('message', (event) => {
 /**
  * Starts the OPFS worker of every file system made from now on with its OPFS calls wrapped, and
  * answers a way to make the next `call` on the file `fileName` throw in the newest worker (or in
- * the next one to start), and a way to end the newest worker. Undone by `vi.unstubAllGlobals()`.
+ * the next one to start), after it acted when `afterEffect` is set (not for
+ * `createSyncAccessHandle`), and a way to end the newest worker. Undone by `vi.unstubAllGlobals()`.
  */
 export function failingOpfsCalls(): {
-  failNext(call: OpfsCall, fileName: string): void;
+  failNext(call: OpfsCall, fileName: string, afterEffect?: boolean): void;
   endWorker(how: WorkerEnd): void;
 } {
   const started: Worker[] = [];
@@ -92,10 +102,11 @@ export function failingOpfsCalls(): {
   }
   vi.stubGlobal('Worker', WrappedWorker);
   return {
-    failNext(call, fileName) {
+    failNext(call, fileName, afterEffect = false) {
+      const plan = { call, fileName, afterEffect };
       const newest = started.at(-1);
-      if (newest) newest.postMessage({ failNext: { call, fileName } });
-      else waiting.push({ call, fileName });
+      if (newest) newest.postMessage({ failNext: plan });
+      else waiting.push(plan);
     },
     endWorker(how) {
       const newest = started.at(-1)!;

@@ -113,8 +113,21 @@ it('goes on with the compacted file when the reply to the compaction’s rename 
     }
   })(fileSystem);
   const box = await engineOn(folder, losingRenameReplies).openBox('teams');
-  for (let round = 0; round < 3; round++) await box.put(0, `Blue ${round}`);
+  await expectWritesKeptAfterFailedRename(box, () => undefined);
+});
 
+it('keeps the compacted file when the move of the compaction’s rename fails after moving it', async () => {
+  const { calls, box } = await tabWithBlue();
+  await expectWritesKeptAfterFailedRename(box, () => calls.failNext('move', 'teams.siloc', true));
+});
+
+/**
+ * Overwrites the box's entry, compacts it with the rename failing by `failRename`, writes on, and
+ * expects another tab to find every acknowledged write.
+ */
+async function expectWritesKeptAfterFailedRename(box: Box<unknown>, failRename: () => void) {
+  for (let round = 0; round < 3; round++) await box.put(0, `Blue ${round}`);
+  failRename();
   const failure = await box.compact().catch((error: unknown) => error);
   expect((failure as OpfsError).message).toContain(injectedMessage);
   await box.put(1, 'Red');
@@ -125,7 +138,7 @@ it('goes on with the compacted file when the reply to the compaction’s rename 
     [0, 'Blue 2'],
     [1, 'Red'],
   ]);
-});
+}
 
 it('opens a box again in the same tab after closing its file failed', async () => {
   const { calls, engine, box } = await tabWithBlue();
