@@ -3,7 +3,10 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NotEnoughBytesError } from '../../src/binary/not_enough_bytes_error.js';
 import type { Box } from '../../src/box/box.js';
-import { FaultInjectingFileSystem } from '../../src/platform/fault_injecting_file_system.js';
+import {
+  FaultInjectingFileSystem,
+  type FaultOperation,
+} from '../../src/platform/fault_injecting_file_system.js';
 import { isStorageFullError } from '../../src/platform/file_system.js';
 import { NodeFileSystem } from '../../src/platform/node/node_file_system.js';
 import { SiloError } from '../../src/silo_error.js';
@@ -134,8 +137,11 @@ describe('the side file of a repair', () => {
       expect(await filesNow()).toEqual({ box: left, side: torn });
     });
 
-    it('keeps the tail aside once when only the cut failed', async () => {
-      const { box } = await openWith((fileSystem) => fileSystem.fail('truncate'));
+    it.each<[string, FaultOperation]>([
+      ['the cut', 'truncate'],
+      ['the sync of its name', 'syncDirectory'],
+    ])('keeps the tail aside once when only %s failed', async (_, operation) => {
+      const { box } = await openWith((fileSystem) => fileSystem.fail(operation));
       expect(await filesNow()).toEqual({ box: image, side: torn });
       await box.put(1, 'Red Team');
       expect(await filesNow()).toEqual({ box: concat(sound, red), side: torn });

@@ -121,7 +121,12 @@ export class StorageBackendVm implements StorageBackend {
     );
     if (recoveryOffset === -1) return;
     console.warn('Recovering corrupted box.');
-    this.unsoundTail = { start: recoveryOffset, end: this.endOffset, keptAside: false };
+    this.unsoundTail = {
+      start: recoveryOffset,
+      end: this.endOffset,
+      inSideFile: false,
+      keptAside: false,
+    };
     this.endOffset = recoveryOffset;
     this.writeRaf.setPosition(recoveryOffset);
     // Reads need nothing of the tail; the first task that changes the file tries again and
@@ -462,9 +467,16 @@ export class StorageBackendVm implements StorageBackend {
   /**
    * Appends the tail's bytes to the box file's side file and makes them and the side file's name
    * durable, so that cutting them off loses nothing for good. A failure takes back what reached the side file, so that a
-   * second try does not keep the same bytes twice.
+   * second try does not keep the same bytes twice; once they are durable, a second try only
+   * syncs the name.
    */
   private async keepAside(tail: UnsoundTail): Promise<void> {
+    if (!tail.inSideFile) await this.appendToSideFile(tail);
+    // A side file made just now has a name the disk may not keep without this, and the cut does.
+    await this.fileSystem.syncDirectory(this.files.directory);
+  }
+
+  private async appendToSideFile(tail: UnsoundTail): Promise<void> {
     this.readRaf.setPosition(tail.start);
     const reader = new BufferedFileReader(this.readRaf);
     const bytes = reader.viewBytes(await reader.loadBytes(tail.end - tail.start));
@@ -478,9 +490,8 @@ export class StorageBackendVm implements StorageBackend {
       await sideFile.close().catch(() => undefined);
       throw error;
     }
+    tail.inSideFile = true;
     await sideFile.close();
-    // A side file made just now has a name the disk may not keep without this, and the cut does.
-    await this.fileSystem.syncDirectory(this.files.directory);
   }
 
   private async _closeInternal(): Promise<void> {
@@ -527,7 +538,9 @@ export class StorageBackendVm implements StorageBackend {
 interface UnsoundTail {
   start: number;
   end: number;
-  /** Whether they are in the side file already. */
+  /** Whether they are in the side file, flushed. */
+  inSideFile: boolean;
+  /** Whether the side file's name is durable too, so that they may be cut. */
   keptAside: boolean;
 }
 
