@@ -63,7 +63,7 @@ export function RestoreDialog({
       case 'reading':
         return {
           title: text('restoreReading'),
-          lines: [],
+          busy: true,
           actions: (
             <button
               type="button"
@@ -109,7 +109,7 @@ export function RestoreDialog({
         };
       }
       case 'replacing':
-        return { title: text('restoring'), lines: [], actions: null };
+        return { title: text('restoring'), busy: true, actions: null };
       case 'ended': {
         const { ending, previous } = current.outcome;
         const lines = {
@@ -149,15 +149,15 @@ export function RestoreDialog({
       className={step ? `restore-dialog restore-dialog--${step.kind}` : 'restore-dialog'}
       actions={content?.actions}
     >
-      {step?.kind === 'reading' || step?.kind === 'replacing' ? (
-        <div className="restore-dialog__progress" role="progressbar" aria-label={content?.title} />
-      ) : content && content.lines.length > 0 ? (
-        content.lines.map((line) => (
+      {content?.busy ? (
+        <div className="restore-dialog__progress" role="progressbar" aria-label={content.title} />
+      ) : (
+        content?.lines?.map((line) => (
           <p key={line} className="restore-dialog__line">
             {line}
           </p>
         ))
-      ) : null}
+      )}
     </ModalDialog>
   );
 }
